@@ -1,0 +1,267 @@
+/**
+ * What the app needs from a phone. Every facility is one port; `platform/web` adapts the browser,
+ * `platform/fake` gives controllable doubles for tests. Results are explicit unions: nothing here
+ * throws across the boundary.
+ */
+
+/** Device information. */
+export interface DevicePort {
+  /** A unique id for this installation, stable across starts. */
+  id(): string;
+  /** Platform name, e.g. "Android", "iOS", "Linux x86_64". */
+  platform(): string;
+  /** The user-agent text the device type rule reads. */
+  userAgent(): string;
+}
+
+export type NetworkType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'other' | 'unknown';
+
+/** Network state and its events. */
+export interface NetworkPort {
+  /** The current connection type; 'unknown' when the platform cannot tell. */
+  type(): NetworkType;
+  /** Called whenever the device loses its network. */
+  onOffline(handler: () => void): void;
+  /** Called whenever a network returns. */
+  onOnline(handler: () => void): void;
+}
+
+export interface LocationFixOptions {
+  timeoutMs: number;
+  highAccuracy: boolean;
+}
+
+export type LocationFix =
+  | { ok: true; latitude: number; longitude: number }
+  | { ok: false; reason: 'timeout' | 'denied' | 'unavailable' };
+
+/** One-shot position fix. */
+export interface LocationPort {
+  currentPosition(options: LocationFixOptions): Promise<LocationFix>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Request headers; the body's content type goes here. */
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** `ok` means a response arrived (any status); transport failures are `ok: false`. */
+export type HttpResponse =
+  | { ok: true; status: number; body: string }
+  | { ok: false; error: string };
+
+/** Plain HTTP. The promise always resolves; it may stay pending forever if the peer never answers. */
+export interface HttpPort {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** A file the platform handed us (photo library, download target). */
+export interface FileRef {
+  /** Local address; its last path segment is the file name. */
+  path: string;
+}
+
+export interface TransferProgress {
+  loaded: number;
+  /** 0 when the total is not known. */
+  total: number;
+}
+
+export type DownloadResult = { ok: true; file: FileRef } | { ok: false; error: string };
+
+export interface UploadOptions {
+  /** Multipart key of the file part. */
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  /** Plain form fields, sent before the file part in this order. */
+  fields: Record<string, string>;
+}
+
+export type UploadResult = { ok: true; status: number; body: string } | { ok: false; error: string };
+
+/** File transfer with progress, and multipart upload. */
+export interface FileTransferPort {
+  download(
+    url: string,
+    targetName: string,
+    onProgress: (progress: TransferProgress) => void,
+  ): Promise<DownloadResult>;
+  upload(url: string, file: FileRef, options: UploadOptions): Promise<UploadResult>;
+}
+
+export type FileSystemResult = { ok: true } | { ok: false; error: string };
+export type ReadTextResult = { ok: true; text: string } | { ok: false; error: string };
+
+/** Temporary file system and a text reader. */
+export interface FileSystemPort {
+  requestTemporary(): Promise<FileSystemResult>;
+  readText(file: FileRef): Promise<ReadTextResult>;
+  remove(file: FileRef): Promise<FileSystemResult>;
+}
+
+export type PickResult =
+  | { ok: true; file: FileRef }
+  | { ok: false; reason: 'cancelled' | 'error'; error?: string };
+
+/** Photo library picker. */
+export interface PhotoPickerPort {
+  /** `quality` 0-100. */
+  pick(options: { quality: number }): Promise<PickResult>;
+}
+
+export interface Geofence {
+  id: number;
+  latitude: number;
+  longitude: number;
+  radius: number;
+  /** The service's transition coding, passed on unchanged. */
+  transitionType: number;
+  notification: { id: number; title: string; text: string; data: Record<string, unknown> };
+}
+
+export interface GeofenceTransition {
+  fence: Geofence;
+}
+
+/** Geofence service with local notifications. */
+export interface GeofencePort {
+  /** Resolves false when the platform has no geofences (not Android, refused). */
+  initialize(): Promise<boolean>;
+  removeAll(): Promise<void>;
+  addOrUpdate(fences: Geofence[]): Promise<void>;
+  onTransition(handler: (transition: GeofenceTransition) => void): void;
+  onNotificationClicked(handler: (data: Record<string, unknown>) => void): void;
+}
+
+/** Plain persistent key/value texts. Synchronous, like the platform's own. */
+export interface KeyValuePort {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/**
+ * Protected credential storage, encrypted at rest. Asynchronous by nature: `load` reads every entry
+ * once at start-up so the settings store can answer synchronously from memory.
+ */
+export interface SecureStorePort {
+  load(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+/**
+ * `transaction`: the statement runs in a transaction of its own and is rolled back alone on failure.
+ * `bare`: no transaction around it (vacuum refuses one).
+ */
+export type SqlMode = 'transaction' | 'bare';
+
+export type SqlResult = { ok: true; rows: SqlRow[] } | { ok: false; error: string };
+
+/** An open database. Statements run one at a time, in the order given. */
+export interface SqlDatabase {
+  run(sql: string, params: readonly SqlValue[], mode: SqlMode): Promise<SqlResult>;
+}
+
+export type SqlOpenResult =
+  | { ok: true; db: SqlDatabase }
+  | { ok: false; reason: 'in-use-elsewhere' | 'error'; error: string };
+
+/** The SQL facility: opens a named database at the platform's default location. */
+export interface SqlPort {
+  open(name: string): Promise<SqlOpenResult>;
+}
+
+/** Opens addresses outside the app. Refuses schemes other than http(s), tel, mailto and maps. */
+export interface OpenerPort {
+  /** False when the address was refused. */
+  open(url: string): boolean;
+}
+
+export interface StaticMapRequest {
+  latitude: string;
+  longitude: string;
+  zoom: number;
+  width: number;
+  height: number;
+}
+
+export type GeocodeResult = { ok: true; latitude: number; longitude: number } | { ok: false };
+
+/** A handle on a map drawn into an element the view owns. */
+export interface MapView {
+  setCenter(latitude: number, longitude: number, zoom: number): void;
+  addMarker(latitude: number, longitude: number, title: string): void;
+  destroy(): void;
+}
+
+/** Maps: static map address, map view, geocoder. */
+export interface MapsPort {
+  staticMapUrl(request: StaticMapRequest): string;
+  geocode(address: string): Promise<GeocodeResult>;
+  /** `container` is the view's element; typed loosely so controllers never touch the DOM. */
+  createMapView(container: unknown): MapView;
+}
+
+export interface CardTokenResult {
+  success: boolean;
+  token: string;
+  message: string;
+}
+
+/** The payment provider's tokenizer: reads the card inputs itself and calls back once. */
+export interface CardTokenizerPort {
+  tokenize(): Promise<CardTokenResult>;
+}
+
+export type TimerHandle = number;
+
+/** Time and timers, so tests can move time by hand. */
+export interface ClockPort {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  setTimeout(handler: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(handler: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+/** Diagnostic log. Never given a secret. */
+export interface LogPort {
+  write(line: string): void;
+}
+
+/** Material alert and confirm. */
+export interface DialogPort {
+  alert(message: string, title?: string): Promise<void>;
+  /** Resolves with the index of the pressed button, counting from 0 in the order of `buttons`. */
+  confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
+}
+
+/** Everything the app gets from the phone, in one record. */
+export interface Platform {
+  device: DevicePort;
+  network: NetworkPort;
+  location: LocationPort;
+  http: HttpPort;
+  transfer: FileTransferPort;
+  files: FileSystemPort;
+  photos: PhotoPickerPort;
+  geofences: GeofencePort;
+  kv: KeyValuePort;
+  secure: SecureStorePort;
+  sql: SqlPort;
+  opener: OpenerPort;
+  maps: MapsPort;
+  tokenizer: CardTokenizerPort;
+  clock: ClockPort;
+  log: LogPort;
+  dialogs: DialogPort;
+}
