@@ -158,6 +158,13 @@ export interface Db {
   deleteOfflineCity(cityid: number | string): void;
   getTotalSize(): string;
   insertStat(page: string, event: string, data: Record<string, unknown>): void;
+  /** The amenities table of the business filter: id 0-12 to its name and the text stored rows hold. */
+  getAmenities(): readonly Amenity[];
+}
+
+export interface Amenity {
+  id: number;
+  name: string;
 }
 
 /** The settings store: synchronous texts, `token`/`ctoken` protected at rest. */
