@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/global-setup.ts'],
+    testTimeout: 90000,
+    hookTimeout: 120000,
+    // Journeys share one service; each opens its own browser profile.
+    fileParallelism: false,
+  },
+});
