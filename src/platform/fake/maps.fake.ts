@@ -1,0 +1,46 @@
+import type { GeocodeResult, MapsPort, MapView, StaticMapRequest } from '../ports';
+
+export interface FakeMapView extends MapView {
+  container: unknown;
+  center: { latitude: number; longitude: number; zoom: number } | null;
+  markers: { latitude: number; longitude: number; title: string }[];
+  destroyed: boolean;
+}
+
+export class FakeMaps implements MapsPort {
+  readonly geocoded: string[] = [];
+  readonly views: FakeMapView[] = [];
+  /** Answers of the geocoder by address; any other address is not found. */
+  readonly places = new Map<string, GeocodeResult>();
+
+  /** A readable stand-in address that carries every part of the request. */
+  staticMapUrl(request: StaticMapRequest): string {
+    const center = `${encodeURIComponent(request.latitude)},${encodeURIComponent(request.longitude)}`;
+    return `https://maps.test/static?center=${center}&zoom=${request.zoom}&size=${request.width}x${request.height}`;
+  }
+
+  geocode(address: string): Promise<GeocodeResult> {
+    this.geocoded.push(address);
+    return Promise.resolve(this.places.get(address) ?? { ok: false });
+  }
+
+  createMapView(container: unknown): MapView {
+    const view: FakeMapView = {
+      container,
+      center: null,
+      markers: [],
+      destroyed: false,
+      setCenter: (latitude, longitude, zoom) => {
+        view.center = { latitude, longitude, zoom };
+      },
+      addMarker: (latitude, longitude, title) => {
+        view.markers.push({ latitude, longitude, title });
+      },
+      destroy: () => {
+        view.destroyed = true;
+      },
+    };
+    this.views.push(view);
+    return view;
+  }
+}

@@ -1,0 +1,52 @@
+/**
+ * Collects the statements issued in one turn of the event loop and hands them over as one batch, so
+ * the runner can share a transaction among them. Batches run one after the other, in issue order.
+ */
+import type { SqlDatabase, SqlMode, SqlResult, SqlValue } from './ports';
+import type { SqlStatement } from './sqlite-runner';
+
+type RunBatch = (statements: SqlStatement[]) => Promise<SqlResult[]>;
+
+interface Queued {
+  statement: SqlStatement;
+  resolve: (result: SqlResult) => void;
+}
+
+export class StatementQueue implements SqlDatabase {
+  private waiting: Queued[] = [];
+  private scheduled = false;
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(private readonly runBatch: RunBatch) {}
+
+  run(sql: string, params: readonly SqlValue[], mode: SqlMode): Promise<SqlResult> {
+    return new Promise<SqlResult>((resolve) => {
+      this.waiting.push({ statement: { sql, params: [...params], mode }, resolve });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        queueMicrotask(() => this.flush());
+      }
+    });
+  }
+
+  /** Resolves once every statement issued so far has its result. */
+  idle(): Promise<void> {
+    return new Promise<void>((resolve) => queueMicrotask(() => void this.tail.then(resolve)));
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    const batch = this.waiting;
+    this.waiting = [];
+    this.tail = this.tail.then(async () => {
+      let results: SqlResult[];
+      try {
+        results = await this.runBatch(batch.map((queued) => queued.statement));
+      } catch (error) {
+        const text = error instanceof Error ? error.message : String(error);
+        results = batch.map(() => ({ ok: false, error: text }));
+      }
+      batch.forEach((queued, index) => queued.resolve(results[index] ?? { ok: false, error: 'no result' }));
+    });
+  }
+}

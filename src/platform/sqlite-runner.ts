@@ -1,0 +1,125 @@
+/**
+ * Runs statements on an SQLite oo1 database with the port's semantics. Shared by the database worker
+ * and the test platform so both see the same engine behaviour.
+ *
+ * Statements queued back to back run in one transaction with a savepoint each: a failing statement is
+ * rolled back alone, exactly as if it had had a transaction of its own, but the group pays for one
+ * commit instead of one per statement (a commit on OPFS costs about 1.7 ms).
+ */
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { SqlMode, SqlResult, SqlRow, SqlValue } from './ports';
+
+export interface SqlStatement {
+  sql: string;
+  params: readonly SqlValue[];
+  mode: SqlMode;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function toSqlValue(value: unknown): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return value === undefined ? null : String(value);
+}
+
+function execute(db: Database, statement: SqlStatement): SqlRow[] {
+  const rows = db.exec({
+    sql: statement.sql,
+    bind: statement.params.length > 0 ? [...statement.params] : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  });
+  return rows.map((row) => {
+    const out: SqlRow = {};
+    for (const [column, value] of Object.entries(row)) out[column] = toSqlValue(value);
+    return out;
+  });
+}
+
+function rollbackQuietly(db: Database): void {
+  try {
+    db.exec('ROLLBACK');
+  } catch {
+    // No transaction was open: the engine already rolled it back.
+  }
+}
+
+/** One statement: in a transaction of its own, or bare (vacuum refuses a transaction). */
+export function runStatement(db: Database, statement: SqlStatement): SqlResult {
+  if (statement.mode === 'bare') {
+    try {
+      return { ok: true, rows: execute(db, statement) };
+    } catch (error) {
+      return { ok: false, error: errorText(error) };
+    }
+  }
+  try {
+    db.exec('BEGIN');
+    const rows = execute(db, statement);
+    db.exec('COMMIT');
+    return { ok: true, rows };
+  } catch (error) {
+    rollbackQuietly(db);
+    return { ok: false, error: errorText(error) };
+  }
+}
+
+/**
+ * Transaction-mode statements in one transaction, a savepoint each. If the engine aborts the whole
+ * transaction (some conflicts do) or the commit fails, nothing of the group has been reported yet, so
+ * the group is simply run again one statement per transaction.
+ */
+function runGrouped(db: Database, group: readonly SqlStatement[]): SqlResult[] {
+  const oneByOne = (): SqlResult[] => {
+    rollbackQuietly(db);
+    return group.map((statement) => runStatement(db, statement));
+  };
+  const results: SqlResult[] = [];
+  try {
+    db.exec('BEGIN');
+    for (const statement of group) {
+      db.exec('SAVEPOINT stmt');
+      try {
+        const rows = execute(db, statement);
+        db.exec('RELEASE stmt');
+        results.push({ ok: true, rows });
+      } catch (error) {
+        db.exec('ROLLBACK TO stmt');
+        db.exec('RELEASE stmt');
+        results.push({ ok: false, error: errorText(error) });
+      }
+    }
+    db.exec('COMMIT');
+  } catch {
+    return oneByOne();
+  }
+  return results;
+}
+
+/** Runs statements strictly in order; one result per statement, in the same order. */
+export function runStatements(db: Database, statements: readonly SqlStatement[]): SqlResult[] {
+  const results: SqlResult[] = [];
+  let start = 0;
+  while (start < statements.length) {
+    let end = start;
+    while (end < statements.length && statements[end]?.mode === 'transaction') end++;
+    if (end === start) {
+      // A bare statement runs alone, outside any transaction.
+      results.push(runStatement(db, statements[start] as SqlStatement));
+      start++;
+      continue;
+    }
+    const group = statements.slice(start, end);
+    results.push(
+      ...(group.length === 1 ? [runStatement(db, group[0] as SqlStatement)] : runGrouped(db, group)),
+    );
+    start = end;
+  }
+  return results;
+}
