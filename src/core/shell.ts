@@ -3,6 +3,7 @@
  * layers: core/ and services/ implement it, screens/ and location/ only use it.
  */
 import type { DialogPort, Platform, SqlRow, SqlValue } from '../platform/ports';
+import type { Config } from './config';
 
 // ---- navigation ---------------------------------------------------------------------------------
 
@@ -20,10 +21,11 @@ export interface Page {
   controller: ScreenController | null;
 }
 
-/** Any controller: operations named as the screens need them, plus an optional `destroy`. */
-export interface ScreenController {
-  destroy?(): void;
-}
+/**
+ * Any controller: operations named as the screens need them, plus an optional `destroy`. Written as
+ * an intersection so that a class without `destroy` still counts as one.
+ */
+export type ScreenController = object & { destroy?(): void };
 
 export interface Navigator {
   /** Bottom first; the last entry is showing. */
@@ -189,6 +191,9 @@ export interface Utils {
   getDeviceType(): string;
   getConnection(): boolean;
   getLocation(): void;
+  /** Completion handlers of the location fix `getLocation` starts. */
+  geolocOnSuccess(fix: LatLng): void;
+  geolocOnError(): void;
   convertKmToMiles(km: number | string): number | '-';
   convertMilesToKm(miles: number | string): number | '-';
   roundNumber(value: number | string, dec: number): number | string;
@@ -208,6 +213,8 @@ export interface LoginPromptRequest {
 /** Everything a controller may use. */
 export interface Shell {
   readonly platform: Platform;
+  /** Deployment settings: service addresses, store listings, terms and support contacts. */
+  readonly config: Config;
   readonly app: App;
   readonly db: Db;
   readonly utils: Utils;

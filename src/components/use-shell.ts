@@ -1,0 +1,16 @@
+import { inject, type App, type InjectionKey } from 'vue';
+import type { Shell } from '../core/shell';
+
+const SHELL: InjectionKey<Shell> = Symbol('shell');
+
+/** Hands the shell to every view of the app; the composition root calls it once. */
+export function provideShell(app: App, shell: Shell): void {
+  app.provide(SHELL, shell);
+}
+
+/** The shell, for views that need its picture addresses, navigation or state. */
+export function useShell(): Shell {
+  const shell = inject(SHELL);
+  if (!shell) throw new Error('useShell() needs provideShell() on the app');
+  return shell;
+}

@@ -1,0 +1,39 @@
+/**
+ * Deployment settings. They are data handed in by the composition root, so the core never reads the
+ * page it runs in; by default the service is the page's own origin (the reference service serves
+ * both the app and the API).
+ */
+export interface Config {
+  /** Scheme and host of the service, without a trailing slash. */
+  serviceOrigin: string;
+  apiUrl: string;
+  imageUrl: string;
+  reviewSites: { android: string; ios: string };
+  termsUrl: string;
+  privacyUrl: string;
+  supportPhone: string;
+  supportEmail: string;
+  mapsApiKey: string;
+  /** Address of the payment provider's card tokenizer script. */
+  tokenizerScriptUrl: string;
+}
+
+export function createConfig(origin: string, overrides: Partial<Config> = {}): Config {
+  const serviceOrigin = origin.replace(/\/+$/, '');
+  return {
+    serviceOrigin,
+    apiUrl: `${serviceOrigin}/api/morvane`,
+    imageUrl: `${serviceOrigin}/images/`,
+    reviewSites: {
+      android: 'https://play.google.com/store/apps/details?id=com.morvane.app',
+      ios: 'https://apps.apple.com/app/morvane/id1460000000',
+    },
+    termsUrl: `${serviceOrigin}/terms.html`,
+    privacyUrl: `${serviceOrigin}/privacy.html`,
+    supportPhone: '+1-555-010-0199',
+    supportEmail: 'support@morvane.app',
+    mapsApiKey: '',
+    tokenizerScriptUrl: `${serviceOrigin}/pay/legato.js`,
+    ...overrides,
+  };
+}

@@ -1,0 +1,137 @@
+import type { Platform } from '../platform/ports';
+import type { Db, Shell, UserTracker } from './shell';
+import type { Config } from './config';
+import type { Observe } from './observe';
+import { StackNavigator, type ControllerLookup } from './navigation';
+import { SCREENS } from './screens';
+import { Dialogs } from './dialogs';
+import { FormRegistry } from './forms';
+import { createUtils, form_errors } from './utils';
+import { createAppState, createUserTracker, initApp } from './app';
+import { showLoginPrompt } from './login-prompt';
+import { getBusinessImageUrl, getCityImageUrl } from './images';
+import { createDb, createDatabaseService } from '../services/database';
+import { createWebService, createFailureHook } from '../services/web-service';
+import { createSettingsService } from '../services/settings';
+import { startCronjob } from '../services/stats';
+
+export interface ShellOptions {
+  config: Config;
+  controllers: ControllerLookup;
+  observe: Observe;
+}
+
+/** The shell as the composition root and the test harness see it. */
+export interface CoreShell extends Shell {
+  readonly dialogs: Dialogs;
+  readonly forms: FormRegistry;
+  readonly navigator: StackNavigator;
+  /** The global error hook: records an error that no operation handled, and nothing else. */
+  onUnhandledError(message: string, url: string, lineNumber: number): void;
+}
+
+/** Set at device ready; until then a failed request has nobody to tell. */
+interface StartupSlots {
+  requestFailure: (() => void) | null;
+}
+
+const slots = new WeakMap<Shell, StartupSlots>();
+
+/** First start-up stage, at load of the shell page: the shared objects, handlers and first screen. */
+export async function loadShell(platform: Platform, options: ShellOptions): Promise<CoreShell> {
+  const { observe, config } = options;
+  const startup: StartupSlots = { requestFailure: null };
+
+  const db: Db = createDb({ sql: platform.sql, log: platform.log, clock: platform.clock });
+  // Controllers and utilities reach the shell only after it is assembled below.
+  const getShell = (): CoreShell => shell;
+  const utils = createUtils({ platform, app: () => getShell().app, db: () => db });
+  const forms = new FormRegistry(observe);
+  const dialogs = new Dialogs(observe);
+  const navigator = new StackNavigator({
+    screens: SCREENS,
+    controllers: options.controllers,
+    shell: getShell,
+    observe,
+    onLeave: (page) => {
+      if (page.controller) dialogs.hideOwnedBy(page.controller);
+    },
+  });
+  const app = observe(createAppState(config, utils.getDeviceType(), navigator));
+  const user_tracker: UserTracker = observe(createUserTracker());
+
+  platform.network.onOffline(() => {
+    platform.log.write('[APP] Offline');
+    app.isOnline = utils.getConnection();
+    navigator.reset('cities.select');
+  });
+  platform.network.onOnline(() => {
+    platform.log.write('[APP] Online');
+    app.isOnline = true;
+  });
+
+  const WebService = createWebService({
+    http: platform.http,
+    device: platform.device,
+    app,
+    onFailure: () => startup.requestFailure?.(),
+  });
+  const DatabaseService = createDatabaseService(db);
+  const SettingsService = await createSettingsService(platform.kv, platform.secure);
+
+  const shell: CoreShell = {
+    platform,
+    config,
+    app,
+    db,
+    utils,
+    user_tracker,
+    dialogs,
+    re_init: null,
+    WebService,
+    DatabaseService,
+    SettingsService,
+    forms,
+    ui: platform.dialogs,
+    nav: navigator,
+    navigator,
+    form_errors: (area, answer) => form_errors(forms, area, answer),
+    showLoginPrompt: (request) => void showLoginPrompt(platform.dialogs, navigator, request),
+    open_external_url: (url) => {
+      db.insertStat('Open External URL', 'load', { url });
+      platform.opener.open(url);
+    },
+    getBusinessImageUrl: (path) => getBusinessImageUrl(app, path),
+    getCityImageUrl: (picture) => getCityImageUrl(app, picture),
+    onUnhandledError: (message, url, lineNumber) => {
+      db.insertStat('ERROR window.onerror handler', 'load', { message, url, lineNumber });
+    },
+  };
+  slots.set(shell, startup);
+
+  startCronjob({
+    clock: platform.clock,
+    app,
+    user_tracker,
+    WebService,
+    DatabaseService,
+  });
+  navigator.push('index.home');
+  return shell;
+}
+
+/**
+ * Second stage, when the device reports ready: the state reads the device, the database opens, and
+ * failed requests start being reported. The external-link handler is the view's, installed when the
+ * root view mounts after this stage.
+ */
+export async function deviceReady(shell: CoreShell): Promise<void> {
+  initApp(shell.app, shell.utils, shell.platform.clock);
+  await shell.db.init();
+  const startup = slots.get(shell);
+  if (startup) {
+    startup.requestFailure = createFailureHook(shell.utils.getConnection, (message: string) =>
+      shell.ui.alert(message),
+    );
+  }
+}

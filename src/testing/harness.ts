@@ -1,0 +1,95 @@
+/**
+ * The app's core and real services on a fake platform, for controller tests: open a screen, answer
+ * its requests through `fake.http`, press dialog buttons through `fake.dialogs`, then `flush()`.
+ */
+import { createFakePlatform, settle, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
+import { createConfig, type Config } from '../core/config';
+import { deviceReady, loadShell, type CoreShell } from '../core/create-shell';
+import type { ControllerLookup } from '../core/navigation';
+import { identity } from '../core/observe';
+import type { Page, PageOptions, ScreenController, ScreenId } from '../core/shell';
+import { findController } from '../screens/registry';
+
+export const TEST_ORIGIN = 'https://morvane.test';
+
+export interface TestShellOptions extends FakePlatformOptions {
+  /** Start with no network (the platform reports 'none'); default online. */
+  offline?: boolean;
+  /**
+   * Run the launch screen's controller when the stack opens with it at load. Off by default, so its
+   * timers and requests stay out of other screens' tests.
+   */
+  launch?: boolean;
+  /** Controller classes by name; default the app's registry. */
+  controllers?: ControllerLookup;
+  config?: Partial<Config>;
+}
+
+export interface TestShell {
+  shell: CoreShell;
+  fake: FakePlatform;
+  /**
+   * Opens a screen through the navigator and returns its controller: `reset` (default) leaves it
+   * alone on the stack, `push` puts it on top of what is there.
+   */
+  open<T extends ScreenController = ScreenController>(
+    id: ScreenId,
+    options?: PageOptions,
+    how?: 'reset' | 'push',
+  ): T;
+  /** The page showing. */
+  top(): Page;
+  /** Screen ids on the stack, bottom first. */
+  stack(): ScreenId[];
+  /** Lets answered requests, database statements and their continuations run to rest. */
+  flush(): Promise<void>;
+}
+
+export async function createTestShell(options: TestShellOptions = {}): Promise<TestShell> {
+  const { offline = false, launch = false, controllers = findController, config = {}, ...platform } = options;
+  const fake = await createFakePlatform({
+    ...platform,
+    network: offline ? 'none' : (platform.network ?? 'wifi'),
+  });
+  let loading = true;
+  const lookup: ControllerLookup = (name) =>
+    loading && !launch && name === 'HomeController' ? undefined : controllers(name);
+  const shell = await loadShell(fake, {
+    config: createConfig(TEST_ORIGIN, config),
+    controllers: lookup,
+    observe: identity,
+  });
+  loading = false;
+  await deviceReady(shell);
+
+  const flush = async (): Promise<void> => {
+    for (let round = 0; round < 3; round++) {
+      await settle();
+      await fake.sql.idle();
+    }
+    await settle();
+  };
+  await flush();
+
+  return {
+    shell,
+    fake,
+    open<T extends ScreenController = ScreenController>(
+      id: ScreenId,
+      pageOptions: PageOptions = {},
+      how: 'reset' | 'push' = 'reset',
+    ): T {
+      // Where the page lands: a start-up that navigated at once may have moved the top on already.
+      const at = how === 'push' ? shell.nav.stack.length : 0;
+      if (how === 'push') shell.nav.push(id, pageOptions);
+      else shell.nav.reset(id, pageOptions);
+      const page = shell.nav.stack[at];
+      if (page?.id !== id) throw new Error(`The screen ${id} left the stack during its start-up`);
+      if (!page.controller) throw new Error(`No controller is registered for the screen ${id}`);
+      return page.controller as T;
+    },
+    top: () => shell.nav.current(),
+    stack: () => shell.nav.stack.map((page) => page.id),
+    flush,
+  };
+}
