@@ -83,7 +83,7 @@ export interface UploadOptions {
 
 export type UploadResult = { ok: true; status: number; body: string } | { ok: false; error: string };
 
-/** File transfer with progress, and multipart upload. */
+/** File transfer with progress, and multipart upload. An HTTP error status fails either transfer. */
 export interface FileTransferPort {
   download(
     url: string,
@@ -177,6 +177,11 @@ export type SqlOpenResult =
 /** The SQL facility: opens a named database at the platform's default location. */
 export interface SqlPort {
   open(name: string): Promise<SqlOpenResult>;
+  /**
+   * Makes this instance of the app the one owner of the databases (a second browser tab must not
+   * touch them). False when another instance holds them; `open` then answers 'in-use-elsewhere'.
+   */
+  claim(): Promise<boolean>;
 }
 
 /** Opens addresses outside the app. Refuses schemes other than http(s), tel, mailto and maps. */

@@ -84,6 +84,7 @@ describe('statement runner on the real engine', () => {
     const again = await sql.open('Same');
     expect(again.ok && (await again.db.run('SELECT * FROM t', [], 'transaction')).ok).toBe(true);
     sql.inUseElsewhere = true;
+    expect(await sql.claim()).toBe(false);
     expect(await sql.open('Same')).toMatchObject({ ok: false, reason: 'in-use-elsewhere' });
   });
 });

@@ -25,7 +25,7 @@ interface OpenDatabase {
  * opened twice on one fake platform reaches the same data, as a second start of the app would.
  */
 export class FakeSql implements SqlPort {
-  /** When set, `open` answers as a second tab would: the database is held elsewhere. */
+  /** When set, `claim` and `open` answer as a second tab would: the database is held elsewhere. */
   inUseElsewhere = false;
   readonly opened: string[] = [];
   private readonly databases = new Map<string, OpenDatabase>();
@@ -34,6 +34,10 @@ export class FakeSql implements SqlPort {
 
   static async create(): Promise<FakeSql> {
     return new FakeSql(await loadEngine());
+  }
+
+  claim(): Promise<boolean> {
+    return Promise.resolve(!this.inUseElsewhere);
   }
 
   open(name: string): Promise<SqlOpenResult> {

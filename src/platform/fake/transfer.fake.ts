@@ -23,7 +23,7 @@ export interface FakeUpload {
   file: FileRef;
   options: UploadOptions;
   settled: boolean;
-  /** The service's answer; a JSON value is sent as JSON text. */
+  /** The service's answer; a JSON value is sent as JSON text. An error status fails the transfer. */
   complete(body: unknown, status?: number): void;
   fail(error?: string): void;
 }
@@ -72,7 +72,11 @@ export class FakeTransfer implements FileTransferPort {
         options: { ...options, fields: { ...options.fields } },
         settled: false,
         complete: (body, status = 200) =>
-          finish({ ok: true, status, body: typeof body === 'string' ? body : JSON.stringify(body) }),
+          finish(
+            status >= 200 && status < 300
+              ? { ok: true, status, body: typeof body === 'string' ? body : JSON.stringify(body) }
+              : { ok: false, error: `HTTP ${status}` },
+          ),
         fail: (error = 'upload failed') => finish({ ok: false, error }),
       };
       const finish = (result: UploadResult): void => {

@@ -1,0 +1,52 @@
+/** The browser as the phone: one adapter per port. */
+import type { Platform } from '../ports';
+import { WebClock } from './clock.web';
+import { WebDevice } from './device.web';
+import { WebDialogs } from './dialogs.web';
+import { TemporaryFiles } from './files.web';
+import { WebGeofences } from './geofences.web';
+import { WebHttp } from './http.web';
+import { WebKeyValue } from './kv.web';
+import { WebLocation } from './location.web';
+import { WebLog } from './log.web';
+import { DrawnMaps } from './maps.web';
+import { WebNetwork } from './network.web';
+import { WebOpener } from './opener.web';
+import { WebPhotos } from './photos.web';
+import { WebSecureStore } from './secure.web';
+import { WebSql } from './sql.web';
+import { LegatoTokenizer } from './tokenizer.web';
+import { WebTransfer } from './transfer.web';
+
+export interface WebPlatformConfig {
+  /** The payment provider's tokenizer script. */
+  tokenizerScriptUrl: string;
+  /** Empty here: maps are then drawn by the app itself. */
+  mapsApiKey: string;
+}
+
+export type WebPlatform = Platform;
+
+export function createWebPlatform(config: WebPlatformConfig): Promise<WebPlatform> {
+  const device = new WebDevice();
+  const files = new TemporaryFiles();
+  return Promise.resolve({
+    device,
+    network: new WebNetwork(),
+    location: new WebLocation(),
+    http: new WebHttp(),
+    transfer: new WebTransfer(files),
+    files,
+    photos: new WebPhotos(files),
+    geofences: new WebGeofences(device),
+    kv: new WebKeyValue(),
+    secure: new WebSecureStore(),
+    sql: new WebSql(),
+    opener: new WebOpener(),
+    maps: new DrawnMaps(),
+    tokenizer: new LegatoTokenizer(config.tokenizerScriptUrl),
+    clock: new WebClock(),
+    log: new WebLog(),
+    dialogs: new WebDialogs(),
+  });
+}

@@ -1,0 +1,148 @@
+import type { GeocodeResult, MapsPort, MapView, StaticMapRequest } from '../ports';
+
+/**
+ * Maps without a maps service: no API key is configured here, so maps are drawn by us. The static
+ * map is an SVG picture of a tile with a pin; the geocoder places only addresses that hold
+ * "latitude,longitude"; the map view draws its markers on the same kind of tile.
+ */
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+function escapeXml(text: string): string {
+  return text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string,
+  );
+}
+
+function dimension(value: number, fallback: number): number {
+  return Number.isFinite(value) && value > 0 ? Math.min(Math.round(value), 2048) : fallback;
+}
+
+/** Streets of the tile, as fractions of its size, so every picture looks alike. */
+const STREETS = [
+  [0, 0.3, 1, 0.38],
+  [0, 0.72, 1, 0.65],
+  [0.25, 0, 0.3, 1],
+  [0.7, 0, 0.62, 1],
+];
+
+function tileSvg(width: number, height: number, label: string): string {
+  const streets = STREETS.map(
+    ([x1, y1, x2, y2]) =>
+      `<line x1="${(x1 as number) * width}" y1="${(y1 as number) * height}" x2="${(x2 as number) * width}" ` +
+      `y2="${(y2 as number) * height}" stroke="#ffffff" stroke-width="8"/>`,
+  ).join('');
+  const cx = width / 2;
+  const cy = height / 2;
+  return (
+    `<svg xmlns="${SVG_NS}" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<rect width="100%" height="100%" fill="#e8eadf"/>` +
+    `<rect x="${width * 0.05}" y="${height * 0.45}" width="${width * 0.15}" height="${height * 0.15}" fill="#c8e2b4"/>` +
+    streets +
+    `<path d="M${cx} ${cy} l-9 -16 a10 10 0 1 1 18 0 z" fill="#c0392b" stroke="#7a1f2b" stroke-width="1.5"/>` +
+    `<circle cx="${cx}" cy="${cy - 21}" r="3.5" fill="#ffffff"/>` +
+    `<text x="${cx}" y="${height - 10}" text-anchor="middle" font-family="sans-serif" font-size="12" ` +
+    `fill="#333333">${escapeXml(label)}</text></svg>`
+  );
+}
+
+/** Pixel offset of a point from the centre, on a Web-Mercator-like scale for the zoom. */
+function project(lat: number, lng: number, center: { lat: number; lng: number; zoom: number }) {
+  const scale = (256 * 2 ** center.zoom) / 360;
+  const y = (value: number) => (Math.log(Math.tan(Math.PI / 4 + (value * Math.PI) / 360)) * 180) / Math.PI;
+  return { dx: (lng - center.lng) * scale, dy: -(y(lat) - y(center.lat)) * scale };
+}
+
+class DrawnMapView implements MapView {
+  private center = { lat: 0, lng: 0, zoom: 13 };
+  private readonly markers: { lat: number; lng: number; title: string }[] = [];
+  private readonly svg: SVGSVGElement;
+
+  constructor(private readonly container: HTMLElement) {
+    this.svg = document.createElementNS(SVG_NS, 'svg');
+    this.svg.setAttribute('width', '100%');
+    this.svg.setAttribute('height', '100%');
+    this.svg.dataset.mapView = '';
+    container.append(this.svg);
+    this.draw();
+  }
+
+  setCenter(latitude: number, longitude: number, zoom: number): void {
+    this.center = { lat: latitude, lng: longitude, zoom };
+    this.draw();
+  }
+
+  addMarker(latitude: number, longitude: number, title: string): void {
+    this.markers.push({ lat: latitude, lng: longitude, title });
+    this.draw();
+  }
+
+  destroy(): void {
+    this.svg.remove();
+  }
+
+  private draw(): void {
+    const width = this.container.clientWidth || 320;
+    const height = this.container.clientHeight || 200;
+    this.svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
+    this.svg.replaceChildren(this.element('rect', { width: '100%', height: '100%', fill: '#e8eadf' }));
+    for (const [x1, y1, x2, y2] of STREETS) {
+      this.svg.append(
+        this.element('line', {
+          x1: String((x1 as number) * width),
+          y1: String((y1 as number) * height),
+          x2: String((x2 as number) * width),
+          y2: String((y2 as number) * height),
+          stroke: '#ffffff',
+          'stroke-width': '8',
+        }),
+      );
+    }
+    for (const marker of this.markers) {
+      const { dx, dy } = project(marker.lat, marker.lng, this.center);
+      const pin = this.element('circle', {
+        cx: String(width / 2 + dx),
+        cy: String(height / 2 + dy),
+        r: '8',
+        fill: '#c0392b',
+        stroke: '#7a1f2b',
+      });
+      const title = document.createElementNS(SVG_NS, 'title');
+      // Text content, never markup: a title from the service stays text.
+      title.textContent = marker.title;
+      pin.append(title);
+      this.svg.append(pin);
+    }
+  }
+
+  private element(name: string, attributes: Record<string, string>): SVGElement {
+    const element = document.createElementNS(SVG_NS, name);
+    for (const [key, value] of Object.entries(attributes)) element.setAttribute(key, value);
+    return element;
+  }
+}
+
+export class DrawnMaps implements MapsPort {
+  staticMapUrl(request: StaticMapRequest): string {
+    const svg = tileSvg(
+      dimension(request.width, 320),
+      dimension(request.height, 250),
+      `${request.latitude}, ${request.longitude}`,
+    );
+    return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+  }
+
+  geocode(address: string): Promise<GeocodeResult> {
+    const match = /(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)/.exec(address);
+    const latitude = Number(match?.[1]);
+    const longitude = Number(match?.[2]);
+    const placed = match !== null && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+    return Promise.resolve(placed ? { ok: true, latitude, longitude } : { ok: false });
+  }
+
+  createMapView(container: unknown): MapView {
+    if (!(container instanceof HTMLElement)) throw new TypeError('a map view needs an element to draw into');
+    return new DrawnMapView(container);
+  }
+}

@@ -1,0 +1,52 @@
+/// <reference lib="webworker" />
+/**
+ * The database worker: SQLite in WebAssembly, its files in the origin-private file system through the
+ * pool VFS. Only the tab that won the election starts it (see sql.web.ts), since the pool has one
+ * holder per origin. Messages are handled strictly in arrival order.
+ */
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { runStatements } from '../sqlite-runner';
+import { POOL_CAPACITY, POOL_NAME, type SqlWorkerReply, type SqlWorkerRequest } from './sql-messages';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = { warn() {} };
+
+let pool: Promise<SAHPoolUtil> | null = null;
+const databases = new Map<string, Database>();
+let chain: Promise<void> = Promise.resolve();
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function openPool(): Promise<SAHPoolUtil> {
+  pool ??= sqlite3InitModule().then((sqlite3) =>
+    sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: POOL_CAPACITY }),
+  );
+  return pool;
+}
+
+async function handle(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
+  if (request.kind === 'open') {
+    try {
+      if (!databases.has(request.name)) {
+        const util = await openPool();
+        databases.set(request.name, new util.OpfsSAHPoolDb('/' + request.name));
+      }
+      return { id: request.id, kind: 'open', ok: true };
+    } catch (error) {
+      pool = null;
+      return { id: request.id, kind: 'open', ok: false, error: errorText(error) };
+    }
+  }
+  const db = databases.get(request.name);
+  const results = db
+    ? runStatements(db, request.statements)
+    : request.statements.map(() => ({ ok: false as const, error: `database ${request.name} is not open` }));
+  return { id: request.id, kind: 'run', results };
+}
+
+scope.addEventListener('message', (event: MessageEvent<SqlWorkerRequest>) => {
+  // Opening is asynchronous; chaining keeps every later statement behind it.
+  chain = chain.then(async () => scope.postMessage(await handle(event.data)));
+});

@@ -1,0 +1,65 @@
+import type {
+  DownloadResult,
+  FileRef,
+  FileTransferPort,
+  TransferProgress,
+  UploadOptions,
+  UploadResult,
+} from '../ports';
+import type { TemporaryFiles } from './files.web';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Downloads into the temporary file system with progress; multipart uploads sent in one piece. */
+export class WebTransfer implements FileTransferPort {
+  constructor(private readonly files: TemporaryFiles) {}
+
+  async download(
+    url: string,
+    targetName: string,
+    onProgress: (progress: TransferProgress) => void,
+  ): Promise<DownloadResult> {
+    try {
+      const response = await fetch(url);
+      if (!response.ok) return { ok: false, error: `HTTP ${response.status}` };
+      // A compressed body's length does not measure the bytes we read: report the total as unknown.
+      const encoded = (response.headers.get('Content-Encoding') ?? 'identity') !== 'identity';
+      const total = encoded ? 0 : Number(response.headers.get('Content-Length')) || 0;
+      const chunks: Uint8Array[] = [];
+      let loaded = 0;
+      if (response.body) {
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          loaded += value.byteLength;
+          onProgress({ loaded, total });
+        }
+      }
+      const path = '/' + targetName.replace(/^\/+/, '');
+      return { ok: true, file: this.files.put(path, new Blob(chunks as BlobPart[])) };
+    } catch (error) {
+      return { ok: false, error: errorText(error) };
+    }
+  }
+
+  async upload(url: string, file: FileRef, options: UploadOptions): Promise<UploadResult> {
+    const blob = this.files.get(file);
+    if (!blob) return { ok: false, error: `${file.path} not found` };
+    const form = new FormData();
+    for (const [key, value] of Object.entries(options.fields)) form.append(key, value);
+    form.append(options.fileKey, new Blob([blob], { type: options.mimeType }), options.fileName);
+    try {
+      // A FormData body goes out with its length known, never chunked.
+      const response = await fetch(url, { method: 'POST', body: form });
+      const body = await response.text();
+      if (!response.ok) return { ok: false, error: `HTTP ${response.status}` };
+      return { ok: true, status: response.status, body };
+    } catch (error) {
+      return { ok: false, error: errorText(error) };
+    }
+  }
+}
