@@ -1,0 +1,83 @@
+/**
+ * The Business list item: what one row of a business list shows. The list, its search and the
+ * account area's favourites build it the same way from service records or stored rows.
+ */
+import type { Shell } from '../../core/shell';
+import { usesKilometres } from '../../core/app';
+import { urlDecode } from './business-filter';
+
+export interface BusinessListItem {
+  id: number | string;
+  name: string;
+  image: string;
+  description: string;
+  distance: string;
+  /** Stars to light; null when none are shown. */
+  rating: number | null;
+  /** Dollar signs to light; null when none are shown. */
+  value: number | null;
+  other_categories: string;
+}
+
+/** The fields of a Business record or a `businesses` row that the mapping reads. */
+export interface BusinessListSource {
+  id?: unknown;
+  name?: unknown;
+  image?: unknown;
+  description?: unknown;
+  distance?: unknown;
+  rating?: unknown;
+  value?: unknown;
+  other_categories?: unknown;
+}
+
+export interface ItemContext {
+  /** The list's category; its `default_banner` stands in for a business without a picture. */
+  category: { default_banner?: unknown } | null;
+  online: boolean;
+  shell: Pick<Shell, 'app' | 'utils' | 'getBusinessImageUrl'>;
+}
+
+export const DEFAULT_BUSINESS_PICTURE = 'assets/default-business.jpg';
+
+const TAG = /<[^>]+>/g;
+
+function picture(source: BusinessListSource, context: ItemContext): string {
+  const { image } = source;
+  if (image === undefined || image === null) {
+    return `assets/${String(context.category?.default_banner ?? '')}`;
+  }
+  if (image === '') return DEFAULT_BUSINESS_PICTURE;
+  return context.shell.getBusinessImageUrl(String(image));
+}
+
+function distance(source: BusinessListSource, context: ItemContext): string {
+  // A null distance is no distance either, rather than the text "null km".
+  if (source.distance === undefined || source.distance === null) return '--';
+  const value = String(source.distance);
+  if (usesKilometres(context.shell.app)) return `${value} km`;
+  return `${context.shell.utils.convertKmToMiles(value)} m`;
+}
+
+/** The leading whole number of a value (3.5 gives 3); null when the value starts with none. */
+export function leadingWholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  const match = /^\s*([+-]?\d+)/.exec(String(value ?? ''));
+  return match?.[1] === undefined ? null : Number(match[1]);
+}
+
+export function toBusinessListItem(source: BusinessListSource, context: ItemContext): BusinessListItem {
+  const description = context.online
+    ? String(source.description ?? '')
+    : urlDecode(source.description).replace(TAG, '');
+  return {
+    id: source.id as number | string,
+    name: String(source.name ?? ''),
+    image: picture(source, context),
+    description,
+    distance: distance(source, context),
+    rating: leadingWholeNumber(source.rating),
+    value: leadingWholeNumber(source.value),
+    other_categories: String(source.other_categories ?? ''),
+  };
+}

@@ -1,0 +1,215 @@
+/**
+ * The business profile family: the profile, its reviews, gallery and photo screens. The class holds
+ * the state and names the operations; the work lives in small modules beside it, so the coupon,
+ * review and error-report screens can join with modules of their own.
+ */
+import type { Page, Shell } from '../../core/shell';
+import { carouselPictures, stopCarousel } from './carousel';
+import { coordinatesLink, openDirections } from './directions';
+import { galleryPages, STRIP_PHOTOS } from './gallery';
+import type { DayHours } from './hours';
+import { loadBusiness } from './profile-load';
+import { loadGallery, loadImage, loadReviews } from './profile-screens';
+import {
+  isSetValue,
+  packageShown,
+  type BusinessDetail,
+  type BusinessFields,
+  type BusinessReview,
+  type ProfileCity,
+} from './profile-state';
+
+/** Markup from the service, to be rendered only through the sanitising view helper. */
+export interface Markup {
+  readonly markup: string;
+}
+
+export const OPENTABLE_HOST = 'https://www.opentable.com';
+/** Reviews shown on the profile; more are behind "More Reviews". */
+export const PROFILE_REVIEWS = 2;
+const LONG_TITLE = 24;
+
+export class BusinessProfileController {
+  readonly businessid: number | string;
+  readonly categoryid: number | string | undefined;
+  city: ProfileCity | null = null;
+  business: BusinessDetail = {};
+  online = false;
+  loading = false;
+  /** Visitor photo addresses, active ones only. */
+  gallery: string[] = [];
+  mapCenter = '';
+  staticMapUrl = '';
+  /** No pictures: the details start at the top of the screen. */
+  detailsAtTop = false;
+  hoursExpanded = false;
+  /** 315 characters or more: collapsed to 150 pixels behind a chevron. */
+  descriptionLong = false;
+  descriptionExpanded = false;
+  showFavourite = true;
+  showUnfavourite = false;
+  /** The visitor photo strip needs the service. */
+  showGallerySection = true;
+  /** Review stars lit up to this one. */
+  highlight = 0;
+  slideIndex = 0;
+  carouselTimer: number | null = null;
+  /** The gallery carousel's height in pixels, until the view has measured the screen. */
+  galleryHeight = 300;
+  /** The photo of `business.image`. */
+  image = '';
+
+  constructor(
+    readonly shell: Shell,
+    readonly page: Page,
+  ) {
+    this.businessid = page.options.businessid as number | string;
+    this.categoryid = page.options.categoryid as number | string | undefined;
+  }
+
+  get fields(): BusinessFields {
+    return this.business.Businesses ?? {};
+  }
+
+  get name(): string {
+    return String(this.fields.name ?? '');
+  }
+
+  get longTitle(): boolean {
+    return this.name.length > LONG_TITLE;
+  }
+
+  get pictures(): string[] {
+    return carouselPictures(this);
+  }
+
+  get showPackage(): boolean {
+    return packageShown(this.business);
+  }
+
+  get weekHours(): DayHours[] {
+    return this.business.New_Hours ?? [];
+  }
+
+  get stripPhotos(): string[] {
+    return this.gallery.slice(0, STRIP_PHOTOS);
+  }
+
+  get galleryPages(): string[][] {
+    return galleryPages(this.gallery);
+  }
+
+  get reviews(): BusinessReview[] {
+    return this.business.Business_Ratings ?? [];
+  }
+
+  get profileReviews(): BusinessReview[] {
+    return this.reviews.slice(0, PROFILE_REVIEWS);
+  }
+
+  get moreReviews(): boolean {
+    return this.reviews.length > PROFILE_REVIEWS;
+  }
+
+  get hasDeals(): boolean {
+    return isSetValue(this.business.Deals);
+  }
+
+  get hasTours(): boolean {
+    return isSetValue(this.business.Tours);
+  }
+
+  get hasCoupons(): boolean {
+    return isSetValue(this.business.Coupons);
+  }
+
+  get cityLine(): string {
+    return this.city ? `${this.city.name ?? ''}, ${this.city.province ?? ''}` : '';
+  }
+
+  get reservationUrl(): string {
+    const rid = encodeURIComponent(String(this.fields.ot_rid ?? ''));
+    return `${OPENTABLE_HOST}/restaurant/profile/${rid}/reserve?restref=${rid}`;
+  }
+
+  get description(): Markup {
+    return this.renderHtml(String(this.fields.description ?? ''));
+  }
+
+  loadBusiness(): void {
+    loadBusiness(this);
+  }
+
+  loadReviews(): void {
+    loadReviews(this);
+  }
+
+  loadGallery(): void {
+    loadGallery(this);
+  }
+
+  loadImage(): void {
+    loadImage(this);
+  }
+
+  expand_hours(): void {
+    this.hoursExpanded = !this.hoursExpanded;
+  }
+
+  toggle_description(): void {
+    this.descriptionExpanded = !this.descriptionExpanded;
+  }
+
+  goto_directions(): void {
+    void openDirections(
+      this.shell,
+      coordinatesLink(this.shell.app.os, this.fields.latitude, this.fields.longitude),
+    );
+  }
+
+  update_highlight(star: number): void {
+    this.highlight = star;
+  }
+
+  renderHtml(text: string): Markup {
+    return { markup: text };
+  }
+
+  /** The carousel moved by a swipe; the timer goes on from there. */
+  show_slide(index: number): void {
+    this.slideIndex = index;
+  }
+
+  set_gallery_height(pixels: number): void {
+    if (pixels > 0) this.galleryHeight = pixels;
+  }
+
+  tap_review(star: number): void {
+    if (star >= 2) this.update_highlight(star);
+    this.shell.nav.push('business.review', { businessid: this.businessid, rating: star });
+  }
+
+  open_similar(id: number | string): void {
+    this.shell.nav.replace('business.profile', { businessid: id });
+  }
+
+  open(
+    screen:
+      | 'deals.index'
+      | 'tours.index'
+      | 'business.coupons'
+      | 'business.gallery'
+      | 'business.reviews'
+      | 'my_kes.error',
+  ): void {
+    this.shell.nav.push(screen, { businessid: this.businessid });
+  }
+
+  open_photo(image: string): void {
+    this.shell.nav.push('business.image', { image, businessid: this.businessid });
+  }
+
+  destroy(): void {
+    stopCarousel(this);
+  }
+}

@@ -1,0 +1,179 @@
+/** The business list of one category: online from the service, offline from the stored city. */
+import type { Page, Shell } from '../../core/shell';
+import type { SqlRow } from '../../platform/ports';
+import {
+  encodeFilter,
+  newBusinessFilter,
+  savedFilterFor,
+  urlDecode,
+  type BusinessFilter,
+} from './business-filter';
+import { toBusinessListItem, type BusinessListItem, type BusinessListSource } from './business-item';
+import { offlineListQuery } from './offline-list.query';
+
+/** The category the list shows: a Category record online, a `business_categories` row offline. */
+export interface ListCategory {
+  id?: number | string;
+  name?: string;
+  default_banner?: string;
+}
+
+export const MIN_SEARCH_LENGTH = 3;
+
+function asRecords(answer: unknown): BusinessListSource[] {
+  return Array.isArray(answer) ? (answer as BusinessListSource[]) : [];
+}
+
+export class BusinessesIndexController {
+  readonly categoryid: number | string;
+  readonly cityid: number | string | false;
+  category: ListCategory | null = null;
+  filter: BusinessFilter = newBusinessFilter();
+  items: BusinessListItem[] = [];
+  count = 0;
+  searchText = '';
+  searchResults: BusinessListItem[] = [];
+  /** A search is on: the list is hidden and the toolbar's cross shows. */
+  searching = false;
+  resultsShown = false;
+  online = false;
+  loading = false;
+  empty = false;
+  private hook: (() => void) | null = null;
+
+  constructor(
+    private readonly shell: Shell,
+    private readonly page: Page,
+  ) {
+    this.categoryid = page.options.categoryid as number | string;
+    this.cityid = shell.app.selected_location.cityid;
+  }
+
+  get title(): string {
+    return urlDecode(this.category?.name);
+  }
+
+  get sortLine(): string {
+    return `Sorted By: ${this.filter.sort} (${this.count})`;
+  }
+
+  init(): void {
+    this.installHook();
+    this.shell.db.insertStat('businesses.index.html', 'load', this.page.options);
+    this.online = this.shell.app.isOnline;
+    const saved = savedFilterFor(this.shell.app.bfilters, this.categoryid);
+    if (saved) this.filter = saved;
+    if (this.online) {
+      void this.shell.WebService.get<ListCategory>({
+        type: 'get_category',
+        categoryid: this.categoryid,
+      }).then((category) => {
+        this.category = category;
+        this.runIndex();
+      });
+      return;
+    }
+    void this.shell.DatabaseService.search('SELECT * FROM business_categories WHERE id = ?', [
+      String(this.categoryid),
+    ]).then(
+      (rows) => {
+        this.category = (rows[0] as ListCategory | undefined) ?? null;
+        this.runIndex();
+      },
+      () => undefined,
+    );
+  }
+
+  runIndex(): void {
+    this.loading = true;
+    this.empty = false;
+    this.items = [];
+    if (this.online) {
+      const { location } = this.shell.app;
+      void this.shell.WebService.get<unknown>({
+        type: 'get_popular_businesses',
+        cityid: this.cityid === false ? '' : this.cityid,
+        categoryid: this.categoryid,
+        lat: location ? location.latitude : '',
+        long: location ? location.longitude : '',
+        filters: encodeFilter(this.filter),
+      }).then((answer) => this.bl_page_run(asRecords(answer)));
+      return;
+    }
+    const query = offlineListQuery(this.cityid, this.categoryid, this.filter, this.shell.db.getAmenities());
+    void this.shell.DatabaseService.search(query.sql, query.params).then(
+      (rows: SqlRow[]) => this.bl_page_run(rows as BusinessListSource[]),
+      () => undefined,
+    );
+  }
+
+  bl_page_run(records: readonly BusinessListSource[]): void {
+    this.items = records.map((record) => this.toItem(record));
+    this.count = this.items.length;
+    this.loading = false;
+    this.empty = this.items.length === 0;
+  }
+
+  mySearch(): void {
+    this.searching = true;
+    const text = this.searchText;
+    if (text.length < MIN_SEARCH_LENGTH) return;
+    void this.shell.WebService.get<unknown>({
+      type: 'search_category',
+      categoryid: this.categoryid,
+      cityid: this.cityid === false ? '' : this.cityid,
+      search: text,
+    }).then((answer) => {
+      this.searchResults = asRecords(answer).map((record) => this.toItem(record));
+      this.resultsShown = true;
+      this.count = this.searchResults.length;
+    });
+  }
+
+  clearSearch(): void {
+    this.searchResults = [];
+    this.searchText = '';
+    this.searching = false;
+    this.resultsShown = false;
+    this.count = this.items.length;
+  }
+
+  /** The re-run hook's work: the saved record becomes the list's filter and the list reloads. */
+  re_init(filter: BusinessFilter): void {
+    this.filter = filter;
+    this.runIndex();
+  }
+
+  show_filter(): void {
+    // Whatever list took the hook over meanwhile, this filter screen's Save comes back here.
+    this.installHook();
+    this.shell.nav.push('filters.index', {
+      filter: this.filter,
+      categoryid: this.category?.id ?? this.categoryid,
+    });
+  }
+
+  open_business(item: BusinessListItem): void {
+    this.shell.nav.push('business.profile', {
+      businessid: item.id,
+      categoryid: this.category?.id ?? this.categoryid,
+    });
+  }
+
+  destroy(): void {
+    if (this.hook && this.shell.re_init === this.hook) this.shell.re_init = null;
+  }
+
+  /**
+   * Called from the screen's own operations, so the hook runs on the instance the view observes. A
+   * Save has just made the record the saved business filter, which is how it reaches the list.
+   */
+  private installHook(): void {
+    this.hook ??= () => this.re_init(this.shell.app.bfilters as BusinessFilter);
+    this.shell.re_init = this.hook;
+  }
+
+  private toItem(record: BusinessListSource): BusinessListItem {
+    return toBusinessListItem(record, { category: this.category, online: this.online, shell: this.shell });
+  }
+}

@@ -1,0 +1,150 @@
+/** Loading the business of the profile: from the service or the stored row, then showing it. */
+import type { SqlRow } from '../../platform/ports';
+import { urlDecode } from './business-filter';
+import { startCarousel } from './carousel';
+import { activeGalleryPhotos } from './gallery';
+import { todayHours, weekHours, type HoursRecord } from './hours';
+import {
+  type BusinessDetail,
+  type BusinessFields,
+  type ProfileCity,
+  type ProfileContext,
+} from './profile-state';
+
+/** From this length on (markup included) the description starts collapsed behind a chevron. */
+export const LONG_DESCRIPTION = 315;
+export const MAP_ZOOM = 13;
+export const MAP_SIZE = { width: 320, height: 250 } as const;
+
+/** `get_business` with the category the user came from, empty when none. */
+export function requestBusiness(context: ProfileContext): Promise<BusinessDetail> {
+  return context.shell.WebService.get<BusinessDetail>({
+    type: 'get_business',
+    businessid: context.businessid,
+    categoryid: context.categoryid ?? '',
+  });
+}
+
+export function cachedCity(context: ProfileContext): ProfileCity | null {
+  const city = context.shell.app.cache.city;
+  return typeof city === 'object' && city !== null ? (city as ProfileCity) : null;
+}
+
+/** Stored JSON texts are percent-encoded; one that does not read is treated as absent. */
+function storedJson<T>(text: unknown): T | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  try {
+    return JSON.parse(urlDecode(text)) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored row as the profile's record; the parts only the service supplies stay absent. */
+export function offlineDetail(row: SqlRow): BusinessDetail {
+  const detail: BusinessDetail = {
+    Businesses: { ...(row as BusinessFields), description: urlDecode(row.description) },
+  };
+  const hours = storedJson<HoursRecord>(row.hours);
+  if (hours) detail.Hours = hours;
+  if (typeof row.image === 'string' && row.image !== '') detail.Images = [{ filename: row.image }];
+  const coupons = storedJson<unknown>(row.coupons);
+  if (coupons !== undefined) detail.Coupons = coupons;
+  return detail;
+}
+
+function withCarouselAddresses(detail: BusinessDetail, imageUrl: string): BusinessDetail {
+  if (detail.Images) {
+    detail.Images = detail.Images.map((image) => ({ filename: `${imageUrl}businesses/${image.filename}` }));
+  }
+  return detail;
+}
+
+export function loadBusiness(context: ProfileContext): void {
+  const { shell } = context;
+  shell.db.insertStat('business.profile.html', 'load', context.page.options);
+  context.online = shell.app.isOnline;
+  context.loading = true;
+  context.city = cachedCity(context);
+  startCarousel(context);
+  if (context.online) {
+    void requestBusiness(context).then((detail) =>
+      showBusiness(context, withCarouselAddresses(detail, shell.app.imageUrl)),
+    );
+    return;
+  }
+  context.showGallerySection = false;
+  void shell.DatabaseService.search('SELECT * FROM businesses WHERE id = ?', [
+    String(context.businessid),
+  ]).then(
+    (rows) => {
+      // A business that is not stored leaves the screen loading.
+      if (rows[0]) showBusiness(context, offlineDetail(rows[0]));
+    },
+    () => undefined,
+  );
+}
+
+function showBusiness(context: ProfileContext, detail: BusinessDetail): void {
+  const { shell } = context;
+  const fields: BusinessFields = detail.Businesses ?? {};
+  detail.Businesses = fields;
+  context.descriptionLong = String(fields.description ?? '').length >= LONG_DESCRIPTION;
+  context.descriptionExpanded = false;
+  context.detailsAtTop = !detail.Images || detail.Images.length === 0;
+  if (detail.Business_Gallery_Photos && detail.Business_Gallery_Photos.length > 0) {
+    context.gallery = activeGalleryPhotos(detail, shell.app.imageUrl);
+  }
+  fields.today_hours = todayHours(detail.Hours, new Date(shell.platform.clock.now()));
+  context.business = detail;
+  if (!detail.New_Hours && detail.Hours) detail.New_Hours = weekHours(detail.Hours);
+  checkFavourite(context);
+  showMap(context, fields);
+  context.loading = false;
+}
+
+/** Only a signed-in member online is asked about; offline neither button shows. */
+function checkFavourite(context: ProfileContext): void {
+  const { shell } = context;
+  if (!context.online) {
+    context.showFavourite = false;
+    context.showGallerySection = false;
+    return;
+  }
+  const member = shell.user_tracker;
+  if (member.userid === null) return;
+  void shell.WebService.get<Record<string, unknown>>({
+    type: 'mykes_check_favorites',
+    userid: member.userid,
+    token: member.token,
+    ctoken: member.ctoken,
+    businessid: context.businessid,
+  }).then((answer) => {
+    if (typeof answer === 'object' && answer !== null && 'success' in answer) {
+      context.showFavourite = false;
+      context.showUnfavourite = true;
+    }
+  });
+}
+
+/** A coordinate of 0 is a place; only a missing or empty one is no place. */
+function hasCoordinate(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function showMap(context: ProfileContext, fields: BusinessFields): void {
+  if (!context.online || !hasCoordinate(fields.latitude) || !hasCoordinate(fields.longitude)) {
+    context.mapCenter = '';
+    context.staticMapUrl = '';
+    return;
+  }
+  const latitude = String(fields.latitude);
+  const longitude = String(fields.longitude);
+  context.mapCenter = `${latitude},${longitude}`;
+  context.staticMapUrl = context.shell.platform.maps.staticMapUrl({
+    latitude,
+    longitude,
+    zoom: MAP_ZOOM,
+    ...MAP_SIZE,
+  });
+}
