@@ -1,0 +1,50 @@
+/** A form error as the app shows it next to an input. */
+export type FieldError = {
+  field: string;
+  message: string;
+};
+
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue | undefined };
+
+/** An answer whose bytes are already made (City package, cached lists). */
+export class RawAnswer {
+  constructor(
+    readonly body: Buffer,
+    readonly contentType = 'application/json; charset=utf-8',
+  ) {}
+}
+
+export type Answer = JsonValue | RawAnswer;
+
+/** A request the protocol does not allow: answered with a 4xx status and a JSON refusal. */
+export class BadRequest extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+/** A refusal the app handles itself: status 200, `error` "1", the text to show and optional field errors. */
+export function refusal(
+  message: string,
+  fields?: FieldError[],
+  extra: Record<string, JsonValue> = {},
+): JsonValue {
+  return fields && fields.length > 0
+    ? { error: '1', message, fields, ...extra }
+    : { error: '1', message, ...extra };
+}
+
+export const OK: JsonValue = { success: '1' };
+
+/** Thrown by a kind to answer with a refusal (status 200) from deep inside a check. */
+export class Refused extends Error {
+  readonly answer: JsonValue;
+  constructor(message: string, fields?: FieldError[], extra: Record<string, JsonValue> = {}) {
+    super(message);
+    this.answer = refusal(message, fields, extra);
+  }
+}

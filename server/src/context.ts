@@ -1,0 +1,46 @@
+import type { Answer } from './answer.js';
+import type { Store } from './db/database.js';
+import type { Params } from './params.js';
+
+/** An uploaded file part, held in memory (its size is capped by the HTTP layer). */
+export interface Upload {
+  filename: string;
+  mimeType: string;
+  data: Buffer;
+}
+
+/** Caches that depend on listing data; `bump` drops them after a write that changes listings. */
+export interface Caches {
+  readonly answers: Map<string, Buffer>;
+  readonly packages: Map<number, { body: Buffer; hash: string }>;
+  bump(): void;
+}
+
+/** What every request kind can reach. */
+export interface Service {
+  store: Store;
+  imagesDir: string;
+  pendingDir: string;
+  caches: Caches;
+}
+
+export interface KindRequest {
+  params: Params;
+  upload?: Upload;
+  service: Service;
+}
+
+export interface Kind {
+  method: 'GET' | 'POST';
+  handle(request: KindRequest): Answer | Promise<Answer>;
+}
+
+export type KindTable = Record<string, Kind>;
+
+export function get(handle: Kind['handle']): Kind {
+  return { method: 'GET', handle };
+}
+
+export function post(handle: Kind['handle']): Kind {
+  return { method: 'POST', handle };
+}

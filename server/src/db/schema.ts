@@ -1,0 +1,97 @@
+/** Every table of the service, created on first start. Statements are idempotent. */
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS cities (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, province TEXT NOT NULL, country TEXT NOT NULL,
+  app_image TEXT NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL,
+  featured INTEGER NOT NULL DEFAULT 0, offline INTEGER NOT NULL DEFAULT 1, ordered INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, icon TEXT NOT NULL, default_banner TEXT NOT NULL,
+  parent_id INTEGER NOT NULL DEFAULT 0, ordered INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS businesses (
+  id INTEGER PRIMARY KEY, city_id INTEGER NOT NULL, name TEXT NOT NULL, slug TEXT NOT NULL,
+  short_description TEXT NOT NULL, description TEXT NOT NULL, address TEXT NOT NULL, address2 TEXT NOT NULL,
+  postal TEXT NOT NULL, phone TEXT NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL,
+  url TEXT NOT NULL, facebook_url TEXT NOT NULL, twitter_url TEXT NOT NULL, menu_url TEXT NOT NULL,
+  ot_rid TEXT NOT NULL, package_id INTEGER NOT NULL, image TEXT NOT NULL, value INTEGER NOT NULL,
+  rating INTEGER NOT NULL, amenities TEXT NOT NULL, surrounding INTEGER NOT NULL, hours TEXT);
+CREATE INDEX IF NOT EXISTS businesses_city ON businesses (city_id);
+CREATE TABLE IF NOT EXISTS business_categories (
+  business_id INTEGER NOT NULL, category_id INTEGER NOT NULL, PRIMARY KEY (business_id, category_id));
+CREATE INDEX IF NOT EXISTS business_categories_category ON business_categories (category_id);
+CREATE TABLE IF NOT EXISTS business_images (
+  id INTEGER PRIMARY KEY, business_id INTEGER NOT NULL, filename TEXT NOT NULL, ordered INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS business_images_business ON business_images (business_id);
+CREATE TABLE IF NOT EXISTS gallery_photos (
+  id INTEGER PRIMARY KEY, business_id INTEGER NOT NULL, member_id INTEGER, photo TEXT NOT NULL,
+  status TEXT NOT NULL, created TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS gallery_photos_business ON gallery_photos (business_id);
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY, business_id INTEGER NOT NULL, member_id INTEGER, user_name TEXT NOT NULL,
+  user_image TEXT NOT NULL, rating INTEGER NOT NULL, comment TEXT NOT NULL, created TEXT NOT NULL,
+  UNIQUE (member_id, business_id));
+CREATE INDEX IF NOT EXISTS reviews_business ON reviews (business_id);
+CREATE TABLE IF NOT EXISTS coupons (
+  id INTEGER PRIMARY KEY, business_id INTEGER NOT NULL, name TEXT NOT NULL, offer TEXT NOT NULL,
+  description TEXT NOT NULL, per_customer INTEGER NOT NULL, visible_date TEXT NOT NULL,
+  enable_barcode TEXT NOT NULL, barcode TEXT NOT NULL UNIQUE, denied INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX IF NOT EXISTS coupons_business ON coupons (business_id);
+CREATE TABLE IF NOT EXISTS coupon_uses (
+  id INTEGER PRIMARY KEY, coupon_id INTEGER NOT NULL, deviceid TEXT NOT NULL, used_at TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS coupon_uses_coupon ON coupon_uses (coupon_id, deviceid);
+CREATE TABLE IF NOT EXISTS deal_categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS deals (
+  id INTEGER PRIMARY KEY, kind TEXT NOT NULL, parent_id INTEGER, business_id INTEGER NOT NULL,
+  city_id INTEGER NOT NULL, category_id INTEGER NOT NULL, name TEXT NOT NULL, full_name TEXT NOT NULL,
+  image TEXT NOT NULL, original_price REAL NOT NULL, discount_price REAL NOT NULL, highlights TEXT NOT NULL,
+  fine_print TEXT NOT NULL, description TEXT NOT NULL, start_date TEXT NOT NULL, end_date TEXT NOT NULL,
+  surrounding INTEGER NOT NULL, max_per_member INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS deals_city ON deals (city_id, kind);
+CREATE TABLE IF NOT EXISTS promo_codes (code TEXT PRIMARY KEY, percent_off REAL NOT NULL, amount_off REAL NOT NULL);
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
+  first_name TEXT NOT NULL DEFAULT '', last_name TEXT NOT NULL DEFAULT '', display_name TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '', address2 TEXT NOT NULL DEFAULT '', city TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '', postal TEXT NOT NULL DEFAULT '', country TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '', profile_visible INTEGER NOT NULL DEFAULT 0,
+  image TEXT NOT NULL DEFAULT '', cover_photo TEXT NOT NULL DEFAULT '', created TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS sessions (
+  id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL, token_hash BLOB NOT NULL, ctoken_hash BLOB NOT NULL,
+  created TEXT NOT NULL, revoked_at TEXT);
+CREATE INDEX IF NOT EXISTS sessions_member ON sessions (member_id);
+CREATE TABLE IF NOT EXISTS favorites (
+  member_id INTEGER NOT NULL, kind TEXT NOT NULL, item_id INTEGER NOT NULL, created TEXT NOT NULL,
+  PRIMARY KEY (member_id, kind, item_id));
+CREATE TABLE IF NOT EXISTS deal_orders (
+  id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL, buy_date TEXT NOT NULL, total REAL NOT NULL,
+  discount REAL NOT NULL, promocode TEXT NOT NULL, cardholder_name TEXT NOT NULL, address TEXT NOT NULL,
+  city TEXT NOT NULL, province TEXT NOT NULL, country TEXT NOT NULL, postal_code TEXT NOT NULL,
+  phone TEXT NOT NULL, card_last4 TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS deal_order_items (
+  id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL, deal_id INTEGER NOT NULL, quantity INTEGER NOT NULL,
+  unit_price REAL NOT NULL);
+CREATE TABLE IF NOT EXISTS deal_vouchers (
+  id INTEGER PRIMARY KEY, order_item_id INTEGER NOT NULL, code TEXT NOT NULL UNIQUE);
+CREATE TABLE IF NOT EXISTS card_tokens (
+  token_hash BLOB PRIMARY KEY, last4 TEXT NOT NULL, created_ms INTEGER NOT NULL, used_at TEXT);
+CREATE TABLE IF NOT EXISTS event_tags (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS events (
+  id INTEGER PRIMARY KEY, city_id INTEGER NOT NULL, title TEXT NOT NULL, location TEXT NOT NULL,
+  address TEXT NOT NULL, city TEXT NOT NULL, postal TEXT NOT NULL, image TEXT NOT NULL,
+  start_date TEXT NOT NULL, end_date TEXT NOT NULL, start_time TEXT NOT NULL, end_time TEXT NOT NULL,
+  contact_phone TEXT NOT NULL, summary TEXT NOT NULL, description TEXT NOT NULL,
+  latitude REAL NOT NULL, longitude REAL NOT NULL, surrounding INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS events_city ON events (city_id);
+CREATE TABLE IF NOT EXISTS event_tag_links (
+  event_id INTEGER NOT NULL, tag_id INTEGER NOT NULL, PRIMARY KEY (event_id, tag_id));
+CREATE TABLE IF NOT EXISTS geofences (
+  id INTEGER PRIMARY KEY, latitude REAL NOT NULL, longitude REAL NOT NULL, radius INTEGER NOT NULL,
+  transition_type INTEGER NOT NULL, notification_title TEXT NOT NULL, notification_text TEXT NOT NULL,
+  coupon_id INTEGER NOT NULL, business_id INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS error_reports (
+  id INTEGER PRIMARY KEY, business_id INTEGER NOT NULL, error_type TEXT NOT NULL, comments TEXT NOT NULL,
+  deviceid TEXT NOT NULL, created TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS stats (
+  id INTEGER PRIMARY KEY, received TEXT NOT NULL, deviceid TEXT NOT NULL, userid TEXT NOT NULL,
+  page TEXT NOT NULL, event TEXT NOT NULL, request_data TEXT NOT NULL, timestamp TEXT NOT NULL);
+`;

@@ -1,0 +1,137 @@
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import bwipjs from 'bwip-js';
+import type { Store } from './db/database.js';
+import { IMAGE_FOLDERS } from './seed/images.js';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+export function send(
+  res: ServerResponse,
+  status: number,
+  body: Buffer,
+  type: string,
+  cache = 'no-store',
+): void {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': body.length,
+    'Cache-Control': cache,
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(body);
+}
+
+export function sendText(res: ServerResponse, status: number, text: string): void {
+  send(res, status, Buffer.from(text), 'text/plain; charset=utf-8');
+}
+
+/** A file strictly inside `root`, or undefined (no traversal, no folders). */
+function fileInside(root: string, relative: string): string | undefined {
+  const base = resolve(root);
+  const file = resolve(base, `.${sep}${relative}`);
+  if (!file.startsWith(base + sep)) return undefined;
+  try {
+    return statSync(file).isFile() ? file : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/;
+
+/** A barcode picture is drawn the first time it is asked for, and only for a coupon's own code. */
+async function barcodeFile(imagesDir: string, store: Store, name: string): Promise<string | undefined> {
+  const file = join(imagesDir, 'barcode', name);
+  if (existsSync(file)) return file;
+  const code = name.endsWith('.png') ? name.slice(0, -4) : '';
+  if (!code || !store.get('SELECT 1 FROM coupons WHERE barcode = ?', code)) return undefined;
+  const png = await bwipjs.toBuffer({
+    bcid: 'code128',
+    text: code,
+    scale: 3,
+    height: 12,
+    includetext: true,
+    textxalign: 'center',
+  });
+  writeFileSync(file, png);
+  return file;
+}
+
+/** `/images/<folder>/<file>` from the data folder's pictures. */
+export async function serveImage(
+  res: ServerResponse,
+  imagesDir: string,
+  store: Store,
+  path: string,
+): Promise<void> {
+  const [folder, name, ...rest] = path.split('/');
+  if (
+    !folder ||
+    !name ||
+    rest.length > 0 ||
+    !(IMAGE_FOLDERS as readonly string[]).includes(folder) ||
+    !SAFE_NAME.test(name)
+  ) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  const file =
+    folder === 'barcode'
+      ? await barcodeFile(imagesDir, store, name)
+      : fileInside(join(imagesDir, folder), name);
+  if (!file) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  send(
+    res,
+    200,
+    readFileSync(file),
+    TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'public, max-age=86400',
+  );
+}
+
+/** The built app; unknown paths get index.html so the app can start anywhere. */
+export function serveStatic(res: ServerResponse, staticDir: string | undefined, path: string): void {
+  const index = staticDir ? fileInside(staticDir, 'index.html') : undefined;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    decoded = '';
+  }
+  const file =
+    (staticDir && decoded && !decoded.includes('\0') ? fileInside(staticDir, decoded) : undefined) ?? index;
+  if (!file) {
+    sendText(res, 404, 'The app is not built. Run `npm run build`.');
+    return;
+  }
+  send(
+    res,
+    200,
+    readFileSync(file),
+    TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'no-cache',
+  );
+}

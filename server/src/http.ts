@@ -1,0 +1,111 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BadRequest, RawAnswer, Refused } from './answer.js';
+import type { Answer } from './answer.js';
+import { readBody, readMultipart } from './body.js';
+import type { KindTable, Service, Upload } from './context.js';
+import { send, serveImage, serveStatic } from './files.js';
+import { legatoScript, tokenize } from './pay/tokenizer.js';
+import { Params } from './params.js';
+
+export const API_PATH = '/api/morvane';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export interface HttpOptions {
+  staticDir?: string;
+  log: (line: string) => void;
+}
+
+function sendJson(res: ServerResponse, status: number, answer: Answer): void {
+  if (answer instanceof RawAnswer) send(res, status, answer.body, answer.contentType);
+  else send(res, status, Buffer.from(JSON.stringify(answer)), JSON_TYPE);
+}
+
+async function readRequest(
+  req: IncomingMessage,
+  url: URL,
+): Promise<{ search: URLSearchParams; upload?: Upload }> {
+  if (req.method === 'GET' || req.method === 'HEAD') return { search: url.searchParams };
+  const type = (req.headers['content-type'] ?? '').toLowerCase();
+  if (type.startsWith('multipart/form-data')) {
+    const { fields, upload } = await readMultipart(req);
+    return { search: fields, upload };
+  }
+  const body = await readBody(req);
+  if (type !== '' && !type.startsWith('application/x-www-form-urlencoded')) {
+    throw new BadRequest('Send the request form-encoded.', 415);
+  }
+  return { search: new URLSearchParams(body) };
+}
+
+/** The request kind's answer: 4xx for requests the protocol does not allow, never a stack trace. */
+async function answerApi(
+  req: IncomingMessage,
+  url: URL,
+  kinds: KindTable,
+  service: Service,
+  note: (type: string) => void,
+): Promise<{ status: number; answer: Answer }> {
+  try {
+    if (req.method !== 'GET' && req.method !== 'POST') throw new BadRequest('Use GET or POST.', 405);
+    const { search, upload } = await readRequest(req, url);
+    const type = search.get('type') ?? '';
+    const kind = Object.hasOwn(kinds, type) ? kinds[type] : undefined;
+    note(kind ? type : '?');
+    if (!kind) throw new BadRequest(type === '' ? 'type is missing.' : 'Unknown request type.');
+    if (kind.method === 'POST' && req.method !== 'POST')
+      throw new BadRequest(`${type} must be sent by POST.`, 405);
+    return { status: 200, answer: await kind.handle({ params: Params.from(search), upload, service }) };
+  } catch (error) {
+    if (error instanceof Refused) return { status: 200, answer: error.answer };
+    if (error instanceof BadRequest)
+      return { status: error.status, answer: { error: '1', message: error.message } };
+    throw error;
+  }
+}
+
+/** One handler for the whole service: API, pictures, stand-in tokenizer and the built app. */
+export function createHandler(kinds: KindTable, service: Service, options: HttpOptions) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const started = process.hrtime.bigint();
+    let type = '-';
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      url = new URL('http://localhost/');
+    }
+    const path = url.pathname;
+    try {
+      if (path === API_PATH) {
+        const { status, answer } = await answerApi(req, url, kinds, service, (t) => (type = t));
+        sendJson(res, status, answer);
+      } else if (path.startsWith('/images/')) {
+        await serveImage(res, service.imagesDir, service.store, path.slice('/images/'.length));
+      } else if (path === '/pay/legato.js') {
+        send(res, 200, legatoScript(), 'text/javascript; charset=utf-8', 'no-cache');
+      } else if (path === '/pay/token') {
+        if (req.method !== 'POST') sendJson(res, 405, { error: '1', message: 'Use POST.' });
+        else {
+          const { status, answer } = tokenize(service.store, await readBody(req, 4096).catch(() => ''));
+          sendJson(res, status, answer);
+        }
+      } else if (req.method === 'GET' || req.method === 'HEAD') {
+        serveStatic(res, options.staticDir, path);
+      } else {
+        sendJson(res, 405, { error: '1', message: 'Use GET.' });
+      }
+    } catch (error) {
+      options.log(
+        `ERROR ${req.method} ${path} ${type}: ${error instanceof Error ? error.message : 'unknown failure'}`,
+      );
+      if (!res.headersSent)
+        sendJson(res, 500, { error: '1', message: 'Sorry, something went wrong. Please try again.' });
+      else res.destroy();
+    }
+    const ms = Number(process.hrtime.bigint() - started) / 1e6;
+    // Method, path, kind, status and time only: never the query or body, which carry tokens and passwords.
+    options.log(
+      `${req.method} ${path.length > 200 ? path.slice(0, 200) : path} ${type} ${res.statusCode} ${ms.toFixed(1)}ms`,
+    );
+  };
+}

@@ -1,0 +1,89 @@
+import { RawAnswer, Refused } from '../answer.js';
+import type { JsonValue } from '../answer.js';
+import { get } from '../context.js';
+import type { KindTable, Service } from '../context.js';
+import { today } from '../format.js';
+import { businessDetail } from '../listing/detail.js';
+import { compareFor, filterClause, readFilter } from '../listing/filter.js';
+import { positionOf } from '../listing/position.js';
+import { BUSINESS_LIST_COLUMNS, businessRecord, categoryRecord, requireCity } from '../listing/records.js';
+import type { BusinessListRow, CategoryRow } from '../listing/records.js';
+import { FOOD } from '../seed/places.js';
+import { CITY_NOT_FOUND } from './cities.js';
+
+const CACHE_LIMIT = 500;
+
+/** Remembers answer bytes by request; the cache is emptied by any write that changes listings. */
+function cached(service: Service, key: string, make: () => JsonValue): RawAnswer {
+  const cache = service.caches.answers;
+  let body = cache.get(key);
+  if (body) {
+    cache.delete(key);
+  } else {
+    body = Buffer.from(JSON.stringify(make()));
+    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value ?? '');
+  }
+  cache.set(key, body);
+  return new RawAnswer(body);
+}
+
+export const businessKinds: KindTable = {
+  get_category: get(({ params, service }) => {
+    const row = service.store.get<CategoryRow>(
+      'SELECT * FROM categories WHERE id = ?',
+      params.id('categoryid'),
+    );
+    if (!row) throw new Refused('Sorry, but that category could not be found.');
+    return categoryRecord(row);
+  }),
+
+  get_sub_categories: get(({ service }) =>
+    service.store
+      .all<CategoryRow>('SELECT * FROM categories WHERE parent_id = ? ORDER BY ordered', FOOD)
+      .map(categoryRecord),
+  ),
+
+  get_popular_businesses: get(({ params, service }) => {
+    const cityId = params.id('cityid');
+    const categoryId = params.id('categoryid');
+    const position = positionOf(params);
+    const filter = readFilter(params.encodedJson('filters'));
+    const key = JSON.stringify(['popular', cityId, categoryId, position, filter]);
+    return cached(service, key, () => {
+      if (!requireCity(service.store, cityId)) throw new Refused(CITY_NOT_FOUND);
+      const where = filterClause(cityId, categoryId, filter, today());
+      const records = service.store
+        .all<BusinessListRow>(
+          `SELECT ${BUSINESS_LIST_COLUMNS} FROM businesses b WHERE ${where.sql}`,
+          ...where.values,
+        )
+        .map((row) => businessRecord(row, position) as JsonValue & BusinessListRow & { distance?: number });
+      return records.sort(compareFor(filter.sort));
+    });
+  }),
+
+  search_category: get(({ params, service }) => {
+    const categoryId = params.id('categoryid');
+    const cityId = params.id('cityid');
+    const search = params.search();
+    const position = positionOf(params);
+    return service.store
+      .all<BusinessListRow>(
+        `SELECT ${BUSINESS_LIST_COLUMNS} FROM businesses b WHERE b.city_id = ? AND instr(lower(b.name), lower(?)) > 0
+         AND EXISTS (SELECT 1 FROM business_categories bc WHERE bc.business_id = b.id AND bc.category_id = ?)
+         ORDER BY b.name LIMIT 100`,
+        cityId,
+        search,
+        categoryId,
+      )
+      .map((row) => businessRecord(row, position));
+  }),
+
+  get_business: get(({ params, service }) => {
+    // `categoryid` (where the user came from) does not change the answer.
+    params.optionalId('categoryid');
+    const detail = businessDetail(service.store, params.id('businessid'));
+    if (!detail) throw new Refused('Sorry, but that business could not be found.');
+    return detail;
+  }),
+};

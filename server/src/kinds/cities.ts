@@ -1,0 +1,72 @@
+import { BadRequest, Refused } from '../answer.js';
+import { get } from '../context.js';
+import type { KindTable } from '../context.js';
+import { positionOf } from '../listing/position.js';
+import {
+  BUSINESS_LIST_COLUMNS,
+  businessRecord,
+  CITY_COLUMNS,
+  cityRecord,
+  categoryRecord,
+  requireCity,
+} from '../listing/records.js';
+import type { BusinessListRow, CategoryRow, CityRow } from '../listing/records.js';
+
+export const CITY_NOT_FOUND = 'Sorry, but that city could not be found.';
+
+export const cityKinds: KindTable = {
+  get_featured_cities: get(({ service }) =>
+    service.store
+      .all<CityRow>(`SELECT ${CITY_COLUMNS} FROM cities WHERE featured = 1 ORDER BY ordered`)
+      .map(cityRecord),
+  ),
+
+  get_cities: get(({ params, service }) => {
+    const text = params.text('cities', 200).trim();
+    const ids = text === '' ? [] : text.split(',');
+    if (ids.length > 20 || ids.some((id) => !/^[0-9]{1,12}$/.test(id))) {
+      throw new BadRequest('cities must be city ids joined by commas.');
+    }
+    return ids.flatMap((id) => {
+      const row = requireCity(service.store, Number(id));
+      return row ? [cityRecord(row)] : [];
+    });
+  }),
+
+  search_cities: get(({ params, service }) => {
+    const search = params.search();
+    return service.store
+      .all<CityRow>(
+        `SELECT ${CITY_COLUMNS} FROM cities WHERE instr(lower(name), lower(?)) > 0 ORDER BY name`,
+        search,
+      )
+      .map(cityRecord);
+  }),
+
+  get_city: get(({ params, service }) => {
+    const row = requireCity(service.store, params.id('cityid'));
+    if (!row) throw new Refused(CITY_NOT_FOUND);
+    return cityRecord(row);
+  }),
+
+  get_categories: get(({ params, service }) => {
+    if (!requireCity(service.store, params.id('cityid'))) throw new Refused(CITY_NOT_FOUND);
+    return service.store
+      .all<CategoryRow>('SELECT * FROM categories WHERE parent_id = 0 ORDER BY ordered')
+      .map(categoryRecord);
+  }),
+
+  search_city: get(({ params, service }) => {
+    const cityId = params.id('cityid');
+    const search = params.search();
+    const position = positionOf(params);
+    return service.store
+      .all<BusinessListRow>(
+        `SELECT ${BUSINESS_LIST_COLUMNS} FROM businesses b WHERE b.city_id = ? AND instr(lower(b.name), lower(?)) > 0
+         ORDER BY b.name LIMIT 100`,
+        cityId,
+        search,
+      )
+      .map((row) => businessRecord(row, position, true));
+  }),
+};

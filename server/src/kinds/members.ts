@@ -1,0 +1,141 @@
+import { OK, Refused } from '../answer.js';
+import type { FieldError, JsonValue } from '../answer.js';
+import { hashPassword, issueSession, requireMember, revokeSession, verifyPassword } from '../auth.js';
+import { get, post } from '../context.js';
+import type { KindTable } from '../context.js';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const PROFILE_FIELDS = [
+  'first_name',
+  'last_name',
+  'address',
+  'address2',
+  'city',
+  'province',
+  'postal',
+  'country',
+  'phone',
+  'display_name',
+] as const;
+
+interface ProfileRow {
+  email: string;
+  image: string;
+  cover_photo: string;
+  first_name: string;
+  last_name: string;
+  display_name: string;
+  address: string;
+  address2: string;
+  city: string;
+  province: string;
+  postal: string;
+  country: string;
+  phone: string;
+  profile_visible: number;
+}
+
+function visibleFlag(value: string): number | undefined {
+  const text = value.trim().toLowerCase();
+  if (text === '1' || text === 'true') return 1;
+  if (text === '0' || text === 'false' || text === '') return 0;
+  return undefined;
+}
+
+export const memberKinds: KindTable = {
+  mykes_login: post(async ({ params, service }) => {
+    const email = params.text('email', 254).trim().toLowerCase();
+    const password = params.text('password', 200);
+    const fields: FieldError[] = [];
+    if (email === '') fields.push({ field: 'email', message: 'Please enter your email address.' });
+    if (password === '') fields.push({ field: 'password', message: 'Please enter your password.' });
+    if (fields.length > 0) throw new Refused('Please enter your email address and password.', fields);
+    const member = service.store.get<{ id: number; password_hash: string }>(
+      'SELECT id, password_hash FROM members WHERE email = ?',
+      email,
+    );
+    if (!(await verifyPassword(password, member?.password_hash)) || !member) {
+      throw new Refused('The email address or password is not correct.');
+    }
+    return issueSession(service.store, member.id);
+  }),
+
+  mykes_signup: post(async ({ params, service }) => {
+    const email = params.text('email', 254).trim().toLowerCase();
+    const password = params.text('password', 200);
+    const confirm = params.text('confirm_password', 200);
+    const details = Object.fromEntries(PROFILE_FIELDS.map((name) => [name, params.text(name, 200).trim()]));
+    details.postal = params.text('postal', 40).trim();
+    const fields: FieldError[] = [];
+    if (!EMAIL.test(email)) fields.push({ field: 'email', message: 'Please enter a valid email address.' });
+    else if (service.store.get('SELECT 1 FROM members WHERE email = ?', email)) {
+      fields.push({ field: 'email', message: 'An account with this email address already exists.' });
+    }
+    if (password.length < 8)
+      fields.push({ field: 'password', message: 'Your password must have at least 8 characters.' });
+    if (confirm !== password)
+      fields.push({ field: 'confirm_password', message: 'The passwords do not match.' });
+    if (fields.length > 0) throw new Refused('Please correct the fields marked.', fields);
+    const hash = await hashPassword(password);
+    const id = service.store.transaction(() => {
+      // Checked again inside the write: two sign-ups of one address may race through the hashing.
+      if (service.store.get('SELECT 1 FROM members WHERE email = ?', email)) return undefined;
+      return service.store.run(
+        `INSERT INTO members (email, password_hash, first_name, last_name, address, city, province, country, postal,
+          phone, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        email,
+        hash,
+        details.first_name ?? '',
+        details.last_name ?? '',
+        details.address ?? '',
+        details.city ?? '',
+        details.province ?? '',
+        details.country ?? '',
+        details.postal ?? '',
+        details.phone ?? '',
+        new Date().toISOString(),
+      ).lastInsertRowid;
+    });
+    if (id === undefined) {
+      throw new Refused('Please correct the fields marked.', [
+        { field: 'email', message: 'An account with this email address already exists.' },
+      ]);
+    }
+    return issueSession(service.store, id);
+  }),
+
+  mykes_logout: get(({ params, service }) => {
+    if (!revokeSession(service.store, params)) throw new Refused('You are not signed in.');
+    return OK;
+  }),
+
+  mykes_get_profile: get(({ params, service }) => {
+    const member = requireMember(service.store, params);
+    const row = service.store.get<ProfileRow>(
+      `SELECT email, image, cover_photo, first_name, last_name, display_name, address, address2, city, province,
+        postal, country, phone, profile_visible FROM members WHERE id = ?`,
+      member,
+    );
+    if (!row) throw new Refused('Sorry, but your account could not be found.');
+    return row as unknown as JsonValue;
+  }),
+
+  mykes_set_profile: post(({ params, service }) => {
+    const member = requireMember(service.store, params);
+    const values = PROFILE_FIELDS.map((name) => params.text(name, 200).trim());
+    const visible = visibleFlag(params.text('profile_visible', 10));
+    if (visible === undefined) {
+      throw new Refused('Please correct the fields marked.', [
+        { field: 'profile_visible', message: 'Choose whether your profile is visible.' },
+      ]);
+    }
+    service.store.run(
+      `UPDATE members SET ${PROFILE_FIELDS.map((name) => `${name} = ?`).join(', ')}, profile_visible = ? WHERE id = ?`,
+      ...values,
+      visible,
+      member,
+    );
+    return OK;
+  }),
+};

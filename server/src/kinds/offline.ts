@@ -1,0 +1,22 @@
+import { RawAnswer, Refused } from '../answer.js';
+import { get } from '../context.js';
+import type { KindTable, Service } from '../context.js';
+import { cityPackage } from '../listing/package.js';
+
+const NOT_OFFLINE = 'Sorry, but this city is not available for offline use.';
+
+function packageOf(service: Service, cityId: number) {
+  const city = service.store.get<{ offline: number }>('SELECT offline FROM cities WHERE id = ?', cityId);
+  const built = city?.offline ? cityPackage(service, cityId) : undefined;
+  if (!built) throw new Refused(NOT_OFFLINE);
+  return built;
+}
+
+export const offlineKinds: KindTable = {
+  offline_data_size: get(({ params, service }) => {
+    const built = packageOf(service, params.id('cityid'));
+    return { size: String(built.body.length), hash: built.hash };
+  }),
+
+  offline_data: get(({ params, service }) => new RawAnswer(packageOf(service, params.id('cityid')).body)),
+};

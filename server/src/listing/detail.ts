@@ -1,0 +1,115 @@
+import type { JsonValue } from '../answer.js';
+import type { Store } from '../db/database.js';
+import { displayDate, imageAddress, today } from '../format.js';
+import { AMENITIES } from '../seed/places.js';
+
+interface BusinessRow {
+  id: number;
+  city_id: number;
+  name: string;
+  slug: string;
+  short_description: string;
+  description: string;
+  address: string;
+  address2: string;
+  postal: string;
+  phone: string;
+  latitude: number;
+  longitude: number;
+  url: string;
+  facebook_url: string;
+  twitter_url: string;
+  menu_url: string;
+  ot_rid: string;
+  package_id: number;
+  image: string;
+  value: number;
+  rating: number;
+  amenities: string;
+  hours: string | null;
+}
+
+export function businessRow(store: Store, id: number): BusinessRow | undefined {
+  return store.get<BusinessRow>('SELECT * FROM businesses WHERE id = ?', id);
+}
+
+export function amenityNames(json: string): string[] {
+  return (JSON.parse(json) as number[]).flatMap((id) => AMENITIES[id] ?? []);
+}
+
+/** The members of a list that are present only when they hold something. */
+function optional(name: string, list: JsonValue[]): Record<string, JsonValue> {
+  return list.length > 0 ? { [name]: list } : {};
+}
+
+/** Business detail: the business with every member the profile reads. */
+export function businessDetail(store: Store, id: number): JsonValue | undefined {
+  const row = businessRow(store, id);
+  if (!row) return undefined;
+  const day = today();
+  const ids = (sql: string): JsonValue[] => store.all<{ id: number }>(sql, id, day, day).map((r) => r.id);
+  const offers = (kind: string) =>
+    ids(
+      `SELECT id FROM deals WHERE business_id = ? AND start_date <= ? AND end_date >= ? AND parent_id IS NULL
+       AND kind = '${kind}' ORDER BY id`,
+    );
+  const images = store
+    .all<{ filename: string }>(
+      'SELECT filename FROM business_images WHERE business_id = ? ORDER BY ordered',
+      id,
+    )
+    .map((r) => ({ filename: r.filename }));
+  const gallery = store
+    .all<{ photo: string; status: string }>(
+      'SELECT photo, status FROM gallery_photos WHERE business_id = ? ORDER BY id',
+      id,
+    )
+    .map((r) => ({ photo: r.photo, status: r.status }));
+  const ratings = store
+    .all<{ created: string; comment: string; user_image: string; user_name: string; rating: number }>(
+      'SELECT created, comment, user_image, user_name, rating FROM reviews WHERE business_id = ? ORDER BY created DESC, id DESC',
+      id,
+    )
+    .map((r) => ({
+      date: displayDate(r.created),
+      comment: r.comment,
+      image: imageAddress('users', r.user_image),
+      user: r.user_name,
+      rating: r.rating,
+    }));
+  const similar = store
+    .all<{ id: number; name: string; image: string }>(
+      `SELECT b.id, b.name, b.image FROM businesses b
+       WHERE b.city_id = ? AND b.id <> ? AND EXISTS (SELECT 1 FROM business_categories x JOIN business_categories y
+         ON x.category_id = y.category_id WHERE x.business_id = b.id AND y.business_id = ? AND x.category_id < 1800)
+       ORDER BY b.rating DESC, b.id LIMIT 4`,
+      row.city_id,
+      id,
+      id,
+    )
+    .map((r) => ({ id: r.id, name: r.name, image: imageAddress('businesses', r.image) }));
+  const categories = store
+    .all<{ name: string }>(
+      `SELECT c.name FROM business_categories bc JOIN categories c ON c.id = bc.category_id
+       WHERE bc.business_id = ? ORDER BY c.parent_id, c.ordered`,
+      id,
+    )
+    .map((r) => ({ name: r.name }));
+  const coupons = store
+    .all<{ id: number }>('SELECT id FROM coupons WHERE business_id = ? ORDER BY id', id)
+    .map((r) => r.id);
+  const { hours, amenities, latitude, longitude, ...business } = row;
+  return {
+    Businesses: { ...business, latitude: String(latitude), longitude: String(longitude) },
+    ...optional('Images', images),
+    Business_Gallery_Photos: gallery,
+    ...(hours ? { Hours: JSON.parse(hours) as JsonValue } : {}),
+    ...optional('Business_Ratings', ratings),
+    ...optional('Similar', similar),
+    Business_Categories: categories,
+    Amenities: amenityNames(amenities),
+    ...optional('Coupons', coupons),
+    ...optional('Deals', offers('deal')),
+    ...optional('Tours', offers('tour')),
+  };
+}

@@ -1,0 +1,141 @@
+import { BadRequest } from '../answer.js';
+import type { SqlValue } from '../db/database.js';
+
+export const SORTS = ['Best Match', 'Name', 'Rating', 'Value'] as const;
+export type Sort = (typeof SORTS)[number];
+
+/** The Business filter as the service reads it. */
+export interface BusinessFilter {
+  surrounding: boolean;
+  deals: boolean;
+  price: number | null;
+  rating: number | null;
+  amenities: number[];
+  cuisines: number[];
+  sort: Sort;
+}
+
+export const DEFAULT_FILTER: BusinessFilter = {
+  surrounding: true,
+  deals: false,
+  price: null,
+  rating: null,
+  amenities: [],
+  cuisines: [],
+  sort: 'Best Match',
+};
+
+function level(value: unknown, max: number, name: string): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1 || number > max)
+    throw new BadRequest(`filters.${name} must be 1 to ${max}.`);
+  return number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads the decoded `filters` JSON; switches set to false and untouched positions count as off. */
+export function readFilter(value: unknown): BusinessFilter {
+  if (value === undefined) return DEFAULT_FILTER;
+  if (!isRecord(value)) throw new BadRequest('filters must be a JSON object.');
+  const amenities = value.amenities ?? [];
+  const categories = value.categories ?? {};
+  if (!Array.isArray(amenities) || amenities.length > 13)
+    throw new BadRequest('filters.amenities must be a list.');
+  if (!isRecord(categories) && !Array.isArray(categories))
+    throw new BadRequest('filters.categories must be an object.');
+  const sort = value.sort ?? 'Best Match';
+  if (!SORTS.includes(sort as Sort)) throw new BadRequest('filters.sort is not a known order.');
+  const cuisines = Object.entries(categories)
+    .filter(([, on]) => on === true)
+    .map(([id]) => id);
+  if (cuisines.length > 100 || cuisines.some((id) => !/^[0-9]{1,12}$/.test(id))) {
+    throw new BadRequest('filters.categories must be keyed by category id.');
+  }
+  return {
+    surrounding: value.surrounding !== false && value.surrounding !== 'false',
+    deals: value.deals === true || value.deals === 'true',
+    price: level(value.price, 4, 'price'),
+    rating: level(value.rating, 5, 'rating'),
+    amenities: amenities.flatMap((on, id) => (on === true ? [id] : [])),
+    cuisines: cuisines.map(Number),
+    sort: sort as Sort,
+  };
+}
+
+function placeholders(count: number): string {
+  return Array(count).fill('?').join(', ');
+}
+
+/** The WHERE clause for a city's category under a filter; every value is bound. */
+export function filterClause(
+  cityId: number,
+  categoryId: number,
+  filter: BusinessFilter,
+  today: string,
+): { sql: string; values: SqlValue[] } {
+  const parts = [
+    'b.city_id = ?',
+    'EXISTS (SELECT 1 FROM business_categories bc WHERE bc.business_id = b.id AND bc.category_id = ?)',
+  ];
+  const values: SqlValue[] = [cityId, categoryId];
+  if (!filter.surrounding) parts.push('b.surrounding = 0');
+  if (filter.deals) {
+    parts.push(
+      `EXISTS (SELECT 1 FROM deals d WHERE d.business_id = b.id AND d.start_date <= ? AND d.end_date >= ?)`,
+    );
+    values.push(today, today);
+  }
+  if (filter.price !== null) {
+    parts.push('b.value <= ?');
+    values.push(filter.price);
+  }
+  if (filter.rating !== null) {
+    parts.push('b.rating >= ?');
+    values.push(filter.rating);
+  }
+  if (filter.cuisines.length > 0) {
+    parts.push(
+      `EXISTS (SELECT 1 FROM business_categories bc WHERE bc.business_id = b.id AND bc.category_id IN (${placeholders(filter.cuisines.length)}))`,
+    );
+    values.push(...filter.cuisines);
+  }
+  if (filter.amenities.length > 0) {
+    parts.push(
+      `EXISTS (SELECT 1 FROM json_each(b.amenities) WHERE value IN (${placeholders(filter.amenities.length)}))`,
+    );
+    values.push(...filter.amenities);
+  }
+  return { sql: parts.join(' AND '), values };
+}
+
+interface Sortable {
+  name: string;
+  rating: number;
+  value: number;
+  package_id: number;
+  distance?: number;
+}
+
+const byName = (a: Sortable, b: Sortable): number => a.name.localeCompare(b.name, 'en');
+
+/** Best Match: top finds first, then nearest (or best rated without a position). */
+export function compareFor(sort: Sort): (a: Sortable, b: Sortable) => number {
+  switch (sort) {
+    case 'Name':
+      return byName;
+    case 'Rating':
+      return (a, b) => b.rating - a.rating || byName(a, b);
+    case 'Value':
+      return (a, b) => a.value - b.value || b.rating - a.rating || byName(a, b);
+    default:
+      return (a, b) =>
+        Number(b.package_id >= 2) - Number(a.package_id >= 2) ||
+        (a.distance ?? 0) - (b.distance ?? 0) ||
+        b.rating - a.rating ||
+        byName(a, b);
+  }
+}

@@ -1,0 +1,156 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { JsonValue } from '../answer.js';
+import type { Service } from '../context.js';
+import { encode } from '../format.js';
+import { thumbnailOf } from '../seed/images.js';
+import { amenityNames } from './detail.js';
+import { categoryRecord, CITY_COLUMNS } from './records.js';
+import type { CategoryRow, CityRow } from './records.js';
+
+interface PackageBusiness {
+  id: number;
+  name: string;
+  short_description: string;
+  description: string;
+  slug: string;
+  address: string;
+  address2: string;
+  postal: string;
+  phone: string;
+  latitude: number;
+  longitude: number;
+  url: string;
+  facebook_url: string;
+  twitter_url: string;
+  menu_url: string;
+  ot_rid: string;
+  package_id: number;
+  image: string;
+  value: number;
+  rating: number;
+  amenities: string;
+  hours: string | null;
+}
+
+interface PackageCoupon {
+  id: number;
+  business_id: number;
+  name: string;
+  offer: string;
+  description: string;
+  per_customer: number;
+  visible_date: string;
+  enable_barcode: string;
+  barcode: string;
+}
+
+/** The picture itself as a data address, since the offline copy cannot reach the image base. */
+function inlinePicture(dir: string, filename: string, memo: Map<string, string>): string {
+  let address = memo.get(filename);
+  if (address === undefined) {
+    try {
+      address = `data:image/png;base64,${readFileSync(join(dir, thumbnailOf(filename))).toString('base64')}`;
+    } catch {
+      address = '';
+    }
+    memo.set(filename, address);
+  }
+  return address;
+}
+
+function groupBy<T extends { business_id: number }>(rows: T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.business_id);
+    if (group) group.push(row);
+    else groups.set(row.business_id, [row]);
+  }
+  return groups;
+}
+
+/** The City package of one city: the city, every category and every business with its encodings. */
+export function buildPackage(service: Service, cityId: number): Buffer | undefined {
+  const { store } = service;
+  const city = store.get<CityRow>(`SELECT ${CITY_COLUMNS} FROM cities WHERE id = ?`, cityId);
+  if (!city) return undefined;
+  const memo = new Map<string, string>();
+  const categories = store.all<CategoryRow>('SELECT * FROM categories ORDER BY parent_id, ordered');
+  const names = new Map(categories.map((c) => [c.id, c.name]));
+  const links = groupBy(
+    store.all<{ business_id: number; category_id: number }>(
+      `SELECT bc.business_id, bc.category_id FROM business_categories bc JOIN businesses b ON b.id = bc.business_id
+       WHERE b.city_id = ? ORDER BY bc.business_id, bc.category_id`,
+      cityId,
+    ),
+  );
+  const coupons = groupBy(
+    store.all<PackageCoupon>(
+      `SELECT c.id, c.business_id, c.name, c.offer, c.description, c.per_customer, c.visible_date, c.enable_barcode,
+        c.barcode FROM coupons c JOIN businesses b ON b.id = c.business_id WHERE b.city_id = ? ORDER BY c.id`,
+      cityId,
+    ),
+  );
+  const businesses = store
+    .all<PackageBusiness>('SELECT * FROM businesses WHERE city_id = ? ORDER BY id', cityId)
+    .map((b): JsonValue => {
+      const ids = (links.get(b.id) ?? []).map((l) => l.category_id);
+      const own = coupons.get(b.id) ?? [];
+      const keyed = Object.fromEntries(
+        own.map(({ business_id: _, ...coupon }) => [String(coupon.id), coupon]),
+      );
+      return {
+        id: b.id,
+        category_id: `,${ids.join(',')},`,
+        package_id: b.package_id,
+        image: inlinePicture(join(service.imagesDir, 'businesses'), b.image, memo),
+        name: b.name,
+        short_description: b.short_description,
+        description: encode(b.description),
+        slug: b.slug,
+        address: b.address,
+        address2: b.address2,
+        postal: b.postal,
+        phone: b.phone,
+        latitude: String(b.latitude),
+        longitude: String(b.longitude),
+        url: b.url,
+        facebook_url: b.facebook_url,
+        twitter_url: b.twitter_url,
+        menu_url: b.menu_url,
+        hours: b.hours ? encode(b.hours) : '',
+        coupons: own.length > 0 ? encode(JSON.stringify(keyed)) : '',
+        amenities: amenityNames(b.amenities).join(', '),
+        value: String(b.value),
+        rating: String(b.rating),
+        other_categories: ids.map((id) => names.get(id) ?? '').join(', '),
+        ot_rid: b.ot_rid,
+      };
+    });
+  const document = {
+    Cities: {
+      id: city.id,
+      app_image: inlinePicture(join(service.imagesDir, 'cities'), city.app_image, memo),
+      latitude: String(city.latitude),
+      longitude: String(city.longitude),
+      name: city.name,
+      province: city.province,
+      country: city.country,
+    },
+    Business_Categories: categories.map(categoryRecord),
+    Businesses: businesses,
+  };
+  return Buffer.from(JSON.stringify(document));
+}
+
+/** The package with its size and hash, built once per city until listings change. */
+export function cityPackage(service: Service, cityId: number): { body: Buffer; hash: string } | undefined {
+  const known = service.caches.packages.get(cityId);
+  if (known) return known;
+  const body = buildPackage(service, cityId);
+  if (!body) return undefined;
+  const entry = { body, hash: createHash('sha256').update(body).digest('hex') };
+  service.caches.packages.set(cityId, entry);
+  return entry;
+}

@@ -1,0 +1,15 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer } from './server.js';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const host = process.env.HOST || '127.0.0.1';
+const port = Number(process.env.PORT || 8080);
+const dataDir = resolve(process.env.DATA_DIR || resolve(root, 'data'));
+
+const server = await startServer({ host, port, dataDir, staticDir: resolve(root, 'dist') });
+console.log(`Morvane service on ${server.url} (data in ${dataDir})`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void server.close().then(() => process.exit(0)));
+}

@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { Caches, Service } from './context.js';
+import { Store } from './db/database.js';
+import { createHandler } from './http.js';
+import { KINDS } from './kinds/index.js';
+import { seedIfEmpty } from './seed/index.js';
+
+export interface ServerOptions {
+  host: string;
+  port: number;
+  dataDir: string;
+  staticDir?: string;
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+function makeCaches(): Caches {
+  const answers = new Map<string, Buffer>();
+  const packages = new Map<number, { body: Buffer; hash: string }>();
+  return {
+    answers,
+    packages,
+    bump() {
+      answers.clear();
+      packages.clear();
+    },
+  };
+}
+
+/** Opens (and on first start seeds) the data folder, then serves the whole protocol. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const imagesDir = join(options.dataDir, 'images');
+  const pendingDir = join(options.dataDir, 'pending');
+  mkdirSync(pendingDir, { recursive: true });
+  const store = new Store(join(options.dataDir, 'morvane.sqlite'));
+  try {
+    if (await seedIfEmpty(store, imagesDir)) log(`Seeded sample data in ${options.dataDir}`);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const service: Service = { store, imagesDir, pendingDir, caches: makeCaches() };
+  const handler = createHandler(KINDS, service, { staticDir: options.staticDir, log });
+  // Statistics arrive in the query string of one GET, so the request line may be long.
+  const server = createServer({ maxHeaderSize: 1024 * 1024 }, (req, res) => void handler(req, res));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${options.host.includes(':') ? `[${options.host}]` : options.host}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
