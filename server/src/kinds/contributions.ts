@@ -1,0 +1,118 @@
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { BadRequest, OK, Refused } from '../answer.js';
+import { requireMember } from '../auth.js';
+import { get, post } from '../context.js';
+import type { KindTable } from '../context.js';
+import type { Store } from '../db/database.js';
+import { today } from '../format.js';
+
+const BUSINESS_NOT_FOUND = 'Sorry, but that business could not be found.';
+const ERROR_TYPES = ['business closed', 'inaccurate information', 'other'];
+
+function requireBusiness(store: Store, id: number): void {
+  if (!store.get('SELECT 1 FROM businesses WHERE id = ?', id)) throw new Refused(BUSINESS_NOT_FOUND);
+}
+
+/** The picture's kind from its first bytes; the name and type the client gives are not trusted. */
+export function imageKind(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (data.subarray(0, 4).toString('latin1') === 'GIF8') return 'gif';
+  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp';
+  return null;
+}
+
+export const contributionKinds: KindTable = {
+  // Sent with `userid` alone: it only tells whether that member reviewed the business, and
+  // `set_review` (full credentials) enforces the one-review rule itself.
+  get_business_review: get(({ params, service }) => {
+    const business = params.id('business');
+    const userid = params.optionalId('userid');
+    if (userid === null) return {};
+    const found = service.store.get(
+      'SELECT 1 FROM reviews WHERE member_id = ? AND business_id = ?',
+      userid,
+      business,
+    );
+    return found
+      ? { error: '1', message: "Sorry, but you've already submitted a review for that business." }
+      : {};
+  }),
+
+  set_review: post(({ params, service }) => {
+    const member = requireMember(service.store, params);
+    const business = params.id('businessid');
+    const rating = params.int('rating', 1, 5);
+    const review = params.text('review', 5000).trim();
+    const { store } = service;
+    requireBusiness(store, business);
+    const name = store.get<{ display_name: string; first_name: string; image: string }>(
+      'SELECT display_name, first_name, image FROM members WHERE id = ?',
+      member,
+    );
+    store.transaction(() => {
+      if (store.get('SELECT 1 FROM reviews WHERE member_id = ? AND business_id = ?', member, business)) {
+        throw new Refused("Sorry, but you've already submitted a review for that business.");
+      }
+      store.run(
+        `INSERT INTO reviews (business_id, member_id, user_name, user_image, rating, comment, created)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        business,
+        member,
+        name?.display_name || name?.first_name || 'Member',
+        name?.image ?? '',
+        rating,
+        review,
+        today(),
+      );
+      store.run(
+        'UPDATE businesses SET rating = (SELECT CAST(round(avg(rating)) AS INTEGER) FROM reviews WHERE business_id = ?) WHERE id = ?',
+        business,
+        business,
+      );
+    });
+    service.caches.bump();
+    return OK;
+  }),
+
+  submit_photo: post(({ params, service, upload }) => {
+    const member = requireMember(service.store, params);
+    const business = params.id('businessid');
+    requireBusiness(service.store, business);
+    if (!upload || upload.data.length === 0) throw new BadRequest('The photo is missing.');
+    const kind = imageKind(upload.data);
+    if (!kind) throw new BadRequest('The file is not a picture.', 415);
+    // Stored under a name of our own, outside the served folders, until someone approves it.
+    const photo = `${randomBytes(16).toString('hex')}.${kind}`;
+    writeFileSync(join(service.pendingDir, photo), upload.data);
+    service.store.run(
+      "INSERT INTO gallery_photos (business_id, member_id, photo, status, created) VALUES (?, ?, ?, '0', ?)",
+      business,
+      member,
+      photo,
+      new Date().toISOString(),
+    );
+    return OK;
+  }),
+
+  submit_error: post(({ params, service }) => {
+    const business = params.id('businessid');
+    const type = params.required('error_type', 40);
+    const comments = params.text('comments', 5000).trim();
+    if (!ERROR_TYPES.includes(type)) throw new BadRequest('error_type is not a known kind of error.');
+    if (comments === '') throw new Refused('Please tell us what is wrong.');
+    requireBusiness(service.store, business);
+    service.store.run(
+      'INSERT INTO error_reports (business_id, error_type, comments, deviceid, created) VALUES (?, ?, ?, ?, ?)',
+      business,
+      type,
+      comments,
+      params.text('deviceid', 200),
+      new Date().toISOString(),
+    );
+    return OK;
+  }),
+};

@@ -1,0 +1,69 @@
+import { OK, Refused } from '../answer.js';
+import { get } from '../context.js';
+import type { KindTable } from '../context.js';
+import type { Store } from '../db/database.js';
+
+interface CouponRow {
+  id: number;
+  name: string;
+  offer: string;
+  description: string;
+  per_customer: number;
+  visible_date: string;
+  enable_barcode: string;
+  barcode: string;
+  denied: number;
+}
+
+export const COUPON_NOT_FOUND = 'Sorry, but that coupon could not be found.';
+
+function coupon(store: Store, id: number): CouponRow {
+  const row = store.get<CouponRow>('SELECT * FROM coupons WHERE id = ?', id);
+  if (!row) throw new Refused(COUPON_NOT_FOUND);
+  return row;
+}
+
+/** Redemptions are counted per device: `use_coupon` carries nothing else that names the customer. */
+function usedUp(store: Store, row: CouponRow, deviceid: string): boolean {
+  if (row.per_customer <= 0) return false;
+  const used = store.get<{ n: number }>(
+    'SELECT count(*) AS n FROM coupon_uses WHERE coupon_id = ? AND deviceid = ?',
+    row.id,
+    deviceid,
+  );
+  return (used?.n ?? 0) >= row.per_customer;
+}
+
+export const couponKinds: KindTable = {
+  get_coupons: get(({ params, service }) =>
+    service.store.all<{ id: number; name: string }>(
+      'SELECT id, name FROM coupons WHERE business_id = ? ORDER BY id',
+      params.id('businessid'),
+    ),
+  ),
+
+  get_coupon: get(({ params, service }) => {
+    const row = coupon(service.store, params.id('couponid'));
+    const { denied, ...fields } = row;
+    const deny = denied === 1 || usedUp(service.store, row, params.text('deviceid', 200));
+    return { Coupons: { ...fields, ...(deny ? { deny: '1' } : {}) } };
+  }),
+
+  use_coupon: get(({ params, service }) => {
+    const deviceid = params.text('deviceid', 200);
+    return service.store.transaction(() => {
+      const row = coupon(service.store, params.id('couponid'));
+      if (row.denied === 1) throw new Refused('Sorry, but this coupon can no longer be redeemed.');
+      if (usedUp(service.store, row, deviceid)) {
+        throw new Refused('Sorry, but you have already redeemed this coupon as often as it allows.');
+      }
+      service.store.run(
+        'INSERT INTO coupon_uses (coupon_id, deviceid, used_at) VALUES (?, ?, ?)',
+        row.id,
+        deviceid,
+        new Date().toISOString(),
+      );
+      return OK;
+    });
+  }),
+};
