@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { startServer } from '../src/server.js';
+import { DEMO_MEMBERS, demoPassword } from '../src/seed/demo-members.js';
+
+export type Answer = Record<string, unknown> & unknown[];
+
+export interface Credentials {
+  userid: string;
+  token: string;
+  ctoken: string;
+}
+
+export interface TestService {
+  url: string;
+  dataDir: string;
+  logs: string[];
+  /** A request to the API endpoint, form-encoded like the app's client; gives status and decoded JSON. */
+  api(params: Record<string, string>, method?: 'GET' | 'POST'): Promise<{ status: number; body: Answer }>;
+  signIn(email?: string): Promise<Credentials>;
+  /** Reads the service's database directly (read-only) to see what a request stored. */
+  query<T>(sql: string, ...values: (string | number)[]): T[];
+  close(): Promise<void>;
+}
+
+/** The service on 127.0.0.1, an ephemeral port and a fresh data folder. */
+export async function startTestService(staticDir?: string): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'morvane-server-test-'));
+  const logs: string[] = [];
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    staticDir,
+    log: (line) => logs.push(line),
+  });
+  const reader = new Database(join(dataDir, 'morvane.sqlite'), { readonly: true });
+  const service: TestService = {
+    url: server.url,
+    dataDir,
+    logs,
+    async api(params, method = 'GET') {
+      const form = new URLSearchParams({ ...params, deviceid: params.deviceid ?? 'test-device' }).toString();
+      const response =
+        method === 'GET'
+          ? await fetch(`${server.url}/api/morvane?${form}`)
+          : await fetch(`${server.url}/api/morvane`, {
+              method: 'POST',
+              body: form,
+              headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+            });
+      return { status: response.status, body: (await response.json()) as Answer };
+    },
+    async signIn(email = DEMO_MEMBERS[0].email) {
+      const { body } = await service.api({ type: 'mykes_login', email, password: demoPassword() }, 'POST');
+      return { userid: String(body.userid), token: String(body.token), ctoken: String(body.ctoken) };
+    },
+    query<T>(sql: string, ...values: (string | number)[]) {
+      return reader.prepare(sql).all(...values) as T[];
+    },
+    async close() {
+      reader.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+/** The Business filter as the app encodes it: JSON, percent-encoded once before the form encoding. */
+export function encodedJson(value: unknown): string {
+  return encodeURIComponent(JSON.stringify(value));
+}
+
+export const DEFAULT_FILTER = { surrounding: true, amenities: [], categories: {}, sort: 'Best Match' };

@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_FILTER, encodedJson, startTestService } from './harness.js';
+import type { TestService } from './harness.js';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+const POSITION = { lat: '44.1215', long: '-79.3842' };
+
+interface Listed {
+  id: number;
+  name: string;
+  distance?: number;
+  rating: number;
+  value: number;
+  package_id: number;
+  image: string;
+}
+
+async function popular(
+  filter: object,
+  position: { lat: string; long: string } = POSITION,
+  categoryid = '1795',
+) {
+  const { status, body } = await service.api({
+    type: 'get_popular_businesses',
+    cityid: '1',
+    categoryid,
+    ...position,
+    filters: encodedJson(filter),
+  });
+  expect(status).toBe(200);
+  return body as unknown as Listed[];
+}
+
+describe('cities', () => {
+  it('lists the large city first among the featured cities, with its picture file', async () => {
+    const { body } = await service.api({ type: 'get_featured_cities' });
+    expect(body[0]).toMatchObject({ id: 1, name: 'Quillhaven', app_image: 'city-1.png' });
+    const picture = await fetch(`${service.url}/images/cities/city-1.png`);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+
+  it.each([
+    ['2', [2]],
+    ['3,1,2', [3, 1, 2]],
+    ['', []],
+  ])('get_cities for "%s" answers the cities in the order asked', async (cities, ids) => {
+    const { body } = await service.api({ type: 'get_cities', cities });
+    expect((body as { id: number }[]).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('searches cities by part of the name and refuses texts under 3 characters', async () => {
+    expect((await service.api({ type: 'search_cities', search: 'quill', cityid: '' })).body).toHaveLength(1);
+    const short = await service.api({ type: 'search_cities', search: 'qu', cityid: '' });
+    expect(short.status).toBe(400);
+  });
+
+  it('answers the four main categories with their ids, names percent-encoded', async () => {
+    const { body } = await service.api({ type: 'get_categories', cityid: '1' });
+    expect((body as { id: number; name: string }[]).map((c) => [c.id, decodeURIComponent(c.name)])).toEqual([
+      [1795, 'Food'],
+      [1796, 'Wineries'],
+      [1797, 'Craft Breweries'],
+      [1798, 'Farm to Table'],
+    ]);
+  });
+
+  it('gives the cuisines as children of Food', async () => {
+    const { body } = await service.api({ type: 'get_sub_categories' });
+    expect(body.length).toBeGreaterThan(5);
+    expect((body as { business_category_id: number }[]).every((c) => c.business_category_id === 1795)).toBe(
+      true,
+    );
+  });
+
+  it('refuses an unknown city with a message the app shows', async () => {
+    const { status, body } = await service.api({ type: 'get_city', cityid: '999' });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ error: '1', message: expect.stringContaining('city') });
+  });
+});
+
+describe('popular businesses', () => {
+  it('lists a category of the large city with distances from the position, top finds first then nearest', async () => {
+    const list = await popular(DEFAULT_FILTER);
+    expect(list.length).toBeGreaterThan(500);
+    const firstOrdinary = list.findIndex((b) => b.package_id < 2);
+    expect(list.slice(firstOrdinary).every((b) => b.package_id < 2)).toBe(true);
+    const distances = list.slice(firstOrdinary).map((b) => b.distance ?? -1);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(list[0]?.image).toMatch(/^businesses\/.+\.png$/);
+  });
+
+  it('gives no distance without a position', async () => {
+    const list = await popular(DEFAULT_FILTER, { lat: '', long: '' });
+    expect(list[0]).not.toHaveProperty('distance');
+  });
+
+  it.each([
+    ['price 2', { price: 2 }, (b: Listed) => b.value <= 2],
+    ['rating 4', { rating: 4 }, (b: Listed) => b.rating >= 4],
+  ])('honours %s', async (_, change, holds) => {
+    const all = await popular(DEFAULT_FILTER);
+    const narrowed = await popular({ ...DEFAULT_FILTER, ...change });
+    expect(narrowed.length).toBeGreaterThan(0);
+    expect(narrowed.length).toBeLessThan(all.length);
+    expect(narrowed.every(holds)).toBe(true);
+  });
+
+  it.each([
+    ['surrounding off', { surrounding: false }],
+    ['deals only', { deals: true }],
+    ['a cuisine ticked (another unticked)', { categories: { 1801: true, 1802: false } }],
+    ['an amenity switched on', { amenities: [null, null, null, true] }],
+  ])('narrows the list with %s', async (_, change) => {
+    const all = await popular(DEFAULT_FILTER);
+    const narrowed = await popular({ ...DEFAULT_FILTER, ...change });
+    expect(narrowed.length).toBeGreaterThan(0);
+    expect(narrowed.length).toBeLessThan(all.length);
+  });
+
+  it('counts a cuisine switched off as no choice', async () => {
+    const all = await popular(DEFAULT_FILTER);
+    expect(await popular({ ...DEFAULT_FILTER, categories: { 1801: false } })).toHaveLength(all.length);
+  });
+
+  it.each([
+    ['Name', (a: Listed, b: Listed) => a.name.localeCompare(b.name, 'en') <= 0],
+    ['Rating', (a: Listed, b: Listed) => a.rating >= b.rating],
+    ['Value', (a: Listed, b: Listed) => a.value <= b.value],
+  ])('sorts by %s', async (sort, inOrder) => {
+    const list = await popular({ ...DEFAULT_FILTER, sort });
+    expect(list.slice(1).every((b, i) => inOrder(list[i] as Listed, b))).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '%7Bnope'],
+    ['an unknown sort', encodedJson({ ...DEFAULT_FILTER, sort: 'Cheapest' })],
+    ['a list', encodedJson([1, 2])],
+  ])('refuses a filter that is %s with a 400', async (_, filters) => {
+    const { status, body } = await service.api({
+      type: 'get_popular_businesses',
+      cityid: '1',
+      categoryid: '1795',
+      lat: '',
+      long: '',
+      filters,
+    });
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ error: '1', message: expect.stringContaining('filters') });
+  });
+
+  it('answers a repeated request with the same bytes and a changed filter with a different list', async () => {
+    const once = await popular(DEFAULT_FILTER);
+    expect(await popular(DEFAULT_FILTER)).toEqual(once);
+    expect(await popular({ ...DEFAULT_FILTER, sort: 'Name' })).not.toEqual(once);
+  });
+});
+
+describe('business search and detail', () => {
+  it('searches a category and a city by name; the city search gives whole picture addresses', async () => {
+    const [first] = await popular(DEFAULT_FILTER);
+    const word = (first?.name ?? '').split(' ').slice(-1)[0] ?? '';
+    const inCategory = await service.api({
+      type: 'search_category',
+      categoryid: '1795',
+      cityid: '1',
+      search: word,
+    });
+    expect((inCategory.body as Listed[]).some((b) => b.id === first?.id)).toBe(true);
+    const inCity = await service.api({ type: 'search_city', cityid: '1', search: word });
+    expect((inCity.body as Listed[])[0]?.image).toMatch(/^\/images\/businesses\//);
+  });
+
+  it('answers a business detail with all its members', async () => {
+    const list = await popular(DEFAULT_FILTER);
+    const top = list.find((b) => b.package_id >= 2);
+    const { body } = await service.api({
+      type: 'get_business',
+      businessid: String(top?.id),
+      categoryid: '1795',
+    });
+    expect(body.Businesses).toMatchObject({ id: top?.id, name: top?.name, package_id: top?.package_id });
+    expect(body.Images).toEqual(expect.arrayContaining([{ filename: expect.stringMatching(/\.png$/) }]));
+    expect(body).toHaveProperty('Business_Categories');
+    expect(body).toHaveProperty('Business_Gallery_Photos');
+    expect(Array.isArray(body.Amenities)).toBe(true);
+    const hours = body.Hours as Record<string, string> | undefined;
+    if (hours) expect(hours.monday_open).toMatch(/^\d\d:\d\d:\d\d$/);
+  });
+
+  it('refuses an unknown business', async () => {
+    expect((await service.api({ type: 'get_business', businessid: '987654' })).body).toMatchObject({
+      error: '1',
+    });
+  });
+});
