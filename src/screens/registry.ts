@@ -3,8 +3,15 @@
  * controllers here; a screen whose controller is missing opens with a placeholder page.
  */
 import type { ControllerClass } from '../core/navigation';
+import { BusinessesIndexController } from './businesses/businesses-index.controller';
+import { BusinessProfileController } from './businesses/business-profile.controller';
+import { FilterController } from './businesses/filter.controller';
 
-export const controllers: Readonly<Record<string, ControllerClass>> = {};
+export const controllers: Readonly<Record<string, ControllerClass>> = {
+  BusinessesIndexController,
+  FilterController,
+  BusinessProfileController,
+};
 
 export function findController(name: string): ControllerClass | undefined {
   return Object.hasOwn(controllers, name) ? controllers[name] : undefined;

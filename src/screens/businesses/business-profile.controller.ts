@@ -4,19 +4,18 @@
  * review and error-report screens can join with modules of their own.
  */
 import type { Page, Shell } from '../../core/shell';
+import type { BusinessRating, WeekHours } from '../../services/records';
 import { carouselPictures, stopCarousel } from './carousel';
 import { coordinatesLink, openDirections } from './directions';
 import { galleryPages, STRIP_PHOTOS } from './gallery';
-import type { DayHours } from './hours';
 import { loadBusiness } from './profile-load';
 import { loadGallery, loadImage, loadReviews } from './profile-screens';
 import {
   isSetValue,
   packageShown,
-  type BusinessDetail,
-  type BusinessFields,
-  type BusinessReview,
   type ProfileCity,
+  type ProfileDetail,
+  type ProfileFields,
 } from './profile-state';
 
 /** Markup from the service, to be rendered only through the sanitising view helper. */
@@ -33,7 +32,7 @@ export class BusinessProfileController {
   readonly businessid: number | string;
   readonly categoryid: number | string | undefined;
   city: ProfileCity | null = null;
-  business: BusinessDetail = {};
+  business: ProfileDetail = {};
   online = false;
   loading = false;
   /** Visitor photo addresses, active ones only. */
@@ -67,7 +66,7 @@ export class BusinessProfileController {
     this.categoryid = page.options.categoryid as number | string | undefined;
   }
 
-  get fields(): BusinessFields {
+  get fields(): ProfileFields {
     return this.business.Businesses ?? {};
   }
 
@@ -87,7 +86,7 @@ export class BusinessProfileController {
     return packageShown(this.business);
   }
 
-  get weekHours(): DayHours[] {
+  get weekHours(): WeekHours[] {
     return this.business.New_Hours ?? [];
   }
 
@@ -99,11 +98,11 @@ export class BusinessProfileController {
     return galleryPages(this.gallery);
   }
 
-  get reviews(): BusinessReview[] {
+  get reviews(): BusinessRating[] {
     return this.business.Business_Ratings ?? [];
   }
 
-  get profileReviews(): BusinessReview[] {
+  get profileReviews(): BusinessRating[] {
     return this.reviews.slice(0, PROFILE_REVIEWS);
   }
 

@@ -1,22 +1,14 @@
 /** The business list of one category: online from the service, offline from the stored city. */
 import type { Page, Shell } from '../../core/shell';
 import type { SqlRow } from '../../platform/ports';
-import {
-  encodeFilter,
-  newBusinessFilter,
-  savedFilterFor,
-  urlDecode,
-  type BusinessFilter,
-} from './business-filter';
+import type { CategoryRecord, Id } from '../../services/records';
+import { requests } from '../../services/requests';
+import { newBusinessFilter, savedFilterFor, urlDecode, type BusinessFilter } from './business-filter';
 import { toBusinessListItem, type BusinessListItem, type BusinessListSource } from './business-item';
 import { offlineListQuery } from './offline-list.query';
 
 /** The category the list shows: a Category record online, a `business_categories` row offline. */
-export interface ListCategory {
-  id?: number | string;
-  name?: string;
-  default_banner?: string;
-}
+export type ListCategory = Pick<CategoryRecord, 'id' | 'name' | 'default_banner'>;
 
 export const MIN_SEARCH_LENGTH = 3;
 
@@ -49,6 +41,11 @@ export class BusinessesIndexController {
     this.cityid = shell.app.selected_location.cityid;
   }
 
+  /** No city chosen yet goes out as an empty value. */
+  private get city(): Id {
+    return this.cityid === false ? '' : this.cityid;
+  }
+
   get title(): string {
     return urlDecode(this.category?.name);
   }
@@ -64,13 +61,12 @@ export class BusinessesIndexController {
     const saved = savedFilterFor(this.shell.app.bfilters, this.categoryid);
     if (saved) this.filter = saved;
     if (this.online) {
-      void this.shell.WebService.get<ListCategory>({
-        type: 'get_category',
-        categoryid: this.categoryid,
-      }).then((category) => {
-        this.category = category;
-        this.runIndex();
-      });
+      void this.shell.WebService.send(requests.get_category({ categoryid: this.categoryid })).then(
+        (category) => {
+          this.category = category;
+          this.runIndex();
+        },
+      );
       return;
     }
     void this.shell.DatabaseService.search('SELECT * FROM business_categories WHERE id = ?', [
@@ -90,14 +86,14 @@ export class BusinessesIndexController {
     this.items = [];
     if (this.online) {
       const { location } = this.shell.app;
-      void this.shell.WebService.get<unknown>({
-        type: 'get_popular_businesses',
-        cityid: this.cityid === false ? '' : this.cityid,
+      const request = requests.get_popular_businesses({
+        cityid: this.city,
         categoryid: this.categoryid,
         lat: location ? location.latitude : '',
         long: location ? location.longitude : '',
-        filters: encodeFilter(this.filter),
-      }).then((answer) => this.bl_page_run(asRecords(answer)));
+        filters: this.filter,
+      });
+      void this.shell.WebService.send(request).then((answer) => this.bl_page_run(asRecords(answer)));
       return;
     }
     const query = offlineListQuery(this.cityid, this.categoryid, this.filter, this.shell.db.getAmenities());
@@ -114,16 +110,17 @@ export class BusinessesIndexController {
     this.empty = this.items.length === 0;
   }
 
-  mySearch(): void {
+  /** Runs on every key press with the field's text, and by the search button. */
+  mySearch(text: string = this.searchText): void {
+    this.searchText = text;
     this.searching = true;
-    const text = this.searchText;
     if (text.length < MIN_SEARCH_LENGTH) return;
-    void this.shell.WebService.get<unknown>({
-      type: 'search_category',
+    const request = requests.search_category({
       categoryid: this.categoryid,
-      cityid: this.cityid === false ? '' : this.cityid,
+      cityid: this.city,
       search: text,
-    }).then((answer) => {
+    });
+    void this.shell.WebService.send(request).then((answer) => {
       this.searchResults = asRecords(answer).map((record) => this.toItem(record));
       this.resultsShown = true;
       this.count = this.searchResults.length;

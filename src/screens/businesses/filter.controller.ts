@@ -4,6 +4,8 @@
  */
 import type { Amenity, Page, Shell } from '../../core/shell';
 import type { SqlValue } from '../../platform/ports';
+import type { CategoryRecord } from '../../services/records';
+import { requests } from '../../services/requests';
 import {
   amenityNamesOn,
   newBusinessFilter,
@@ -12,10 +14,7 @@ import {
   type SortChoice,
 } from './business-filter';
 
-export interface Cuisine {
-  id: number | string;
-  name: string;
-}
+export type Cuisine = Pick<CategoryRecord, 'id' | 'name'>;
 
 /** Cuisines are the children of Food, without the other three main categories. */
 const FOOD_CATEGORY = 1795;
@@ -34,7 +33,7 @@ export const SORT_CHOICES: readonly { label: string; value: SortChoice; icon?: '
   { label: 'Value', value: 'Value', icon: 'dollar' },
 ];
 
-type SwitchStates = (boolean | undefined)[];
+type SwitchStates = (boolean | null)[];
 
 export class FilterController {
   online = false;
@@ -151,7 +150,7 @@ export class FilterController {
 
   private loadCuisines(order: 'id' | 'name'): void {
     if (this.online) {
-      void this.shell.WebService.get<unknown>({ type: 'get_sub_categories' }).then((answer) => {
+      void this.shell.WebService.send(requests.get_sub_categories()).then((answer) => {
         this.cuisines = Array.isArray(answer) ? (answer as Cuisine[]) : [];
       });
       return;

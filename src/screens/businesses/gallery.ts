@@ -1,12 +1,12 @@
 /** Visitor photos: the active ones as addresses, and the pages of the gallery screen. */
-import type { BusinessDetail } from './profile-state';
+import type { ProfileDetail } from './profile-state';
 
 export const PHOTOS_PER_PAGE = 20;
 /** The profile's strip shows this many photos after the upload tile. */
 export const STRIP_PHOTOS = 3;
 
 /** Only photos whose status is "1" (as text or number) are shown. */
-export function activeGalleryPhotos(business: BusinessDetail, imageUrl: string): string[] {
+export function activeGalleryPhotos(business: ProfileDetail, imageUrl: string): string[] {
   const photos = business.Business_Gallery_Photos ?? [];
   return photos
     .filter((photo) => String(photo.status) === '1')

@@ -1,13 +1,7 @@
 /** Opening hours of the profile: the Hours button's text for today and the week's list. */
 import { day_indexes } from '../../core/utils';
 
-/** Two fields per weekday, `monday_open`, `monday_close`..., each "HH:MM:SS". */
-export type HoursRecord = Record<string, string>;
-
-export interface DayHours {
-  day: string;
-  time: string;
-}
+import type { HoursRecord, WeekHours } from '../../services/records';
 
 export const NOT_AVAILABLE = 'Not Available';
 export const CLOSED = 'Closed';
@@ -22,8 +16,8 @@ function clockTime(time: string, separator: string): string {
   return `${shown}:${minutes}${separator}${suffix}`;
 }
 
-function times(hours: HoursRecord, day: string): [string, string] {
-  return [String(hours[`${day}_open`] ?? ''), String(hours[`${day}_close`] ?? '')];
+function times(hours: HoursRecord, day: (typeof day_indexes)[number]): [string, string] {
+  return [hours[`${day}_open`] ?? '', hours[`${day}_close`] ?? ''];
 }
 
 /** Today's hours by the device's local weekday; equal opening and closing times mean closed. */
@@ -36,7 +30,7 @@ export function todayHours(hours: HoursRecord | undefined | null, now: Date): st
 }
 
 /** One entry per day, Sunday first; only a day open and closing at midnight reads closed. */
-export function weekHours(hours: HoursRecord): DayHours[] {
+export function weekHours(hours: HoursRecord): WeekHours[] {
   return day_indexes.map((day) => {
     const [open, close] = times(hours, day);
     const time =

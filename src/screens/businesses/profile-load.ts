@@ -1,15 +1,12 @@
 /** Loading the business of the profile: from the service or the stored row, then showing it. */
 import type { SqlRow } from '../../platform/ports';
+import type { BusinessDetail, HoursRecord } from '../../services/records';
+import { requests } from '../../services/requests';
 import { urlDecode } from './business-filter';
 import { startCarousel } from './carousel';
 import { activeGalleryPhotos } from './gallery';
-import { todayHours, weekHours, type HoursRecord } from './hours';
-import {
-  type BusinessDetail,
-  type BusinessFields,
-  type ProfileCity,
-  type ProfileContext,
-} from './profile-state';
+import { todayHours, weekHours } from './hours';
+import type { ProfileCity, ProfileContext, ProfileDetail, ProfileFields } from './profile-state';
 
 /** From this length on (markup included) the description starts collapsed behind a chevron. */
 export const LONG_DESCRIPTION = 315;
@@ -18,11 +15,9 @@ export const MAP_SIZE = { width: 320, height: 250 } as const;
 
 /** `get_business` with the category the user came from, empty when none. */
 export function requestBusiness(context: ProfileContext): Promise<BusinessDetail> {
-  return context.shell.WebService.get<BusinessDetail>({
-    type: 'get_business',
-    businessid: context.businessid,
-    categoryid: context.categoryid ?? '',
-  });
+  return context.shell.WebService.send(
+    requests.get_business({ businessid: context.businessid, categoryid: context.categoryid ?? '' }),
+  );
 }
 
 export function cachedCity(context: ProfileContext): ProfileCity | null {
@@ -41,9 +36,9 @@ function storedJson<T>(text: unknown): T | undefined {
 }
 
 /** The stored row as the profile's record; the parts only the service supplies stay absent. */
-export function offlineDetail(row: SqlRow): BusinessDetail {
-  const detail: BusinessDetail = {
-    Businesses: { ...(row as BusinessFields), description: urlDecode(row.description) },
+export function offlineDetail(row: SqlRow): ProfileDetail {
+  const detail: ProfileDetail = {
+    Businesses: { ...(row as ProfileFields), description: urlDecode(row.description) },
   };
   const hours = storedJson<HoursRecord>(row.hours);
   if (hours) detail.Hours = hours;
@@ -53,7 +48,7 @@ export function offlineDetail(row: SqlRow): BusinessDetail {
   return detail;
 }
 
-function withCarouselAddresses(detail: BusinessDetail, imageUrl: string): BusinessDetail {
+function withCarouselAddresses(detail: ProfileDetail, imageUrl: string): ProfileDetail {
   if (detail.Images) {
     detail.Images = detail.Images.map((image) => ({ filename: `${imageUrl}businesses/${image.filename}` }));
   }
@@ -85,9 +80,9 @@ export function loadBusiness(context: ProfileContext): void {
   );
 }
 
-function showBusiness(context: ProfileContext, detail: BusinessDetail): void {
+function showBusiness(context: ProfileContext, detail: ProfileDetail): void {
   const { shell } = context;
-  const fields: BusinessFields = detail.Businesses ?? {};
+  const fields: ProfileFields = detail.Businesses ?? {};
   detail.Businesses = fields;
   context.descriptionLong = String(fields.description ?? '').length >= LONG_DESCRIPTION;
   context.descriptionExpanded = false;
@@ -113,18 +108,14 @@ function checkFavourite(context: ProfileContext): void {
   }
   const member = shell.user_tracker;
   if (member.userid === null) return;
-  void shell.WebService.get<Record<string, unknown>>({
-    type: 'mykes_check_favorites',
-    userid: member.userid,
-    token: member.token,
-    ctoken: member.ctoken,
-    businessid: context.businessid,
-  }).then((answer) => {
-    if (typeof answer === 'object' && answer !== null && 'success' in answer) {
-      context.showFavourite = false;
-      context.showUnfavourite = true;
-    }
-  });
+  void shell.WebService.send(requests.mykes_check_favorites(member, { businessid: context.businessid })).then(
+    (answer) => {
+      if (typeof answer === 'object' && answer !== null && 'success' in answer) {
+        context.showFavourite = false;
+        context.showUnfavourite = true;
+      }
+    },
+  );
 }
 
 /** A coordinate of 0 is a place; only a missing or empty one is no place. */
@@ -132,7 +123,7 @@ function hasCoordinate(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-function showMap(context: ProfileContext, fields: BusinessFields): void {
+function showMap(context: ProfileContext, fields: ProfileFields): void {
   if (!context.online || !hasCoordinate(fields.latitude) || !hasCoordinate(fields.longitude)) {
     context.mapCenter = '';
     context.staticMapUrl = '';
