@@ -1,0 +1,262 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
+import { SECOND_DEMO_EMAIL } from '../src/seed/demo-members.js';
+import { encodedJson, startTestService } from './harness.js';
+import type { Credentials, TestService } from './harness.js';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+const couponWhere = (where: string) =>
+  String(service.query<{ id: number }>(`SELECT id FROM coupons WHERE ${where} ORDER BY id LIMIT 1`)[0]?.id);
+
+describe('coupons', () => {
+  it('lists a business’s coupons and answers each kind of detail', async () => {
+    const [row] = service.query<{ business_id: number }>(
+      'SELECT business_id FROM coupons ORDER BY id LIMIT 1',
+    );
+    const list = await service.api({ type: 'get_coupons', businessid: String(row?.business_id) });
+    expect(list.body[0]).toEqual({ id: expect.any(Number), name: expect.any(String) });
+    const barcode = await service.api({
+      type: 'get_coupon',
+      couponid: couponWhere("enable_barcode = '1' AND denied = 0"),
+    });
+    expect(barcode.body.Coupons).toMatchObject({
+      enable_barcode: '1',
+      barcode: expect.stringMatching(/^MV\d+$/),
+    });
+    expect(barcode.body.Coupons).not.toHaveProperty('deny');
+    const slide = await service.api({
+      type: 'get_coupon',
+      couponid: couponWhere("enable_barcode = '0' AND denied = 0"),
+    });
+    expect(slide.body.Coupons).toMatchObject({ enable_barcode: '0', per_customer: expect.any(Number) });
+    const denied = await service.api({ type: 'get_coupon', couponid: couponWhere('denied = 1') });
+    expect(denied.body.Coupons).toHaveProperty('deny');
+    expect((await service.api({ type: 'use_coupon', couponid: couponWhere('denied = 1') })).body.error).toBe(
+      '1',
+    );
+  });
+
+  it('serves a barcode picture of the coupon’s code', async () => {
+    const couponid = couponWhere("enable_barcode = '1'");
+    const { body } = await service.api({ type: 'get_coupon', couponid });
+    const response = await fetch(
+      `${service.url}/images/barcode/${(body.Coupons as { barcode: string }).barcode}.png`,
+    );
+    expect(response.status).toBe(200);
+    const png = PNG.sync.read(Buffer.from(await response.arrayBuffer()));
+    expect(png.width).toBeGreaterThan(png.height);
+  });
+
+  it('enforces the per-customer limit per device, and leaves unlimited coupons open', async () => {
+    const once = couponWhere('per_customer = 1 AND denied = 0');
+    expect((await service.api({ type: 'use_coupon', couponid: once, deviceid: 'phone-a' })).body).toEqual({
+      success: '1',
+    });
+    expect((await service.api({ type: 'use_coupon', couponid: once, deviceid: 'phone-a' })).body.error).toBe(
+      '1',
+    );
+    expect(
+      (await service.api({ type: 'get_coupon', couponid: once, deviceid: 'phone-a' })).body.Coupons,
+    ).toHaveProperty('deny');
+    expect((await service.api({ type: 'use_coupon', couponid: once, deviceid: 'phone-b' })).body).toEqual({
+      success: '1',
+    });
+    const unlimited = couponWhere('per_customer = 0 AND denied = 0');
+    for (let n = 0; n < 3; n++) {
+      expect(
+        (await service.api({ type: 'use_coupon', couponid: unlimited, deviceid: 'phone-a' })).body,
+      ).toEqual({ success: '1' });
+    }
+  });
+
+  it('saves, checks and removes coupon favourites; with nobody signed in the check says no', async () => {
+    const member = await service.signIn(SECOND_DEMO_EMAIL);
+    const couponid = couponWhere('denied = 0');
+    const check = () => service.api({ type: 'mykes_check_favorites_coupon', ...member, couponid });
+    expect((await check()).body).toEqual({});
+    await service.api({ type: 'mykes_set_favorites_coupon', ...member, couponid }, 'POST');
+    expect((await check()).body).toHaveProperty('success');
+    await service.api({ type: 'mykes_remove_favorites_coupon', ...member, couponid }, 'POST');
+    expect((await check()).body).toEqual({});
+    const anonymous = await service.api({
+      type: 'mykes_check_favorites_coupon',
+      userid: '',
+      token: '',
+      ctoken: '',
+      couponid,
+    });
+    expect(anonymous.body).toEqual({});
+  });
+});
+
+describe('reviews, photos and error reports', () => {
+  const PNG_BYTES = PNG.sync.write(
+    Object.assign(new PNG({ width: 2, height: 2 }), { data: Buffer.alloc(16, 200) }),
+  );
+
+  async function upload(member: Credentials, file: Buffer, businessid = '5') {
+    const form = new FormData();
+    for (const [key, value] of Object.entries({ type: 'submit_photo', ...member, deviceid: 'd', businessid }))
+      form.append(key, value);
+    form.append('file', new Blob([file], { type: 'image/jpeg' }), '../../evil.jpg');
+    const response = await fetch(`${service.url}/api/morvane`, { method: 'POST', body: form });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+
+  it('takes one review per member and business, and says so before the form is filled', async () => {
+    const member = await service.signIn(SECOND_DEMO_EMAIL);
+    const business = '7';
+    expect(
+      (await service.api({ type: 'get_business_review', userid: member.userid, business })).body,
+    ).toEqual({});
+    const review = {
+      type: 'set_review',
+      ...member,
+      businessid: business,
+      rating: '4',
+      review: 'Lovely terrace.',
+    };
+    expect((await service.api(review, 'POST')).body).toEqual({ success: '1' });
+    expect((await service.api(review, 'POST')).body.error).toBe('1');
+    expect(
+      (await service.api({ type: 'get_business_review', userid: member.userid, business })).body.error,
+    ).toBe('1');
+    const detail = await service.api({ type: 'get_business', businessid: business });
+    expect(detail.body.Business_Ratings).toEqual(
+      expect.arrayContaining([expect.objectContaining({ comment: 'Lovely terrace.', rating: 4 })]),
+    );
+  });
+
+  it.each([['0'], ['6'], ['four']])('refuses a rating of %s', async (rating) => {
+    const member = await service.signIn();
+    const { status } = await service.api(
+      { type: 'set_review', ...member, businessid: '8', rating, review: '' },
+      'POST',
+    );
+    expect(status).toBe(400);
+  });
+
+  it('stores an uploaded picture as pending under a generated name', async () => {
+    const member = await service.signIn();
+    expect((await upload(member, PNG_BYTES)).body).toEqual({ success: '1' });
+    const [photo] = service.query<{ photo: string; status: string }>(
+      'SELECT photo, status FROM gallery_photos WHERE member_id IS NOT NULL',
+    );
+    expect(photo).toEqual({ photo: expect.stringMatching(/^[0-9a-f]{32}\.png$/), status: '0' });
+    expect((await fetch(`${service.url}/images/business_gallery/${photo?.photo}`)).status).toBe(404);
+  });
+
+  it.each([
+    ['a file that is not a picture', Buffer.from('<?php echo 1; ?>'), 415],
+    ['a picture over the size cap', Buffer.concat([PNG_BYTES, Buffer.alloc(9 * 1024 * 1024)]), 413],
+  ])('refuses %s', async (_, file, status) => {
+    const member = await service.signIn();
+    const before = service.query('SELECT id FROM gallery_photos');
+    expect((await upload(member, file)).status).toBe(status);
+    expect(service.query('SELECT id FROM gallery_photos')).toEqual(before);
+  });
+
+  it('refuses an upload without valid credentials', async () => {
+    const member = await service.signIn();
+    expect((await upload({ ...member, ctoken: 'forged' }, PNG_BYTES)).body.error).toBe('1');
+  });
+
+  it('takes an error report of a known kind and refuses others', async () => {
+    const report = {
+      type: 'submit_error',
+      businessid: '3',
+      error_type: 'business closed',
+      comments: 'Boarded up.',
+    };
+    expect((await service.api(report, 'POST')).body).toEqual({ success: '1' });
+    expect((await service.api({ ...report, error_type: 'spam' }, 'POST')).status).toBe(400);
+    expect((await service.api({ ...report, comments: ' ' }, 'POST')).body.error).toBe('1');
+  });
+});
+
+describe('events', () => {
+  const list = async (tagid: string, sort = 'Date', surrounding = 'true') =>
+    (
+      await service.api({
+        type: 'get_events_v2',
+        surrounding,
+        tagid,
+        sort,
+        cityid: '1',
+        lat: '44.12',
+        long: '-79.38',
+      })
+    ).body as {
+      id: number;
+      name: string;
+      distance: number;
+    }[];
+  const tagged = (tag: number) =>
+    new Set(
+      service
+        .query<{ event_id: number }>('SELECT event_id FROM event_tag_links WHERE tag_id = ?', tag)
+        .map((r) => r.event_id),
+    );
+
+  it.each([
+    ['the empty list', encodedJson([]), null],
+    ['an empty object', encodedJson({}), null],
+    ['an object with tag 4 on and 2 off', encodedJson({ 4: true, 2: false }), 4],
+    ['a list indexed by tag id', encodedJson([null, null, null, true]), 3],
+  ])('filters by %s', async (_, tagid, tag) => {
+    const all = await list(encodedJson([]));
+    const events = await list(tagid);
+    if (tag === null) expect(events).toHaveLength(all.length);
+    else {
+      expect(events.length).toBeGreaterThan(0);
+      expect(events.length).toBeLessThan(all.length);
+      expect(events.every((e) => tagged(tag).has(e.id))).toBe(true);
+    }
+  });
+
+  it.each([
+    ['Name', (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name, 'en') <= 0],
+    ['Distance', (a: { distance: number }, b: { distance: number }) => a.distance <= b.distance],
+  ])('sorts by %s', async (sort, inOrder) => {
+    const events = await list(encodedJson([]), sort);
+    expect(events.slice(1).every((e, i) => inOrder(events[i] as never, e as never))).toBe(true);
+  });
+
+  it('searches and opens an event, and saves it as a favourite', async () => {
+    const [first] = await list(encodedJson([]));
+    const word = first?.name.split(' ').slice(-1)[0] ?? '';
+    const found = await service.api({ type: 'search_events', cityid: '1', search: word });
+    expect((found.body as { id: number }[]).some((e) => e.id === first?.id)).toBe(true);
+    const detail = await service.api({ type: 'get_event', eventid: String(first?.id) });
+    expect(detail.body.Events).toMatchObject({
+      title: first?.name,
+      start_date: expect.any(String),
+      contact_phone: expect.any(String),
+    });
+    const member = await service.signIn(SECOND_DEMO_EMAIL);
+    await service.api({ type: 'mykes_set_favorites_event', ...member, eventid: String(first?.id) }, 'POST');
+    expect(
+      (await service.api({ type: 'mykes_check_favorites_event', ...member, eventid: String(first?.id) }))
+        .body,
+    ).toHaveProperty('success');
+  });
+
+  it('refuses a tag selection that is not JSON', async () => {
+    expect(
+      (
+        await service.api({
+          type: 'get_events_v2',
+          surrounding: 'true',
+          tagid: 'tags',
+          sort: 'Date',
+          cityid: '1',
+        })
+      ).status,
+    ).toBe(400);
+  });
+});
