@@ -6,11 +6,23 @@ import type { ControllerClass } from '../core/navigation';
 import { BusinessesIndexController } from './businesses/businesses-index.controller';
 import { BusinessProfileController } from './businesses/business-profile.controller';
 import { FilterController } from './businesses/filter.controller';
+import { HomeController } from './launch/home.controller';
+import { MyKESSignIn } from './account/sign-in.controller';
+import { MyKESSignup } from './account/sign-up.controller';
+import { CitySelectController } from './cities/city-select.controller';
+import { CitySearchController } from './cities/city-search.controller';
+import { CitiesController } from './cities/cities.controller';
 
 export const controllers: Readonly<Record<string, ControllerClass>> = {
   BusinessesIndexController,
   FilterController,
   BusinessProfileController,
+  HomeController,
+  MyKESSignIn,
+  MyKESSignup,
+  CitySelectController,
+  CitySearchController,
+  CitiesController,
 };
 
 export function findController(name: string): ControllerClass | undefined {

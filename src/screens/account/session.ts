@@ -1,0 +1,66 @@
+/**
+ * The Signed-in member's life outside the two account forms: the guard of the account area, signing
+ * out, and the remembered sign-in that the launch screen restores.
+ */
+import type { Shell } from '../../core/shell';
+import { CONFIRM_LOGOUT, LOGIN_REQUIRED } from '../../core/lang';
+import { requests } from '../../services/requests';
+
+/** Settings keys of the remembered sign-in; `token` and `ctoken` live in protected storage. */
+export const REMEMBERED_KEYS = ['stayloggedin', 'userid', 'token', 'ctoken', 'expiry'] as const;
+
+const YES = 1;
+
+/** The text form of a moment, as `expiry` holds it. */
+export function momentText(shell: Shell): string {
+  return new Date(shell.platform.clock.now()).toISOString();
+}
+
+/** The account area's guard: true when somebody is signed in, else the Login prompt and false. */
+export function pre_check(shell: Shell): boolean {
+  if (shell.user_tracker.userid !== null) return true;
+  shell.showLoginPrompt({ message: LOGIN_REQUIRED, redirect: 'my_kes.index', options: {}, onCancel: 'home' });
+  return false;
+}
+
+/** Restore step of the launch screen: the stored member, without asking the service. */
+export function restoreSignIn(shell: Shell): void {
+  const settings = shell.SettingsService;
+  if (!settings.get('stayloggedin')) return;
+  shell.user_tracker.userid = settings.get('userid');
+  shell.user_tracker.token = settings.get('token');
+  shell.user_tracker.ctoken = settings.get('ctoken');
+}
+
+/** "Yes" to staying signed in: keeps the member as the record holds it at this moment. */
+export function rememberSignIn(shell: Shell): void {
+  const { userid, token, ctoken } = shell.user_tracker;
+  const settings = shell.SettingsService;
+  settings.set('stayloggedin', '1');
+  settings.set('userid', String(userid ?? ''));
+  settings.set('token', token ?? '');
+  settings.set('ctoken', ctoken ?? '');
+  settings.set('expiry', momentText(shell));
+}
+
+/** "Log Out" of the account home: asks, then forgets the member here and on the service. */
+export function logout(shell: Shell): Promise<void> {
+  return shell.ui.confirm(CONFIRM_LOGOUT, '', ['No', 'Yes']).then((pressed) => {
+    if (pressed !== YES) return;
+    const member = { ...shell.user_tracker };
+    // Nobody waits for the answer, whatever it says; leaving the screen does not stop it.
+    if (shell.app.isOnline) void shell.WebService.send(requests.mykes_logout(member));
+    const tracker = shell.user_tracker;
+    tracker.userid =
+      tracker.token =
+      tracker.ctoken =
+      tracker.username =
+      tracker.email =
+      tracker.expiry =
+        null;
+    tracker.loggedin = null;
+    for (const key of REMEMBERED_KEYS) shell.SettingsService.remove(key);
+    shell.db.insertStat('my_kes.index.html', 'log out', shell.nav.current().options);
+    shell.nav.reset('cities.select');
+  });
+}

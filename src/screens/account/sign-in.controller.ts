@@ -1,0 +1,78 @@
+/** The sign-in screen `login`: e-mail and password, the stay-signed-in question, the way back. */
+import type { Page, Shell } from '../../core/shell';
+import { NO_CONNECTION, REQUEST_ERROR, STAY_SIGNED_IN } from '../../core/lang';
+import { requests } from '../../services/requests';
+import type { SignInAnswer } from '../../services/records';
+import { momentText, rememberSignIn } from './session';
+
+/** The form area whose inputs a refused sign-in marks. */
+export const LOGIN_FORM = 'login-form';
+const STATS_PAGE = 'my_kes.signin.html';
+const YES = 1;
+
+/** Every refusal of the member kinds carries `error` "1" (as text or number). */
+export function isRefused(answer: { error?: unknown }): boolean {
+  return String(answer.error) === '1';
+}
+
+export class MyKESSignIn {
+  email = '';
+  password = '';
+
+  constructor(
+    private readonly shell: Shell,
+    private readonly page: Page,
+  ) {
+    shell.forms.declare(LOGIN_FORM, ['email', 'password']);
+  }
+
+  init(): void {
+    if (!this.shell.app.isOnline) {
+      void this.shell.ui.alert(NO_CONNECTION);
+      this.shell.nav.pop();
+      return;
+    }
+    this.shell.db.insertStat(STATS_PAGE, 'load', this.page.options);
+  }
+
+  submit_form(): void {
+    const email = this.email;
+    void this.shell.WebService.send(requests.mykes_login({ email, password: this.password })).then((answer) =>
+      this.answered(answer, email),
+    );
+  }
+
+  private answered(answer: SignInAnswer, email: string): void {
+    const { shell } = this;
+    shell.form_errors(LOGIN_FORM, { fields: [] });
+    if (isRefused(answer)) {
+      shell.db.insertStat(STATS_PAGE, 'fail', this.page.options);
+      void shell.ui.alert(answer.message ? answer.message : REQUEST_ERROR);
+      if (answer.fields !== undefined) shell.form_errors(LOGIN_FORM, answer);
+      return;
+    }
+    if (!(Number(answer.userid) > 0)) {
+      void shell.ui.alert(REQUEST_ERROR);
+      return;
+    }
+    const tracker = shell.user_tracker;
+    tracker.userid = answer.userid ?? null;
+    tracker.token = answer.token ?? null;
+    tracker.ctoken = answer.ctoken ?? null;
+    tracker.username = email;
+    tracker.loggedin = true;
+    tracker.expiry = momentText(shell);
+    // The question stays open over the next screen; navigation does not wait for it.
+    void shell.ui.confirm(STAY_SIGNED_IN, 'Stay Signed In', ['No', 'Yes']).then((pressed) => {
+      if (pressed === YES) rememberSignIn(shell);
+    });
+    shell.db.insertStat(STATS_PAGE, 'success', this.page.options);
+    const redirect = this.page.options.redirect;
+    if (typeof redirect === 'string' && redirect !== '') shell.nav.replace(redirect, this.page.options);
+    else shell.nav.reset('cities.select');
+  }
+
+  open_signup(): void {
+    this.shell.nav.push('users.signup');
+  }
+}

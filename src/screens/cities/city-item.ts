@@ -1,0 +1,49 @@
+/** A city as the city lists show it: a City record or a stored `cities` row, picture address made. */
+import type { Shell } from '../../core/shell';
+import type { SqlRow, SqlValue } from '../../platform/ports';
+import type { CityRecord, Id } from '../../services/records';
+
+export interface CityListItem {
+  id: Id;
+  name: string;
+  province: string;
+  country: string;
+  /** The picture's address, ready to show. */
+  app_image: string;
+}
+
+/** A search sends nothing for a shorter text. */
+export const MIN_SEARCH_LENGTH = 3;
+
+function text(value: SqlValue | undefined): string {
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+}
+
+function picture(value: unknown): string | null | undefined {
+  return typeof value === 'string' || value === null || value === undefined ? value : String(value);
+}
+
+export function cityItem(shell: Shell, city: CityRecord): CityListItem {
+  return {
+    id: city.id,
+    name: city.name,
+    province: city.province ?? '',
+    country: city.country ?? '',
+    app_image: shell.getCityImageUrl(picture(city.app_image)),
+  };
+}
+
+export function storedCityItem(shell: Shell, row: SqlRow): CityListItem {
+  return {
+    id: row.id as number,
+    name: text(row.name),
+    province: text(row.province),
+    country: text(row.country),
+    app_image: shell.getCityImageUrl(picture(row.app_image)),
+  };
+}
+
+/** An answer that should be a list but is not (a refusal, say) shows as an empty one. */
+export function cityItems(shell: Shell, answer: unknown): CityListItem[] {
+  return Array.isArray(answer) ? (answer as CityRecord[]).map((city) => cityItem(shell, city)) : [];
+}

@@ -1,0 +1,49 @@
+/** The city search `cities.search`: cities found by name through the service, online only. */
+import type { Page, Shell } from '../../core/shell';
+import { NOT_AVAILABLE_OFFLINE } from '../../core/lang';
+import { requests } from '../../services/requests';
+import { cityItems, MIN_SEARCH_LENGTH, type CityListItem } from './city-item';
+
+export class CitySearchController {
+  searchText = '';
+  results: CityListItem[] = [];
+  /** The clear button shows in place of the search button once a search has started. */
+  searching = false;
+  /** Asks the view to put the input focus into the search field. */
+  wantsFocus = false;
+
+  constructor(
+    private readonly shell: Shell,
+    private readonly page: Page,
+  ) {}
+
+  init(): void {
+    if (!this.shell.app.isOnline) {
+      void this.shell.ui.alert(NOT_AVAILABLE_OFFLINE);
+      this.shell.nav.pop();
+      return;
+    }
+    this.shell.db.insertStat('cities.search.html', 'load', this.page.options);
+    this.wantsFocus = true;
+  }
+
+  /** Runs on every key press and on the search button; `text` is the field's text when given. */
+  search(text: string = this.searchText): void {
+    this.searchText = text;
+    this.searching = true;
+    if (text.length < MIN_SEARCH_LENGTH) return;
+    void this.shell.WebService.send(requests.search_cities({ search: text })).then(
+      (answer) => (this.results = cityItems(this.shell, answer)),
+    );
+  }
+
+  clear_search(): void {
+    this.results = [];
+    this.searchText = '';
+    this.searching = false;
+  }
+
+  open_city(city: CityListItem): void {
+    this.shell.nav.replace('cities.index', { cityid: city.id });
+  }
+}

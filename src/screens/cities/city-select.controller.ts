@@ -1,0 +1,62 @@
+/** The city selection `cities.select`: recently visited, stored and featured cities. */
+import type { Page, Shell } from '../../core/shell';
+import { requests } from '../../services/requests';
+import { cityItems, storedCityItem, type CityListItem } from './city-item';
+
+/** How many recent cities are asked for: the lowest ids stored, not the latest visits. */
+export const RECENT_CITIES_SHOWN = 5;
+
+export class CitySelectController {
+  recent: CityListItem[] = [];
+  offline: CityListItem[] = [];
+  featured: CityListItem[] = [];
+
+  constructor(
+    private readonly shell: Shell,
+    private readonly page: Page,
+  ) {}
+
+  get showRecent(): boolean {
+    return this.recent.length > 0;
+  }
+
+  get showOffline(): boolean {
+    return this.offline.length > 0;
+  }
+
+  get showFeatured(): boolean {
+    return this.featured.length > 0 && !this.showRecent && !this.showOffline;
+  }
+
+  init(): void {
+    const { shell } = this;
+    shell.db.insertStat('cities.select.html', 'load', this.page.options);
+    const online = shell.app.isOnline;
+    shell.DatabaseService.search('SELECT * FROM cities').then(
+      (rows) => (this.offline = rows.map((row) => storedCityItem(shell, row))),
+      () => undefined,
+    );
+    if (!online) return;
+    shell.DatabaseService.search(`SELECT city_id FROM recent_cities LIMIT ${RECENT_CITIES_SHOWN}`).then(
+      (rows) => {
+        if (rows.length === 0) return;
+        const ids = rows.map((row) => row.city_id as number);
+        void shell.WebService.send(requests.get_cities({ cities: ids })).then(
+          (answer) => (this.recent = cityItems(shell, answer)),
+        );
+      },
+      () => undefined,
+    );
+    void shell.WebService.send(requests.get_featured_cities()).then(
+      (answer) => (this.featured = cityItems(shell, answer)),
+    );
+  }
+
+  goto_search(): void {
+    this.shell.nav.push('cities.search');
+  }
+
+  open_city(city: CityListItem): void {
+    this.shell.nav.replace('cities.index', { cityid: city.id });
+  }
+}
