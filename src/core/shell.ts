@@ -2,7 +2,7 @@
  * The shared objects every controller reaches through its `Shell`. This file is the contract between
  * layers: core/ and services/ implement it, screens/ and location/ only use it.
  */
-import type { DialogPort, Platform, SqlRow, SqlValue } from '../platform/ports';
+import type { DialogPort, Platform, SqlDatabase, SqlRow, SqlValue } from '../platform/ports';
 import type { Config } from './config';
 
 // ---- navigation ---------------------------------------------------------------------------------
@@ -149,6 +149,10 @@ export interface Db {
   test_mode: boolean;
   clear_db: boolean;
   readonly maxSize: number;
+  /** The open database handle; null until `init` has opened it. */
+  readonly db: SqlDatabase | null;
+  /** Why `init` could not open the database (another tab holds it, or an engine error); null otherwise. */
+  readonly openFailure: { reason: 'in-use-elsewhere' | 'error'; error: string } | null;
   init(): Promise<void>;
   /** Runs one statement in a transaction of its own; returns at once, reports nothing. */
   execNew(sql: string, params?: readonly SqlValue[]): void;

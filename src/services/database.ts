@@ -1,0 +1,185 @@
+/**
+ * The offline database object `db` and `DatabaseService`. Every statement goes through the one
+ * handle, whose queue runs them in the order they were issued: a read issued after a write sees it.
+ */
+import type { ClockPort, LogPort, SqlDatabase, SqlPort, SqlRow, SqlValue } from '../platform/ports';
+import type { Amenity, DatabaseServiceApi, Db } from '../core/shell';
+import { AMENITIES } from './amenities';
+import { recordStat } from './stats';
+import {
+  BUSINESS_COLUMNS,
+  CATEGORY_COLUMNS,
+  CITY_COLUMNS,
+  CREATE_TABLES,
+  DATABASE_NAME,
+  insertOrReplace,
+  MAX_SIZE,
+} from './tables';
+
+export interface DbDeps {
+  sql: SqlPort;
+  log: LogPort;
+  clock: ClockPort;
+}
+
+/** `db` with the members that only start-up and its own operations use. */
+export interface LocalDb extends Db {
+  onSQLError(error: unknown, sql: string): void;
+  deleteDatabase(): void;
+  dbInitialize(): void;
+}
+
+/** A record's field as a bound value; absent fields are stored as NULL. */
+function bound(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number' || value instanceof Uint8Array) return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'bigint') return Number(value);
+  return JSON.stringify(value) ?? null;
+}
+
+const fieldsOf = (record: Record<string, unknown>, columns: readonly string[]): SqlValue[] =>
+  columns.map((column) => bound(record[column]));
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** An identifier from the schema, quoted for a statement text. */
+const quoted = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+
+const INSERT_CITY_SIZE = insertOrReplace('city_size', ['city_id', 'size', 'hash']);
+const INSERT_CITY = insertOrReplace('cities', CITY_COLUMNS);
+const INSERT_CATEGORY = insertOrReplace('business_categories', CATEGORY_COLUMNS);
+const INSERT_BUSINESS = insertOrReplace('businesses', BUSINESS_COLUMNS);
+const BUSINESS_FIELD_COLUMNS = BUSINESS_COLUMNS.slice(2);
+
+export function createDb(deps: DbDeps): LocalDb {
+  const { sql, log, clock } = deps;
+  let handle: SqlDatabase | null = null;
+  let failure: LocalDb['openFailure'] = null;
+
+  const db: LocalDb = {
+    test_mode: false,
+    clear_db: false,
+    maxSize: MAX_SIZE,
+    get db() {
+      return handle;
+    },
+    get openFailure() {
+      return failure;
+    },
+
+    async init() {
+      if (handle) return;
+      const opened = await sql.open(DATABASE_NAME);
+      if (!opened.ok) {
+        failure = { reason: opened.reason, error: opened.error };
+        return;
+      }
+      handle = opened.db;
+      failure = null;
+      if (db.clear_db) db.deleteDatabase();
+      else db.dbInitialize();
+    },
+
+    execNew(statement, params = []) {
+      // Before the database is open there is nowhere to write: the statement is dropped.
+      if (!handle) return;
+      handle.run(statement, params, 'transaction').then(
+        (result) => {
+          if (!result.ok) db.onSQLError(result.error, statement);
+        },
+        (error: unknown) => db.onSQLError(error, statement),
+      );
+    },
+
+    onSQLError(error, statement) {
+      if (!db.test_mode) return;
+      log.write(`[ERROR][SQL][1] ${messageOf(error)}`);
+      log.write(`[ERROR][SQL][2] ${statement}`);
+    },
+
+    deleteDatabase() {
+      log.write('>>> Clearing Database');
+      if (!handle) return;
+      const schema =
+        "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'index', 'trigger') " +
+        "AND name NOT LIKE 'sqlite_%' ORDER BY CASE type WHEN 'trigger' THEN 0 WHEN 'index' THEN 1 ELSE 2 END";
+      handle.run(schema, [], 'transaction').then(
+        (result) => {
+          if (!result.ok) {
+            db.onSQLError(result.error, schema);
+            return;
+          }
+          for (const row of result.rows) {
+            const kind = String(row.type).toUpperCase();
+            db.execNew(`DROP ${kind} IF EXISTS ${quoted(String(row.name))}`);
+          }
+        },
+        (error: unknown) => db.onSQLError(error, schema),
+      );
+    },
+
+    dbInitialize() {
+      for (const statement of CREATE_TABLES) db.execNew(statement);
+    },
+
+    insertCitySize(cityid, size) {
+      db.execNew(INSERT_CITY_SIZE, [bound(cityid), bound(size.size), bound(size.hash)]);
+    },
+
+    insertCity(city) {
+      db.execNew(INSERT_CITY, fieldsOf(city, CITY_COLUMNS));
+    },
+
+    insertCategories(categories) {
+      for (const category of categories) db.execNew(INSERT_CATEGORY, fieldsOf(category, CATEGORY_COLUMNS));
+    },
+
+    insertBusiness(cityid, business) {
+      db.execNew(INSERT_BUSINESS, [
+        bound(business.id),
+        bound(cityid),
+        ...fieldsOf(business, BUSINESS_FIELD_COLUMNS),
+      ]);
+    },
+
+    deleteCity(cityid) {
+      const id = bound(cityid);
+      db.execNew('DELETE FROM cities WHERE id = ?', [id]);
+      db.execNew('DELETE FROM businesses WHERE city_id = ?', [id]);
+      db.execNew('DELETE FROM city_size WHERE city_id = ?', [id]);
+    },
+
+    deleteOfflineCity(cityid) {
+      db.deleteCity(cityid);
+    },
+
+    getTotalSize() {
+      return 'SELECT * FROM city_size';
+    },
+
+    insertStat(page, event, data) {
+      recordStat(db.execNew, clock, page, event, data);
+    },
+
+    getAmenities(): readonly Amenity[] {
+      return AMENITIES;
+    },
+  };
+  return db;
+}
+
+/** Vacuum is refused inside a transaction, so it alone runs bare. */
+const isVacuum = (statement: string): boolean => /^\s*vacuum\b/i.test(statement);
+
+export function createDatabaseService(db: Pick<Db, 'db'>): DatabaseServiceApi {
+  return {
+    async search(statement, params = []): Promise<SqlRow[]> {
+      const handle = db.db;
+      if (!handle) throw new Error('The offline database is not open.');
+      const result = await handle.run(statement, params, isVacuum(statement) ? 'bare' : 'transaction');
+      if (!result.ok) throw new Error(result.error);
+      return isVacuum(statement) ? [] : result.rows;
+    },
+  };
+}

@@ -1,0 +1,136 @@
+/**
+ * Usage statistics: recording a row of `offline_stats`, and the upload job that sends every pending
+ * row with `send_stats` and deletes the rows an answer confirmed.
+ */
+import type { ClockPort, SqlRow, SqlValue, TimerHandle } from '../platform/ports';
+import type { DatabaseServiceApi, UserTracker, WebServiceApi } from '../core/shell';
+import { requests } from './requests';
+
+export const UPLOAD_PERIOD_MS = 120000;
+
+/** Keys whose values are secrets: left out of every stored statistic. */
+const SECRET_KEYS = new Set(['password', 'confirm_password', 'token', 'ctoken', 'singleUseToken']);
+
+const INSERT_STAT = 'INSERT INTO offline_stats (page, event, request_data, timestamp) VALUES (?, ?, ?, ?)';
+
+/** Unix time in whole seconds, a half second rounding up, as decimal text. */
+export function statTimestamp(nowMs: number): string {
+  return String(Math.round(nowMs / 1000));
+}
+
+/**
+ * Records one statistic through `execNew`. A data record that cannot be written as JSON (a cycle)
+ * loses that one statistic, as a failed insert would.
+ */
+export function recordStat(
+  execNew: (sql: string, params: readonly SqlValue[]) => void,
+  clock: Pick<ClockPort, 'now'>,
+  page: string,
+  event: string,
+  data: Record<string, unknown>,
+): void {
+  const timestamp = statTimestamp(clock.now());
+  let json: string;
+  try {
+    json = JSON.stringify(data, (key, value: unknown) => (SECRET_KEYS.has(key) ? undefined : value)) ?? '{}';
+  } catch {
+    return;
+  }
+  execNew(INSERT_STAT, [page, event, json, timestamp]);
+}
+
+// ---- upload payload -------------------------------------------------------------------------------
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard base64 with padding of a text whose characters are all at most U+00FF (one byte each). */
+export function base64OfBytes(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += 3) {
+    const a = text.charCodeAt(i);
+    const b = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+    const c = i + 2 < text.length ? text.charCodeAt(i + 2) : 0;
+    const triple = (a << 16) | (b << 8) | c;
+    out += BASE64.charAt((triple >> 18) & 63) + BASE64.charAt((triple >> 12) & 63);
+    out += i + 1 < text.length ? BASE64.charAt((triple >> 6) & 63) : '=';
+    out += i + 2 < text.length ? BASE64.charAt(triple & 63) : '=';
+  }
+  return out;
+}
+
+/**
+ * The upload form has room for one byte per character. JSON text above U+00FF can only sit inside
+ * strings, where a \u escape says the same thing in ASCII, so such rows still arrive intact.
+ */
+function oneBytePerChar(json: string): string {
+  return json.replace(/[\u0100-\uffff]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+const utf8 = new TextDecoder();
+
+function cellText(value: SqlValue | undefined): string {
+  if (value === null || value === undefined) return '';
+  if (value instanceof Uint8Array) return utf8.decode(value);
+  return String(value);
+}
+
+/** The `stats` value: base64 of the compact JSON list of the rows, oldest first as given. */
+export function statsPayload(rows: readonly SqlRow[]): string {
+  const list = rows.map((row) => ({
+    page: cellText(row.page),
+    event: cellText(row.event),
+    request_data: cellText(row.request_data),
+    timestamp: cellText(row.timestamp),
+  }));
+  return base64OfBytes(oneBytePerChar(JSON.stringify(list)));
+}
+
+// ---- upload job -----------------------------------------------------------------------------------
+
+export interface CronjobDeps {
+  clock: ClockPort;
+  app: { readonly isOnline: boolean };
+  user_tracker: Pick<UserTracker, 'userid'>;
+  WebService: WebServiceApi;
+  DatabaseService: DatabaseServiceApi;
+}
+
+const READ_PENDING =
+  'SELECT id, page, event, request_data, timestamp FROM offline_stats ORDER BY CAST(timestamp AS INTEGER), id';
+
+/** SQLite caps the bound values of one statement; deletes go in slices well under it. */
+const DELETE_SLICE = 500;
+
+async function deleteUploaded(db: DatabaseServiceApi, ids: readonly SqlValue[]): Promise<void> {
+  for (let start = 0; start < ids.length; start += DELETE_SLICE) {
+    const slice = ids.slice(start, start + DELETE_SLICE);
+    await db.search(`DELETE FROM offline_stats WHERE id IN (${slice.map(() => '?').join(',')})`, slice);
+  }
+  await db.search('VACUUM', []);
+}
+
+/** One tick: offline does nothing; otherwise send every pending row and delete them once answered. */
+export async function uploadStats(deps: CronjobDeps): Promise<void> {
+  if (!deps.app.isOnline) return;
+  let rows: SqlRow[];
+  try {
+    rows = await deps.DatabaseService.search(READ_PENDING, []);
+  } catch {
+    return;
+  }
+  const ids = rows.map((row) => row.id ?? null);
+  await deps.WebService.send(
+    requests.send_stats({ userid: deps.user_tracker.userid, stats: statsPayload(rows) }),
+  );
+  if (ids.length === 0) return;
+  try {
+    await deleteUploaded(deps.DatabaseService, ids);
+  } catch {
+    // The rows go out again with a later tick; nothing is lost.
+  }
+}
+
+/** Starts the upload job; it runs every 120000 ms for the rest of the run. */
+export function startCronjob(deps: CronjobDeps): TimerHandle {
+  return deps.clock.setInterval(() => void uploadStats(deps), UPLOAD_PERIOD_MS);
+}
