@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/ports';
-import type { Db, Shell, UserTracker } from './shell';
+import type { Shell, UserTracker } from './shell';
 import type { Config } from './config';
 import type { Observe } from './observe';
 import { StackNavigator, type ControllerLookup } from './navigation';
@@ -19,6 +19,11 @@ export interface ShellOptions {
   config: Config;
   controllers: ControllerLookup;
   observe: Observe;
+  /**
+   * Keeps an object out of the views' change tracking (Vue's `markRaw` in the browser, identity in
+   * tests): the shell and its services are shared machinery, only their state is observed.
+   */
+  keepRaw: Observe;
 }
 
 /** The shell as the composition root and the test harness see it. */
@@ -39,10 +44,10 @@ const slots = new WeakMap<Shell, StartupSlots>();
 
 /** First start-up stage, at load of the shell page: the shared objects, handlers and first screen. */
 export async function loadShell(platform: Platform, options: ShellOptions): Promise<CoreShell> {
-  const { observe, config } = options;
+  const { observe, keepRaw, config } = options;
   const startup: StartupSlots = { requestFailure: null };
 
-  const db: Db = createDb({ sql: platform.sql, log: platform.log, clock: platform.clock });
+  const db = createDb({ sql: platform.sql, log: platform.log, clock: platform.clock });
   // Controllers and utilities reach the shell only after it is assembled below.
   const getShell = (): CoreShell => shell;
   const utils = createUtils({ platform, app: () => getShell().app, db: () => db });
@@ -79,21 +84,21 @@ export async function loadShell(platform: Platform, options: ShellOptions): Prom
   const DatabaseService = createDatabaseService(db);
   const SettingsService = await createSettingsService(platform.kv, platform.secure);
 
-  const shell: CoreShell = {
-    platform,
+  const shell: CoreShell = keepRaw({
+    platform: keepRaw(platform),
     config,
     app,
-    db,
-    utils,
+    db: keepRaw(db),
+    utils: keepRaw(utils),
     user_tracker,
-    dialogs,
+    dialogs: keepRaw(dialogs),
     re_init: null,
-    WebService,
-    DatabaseService,
-    SettingsService,
-    forms,
+    WebService: keepRaw(WebService),
+    DatabaseService: keepRaw(DatabaseService),
+    SettingsService: keepRaw(SettingsService),
+    forms: keepRaw(forms),
     ui: platform.dialogs,
-    nav: navigator,
+    nav: keepRaw(navigator),
     navigator,
     form_errors: (area, answer) => form_errors(forms, area, answer),
     showLoginPrompt: (request) => void showLoginPrompt(platform.dialogs, navigator, request),
@@ -106,7 +111,7 @@ export async function loadShell(platform: Platform, options: ShellOptions): Prom
     onUnhandledError: (message, url, lineNumber) => {
       db.insertStat('ERROR window.onerror handler', 'load', { message, url, lineNumber });
     },
-  };
+  });
   slots.set(shell, startup);
 
   startCronjob({

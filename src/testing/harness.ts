@@ -43,6 +43,14 @@ export interface TestShell {
   stack(): ScreenId[];
   /** Lets answered requests, database statements and their continuations run to rest. */
   flush(): Promise<void>;
+  /** Statistics recorded and not yet uploaded, oldest first, with their data decoded. */
+  stats(): Promise<RecordedStat[]>;
+}
+
+export interface RecordedStat {
+  page: string;
+  event: string;
+  data: unknown;
 }
 
 export async function createTestShell(options: TestShellOptions = {}): Promise<TestShell> {
@@ -58,6 +66,7 @@ export async function createTestShell(options: TestShellOptions = {}): Promise<T
     config: createConfig(TEST_ORIGIN, config),
     controllers: lookup,
     observe: identity,
+    keepRaw: identity,
   });
   loading = false;
   await deviceReady(shell);
@@ -89,6 +98,15 @@ export async function createTestShell(options: TestShellOptions = {}): Promise<T
       return page.controller as T;
     },
     top: () => shell.nav.current(),
+    stats: async () => {
+      await flush();
+      const rows = await fake.sql.query('SELECT page, event, request_data FROM offline_stats ORDER BY id');
+      return rows.map((row) => ({
+        page: String(row.page),
+        event: String(row.event),
+        data: JSON.parse(String(row.request_data)) as unknown,
+      }));
+    },
     stack: () => shell.nav.stack.map((page) => page.id),
     flush,
   };
