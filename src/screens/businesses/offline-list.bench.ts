@@ -1,0 +1,61 @@
+/**
+ * The offline business list of a category with 2,000 stored businesses: from `runIndex` to the items
+ * being ready, against the bare SELECT of the same rows on the same engine.
+ */
+import { bench, describe } from 'vitest';
+import { createTestShell } from '../../testing/harness';
+import type { BusinessesIndexController } from './businesses-index.controller';
+import type { BusinessListSource } from './business-item';
+import { offlineListQuery } from './offline-list.query';
+import { CITY, FOOD, storeCity, stored } from './stored-city.fixture';
+
+const BUSINESSES = 2000;
+const DESCRIPTION = encodeURIComponent(
+  '<p>A neighbourhood kitchen with <b>wood-fired</b> bread, local cheeses and a patio that catches the ' +
+    'evening sun. Open for brunch on weekends; <i>reservations</i> recommended for groups.</p>',
+);
+
+const t = await createTestShell({ offline: true });
+await storeCity(
+  t,
+  Array.from({ length: BUSINESSES }, (_, i) =>
+    stored(i + 1, `${i % 2 ? 'The' : 'la'} Place ${BUSINESSES - i}`, {
+      package_id: i % 4,
+      description: DESCRIPTION,
+      amenities: 'Free Wifi, Takeout, Dinner',
+      value: String((i % 4) + 1),
+      rating: String(i % 6),
+      category_id: `,${FOOD},${20 + (i % 9)},`,
+    }),
+  ),
+);
+t.shell.app.selected_location.cityid = CITY;
+const list = t.open<BusinessesIndexController>('businesses.index', { categoryid: FOOD });
+await t.flush();
+if (list.items.length !== BUSINESSES) throw new Error(`expected ${BUSINESSES} items, got ${list.items.length}`);
+
+/** Resolves when the list has turned the rows into items. */
+function listed(): Promise<void> {
+  return new Promise((resolve) => {
+    const show = list.bl_page_run.bind(list);
+    list.bl_page_run = (records: readonly BusinessListSource[]) => {
+      show(records);
+      list.bl_page_run = show;
+      resolve();
+    };
+  });
+}
+
+const query = offlineListQuery(CITY, FOOD, list.filter, t.shell.db.getAmenities());
+
+describe(`offline list of ${BUSINESSES} businesses`, () => {
+  bench('bare SELECT of the same rows', async () => {
+    await t.shell.DatabaseService.search(query.sql, query.params);
+  });
+
+  bench('runIndex to items ready', async () => {
+    const done = listed();
+    list.runIndex();
+    await done;
+  });
+});
