@@ -32,7 +32,8 @@ await storeCity(
 t.shell.app.selected_location.cityid = CITY;
 const list = t.open<BusinessesIndexController>('businesses.index', { categoryid: FOOD });
 await t.flush();
-if (list.items.length !== BUSINESSES) throw new Error(`expected ${BUSINESSES} items, got ${list.items.length}`);
+if (list.items.length !== BUSINESSES)
+  throw new Error(`expected ${BUSINESSES} items, got ${list.items.length}`);
 
 /** Resolves when the list has turned the rows into items. */
 function listed(): Promise<void> {
