@@ -89,6 +89,8 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
           const { status, answer } = tokenize(service.store, await readBody(req, 4096).catch(() => ''));
           sendJson(res, status, answer);
         }
+      } else if (/^\/(api|images|pay)\//.test(path)) {
+        sendJson(res, 404, { error: '1', message: 'Not found.' });
       } else if (req.method === 'GET' || req.method === 'HEAD') {
         serveStatic(res, options.staticDir, path);
       } else {

@@ -136,6 +136,7 @@ describe('files', () => {
     ['/cities/select', 200, 'text/html; charset=utf-8'],
     ['/../../etc/passwd', 200, 'text/html; charset=utf-8'],
     ['/pay/legato.js', 200, 'text/javascript; charset=utf-8'],
+    ['/api/other', 404, 'application/json; charset=utf-8'],
   ])('%s answers %i %s', async (path, status, type) => {
     const response = await fetch(`${service.url}${path}`);
     expect(response.status).toBe(status);

@@ -7,7 +7,7 @@ import { businessDetail } from '../listing/detail.js';
 import { compareFor, filterClause, readFilter } from '../listing/filter.js';
 import { positionOf } from '../listing/position.js';
 import { BUSINESS_LIST_COLUMNS, businessRecord, categoryRecord, requireCity } from '../listing/records.js';
-import type { BusinessListRow, CategoryRow } from '../listing/records.js';
+import type { BusinessListRow, BusinessRecord, CategoryRow } from '../listing/records.js';
 import { FOOD } from '../seed/places.js';
 import { CITY_NOT_FOUND } from './cities.js';
 
@@ -48,16 +48,17 @@ export const businessKinds: KindTable = {
     const categoryId = params.id('categoryid');
     const position = positionOf(params);
     const filter = readFilter(params.encodedJson('filters'));
-    const key = JSON.stringify(['popular', cityId, categoryId, position, filter]);
+    // The day is part of the key: the deals switch depends on which offers are current.
+    const key = JSON.stringify(['popular', today(), cityId, categoryId, position, filter]);
     return cached(service, key, () => {
       if (!requireCity(service.store, cityId)) throw new Refused(CITY_NOT_FOUND);
       const where = filterClause(cityId, categoryId, filter, today());
-      const records = service.store
+      const records: BusinessRecord[] = service.store
         .all<BusinessListRow>(
           `SELECT ${BUSINESS_LIST_COLUMNS} FROM businesses b WHERE ${where.sql}`,
           ...where.values,
         )
-        .map((row) => businessRecord(row, position) as JsonValue & BusinessListRow & { distance?: number });
+        .map((row) => businessRecord(row, position));
       return records.sort(compareFor(filter.sort));
     });
   }),

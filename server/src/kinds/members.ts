@@ -1,5 +1,5 @@
 import { OK, Refused } from '../answer.js';
-import type { FieldError, JsonValue } from '../answer.js';
+import type { FieldError } from '../answer.js';
 import { hashPassword, issueSession, requireMember, revokeSession, verifyPassword } from '../auth.js';
 import { get, post } from '../context.js';
 import type { KindTable } from '../context.js';
@@ -19,7 +19,7 @@ const PROFILE_FIELDS = [
   'display_name',
 ] as const;
 
-interface ProfileRow {
+type ProfileRow = {
   email: string;
   image: string;
   cover_photo: string;
@@ -34,7 +34,7 @@ interface ProfileRow {
   country: string;
   phone: string;
   profile_visible: number;
-}
+};
 
 function visibleFlag(value: string): number | undefined {
   const text = value.trim().toLowerCase();
@@ -66,7 +66,6 @@ export const memberKinds: KindTable = {
     const password = params.text('password', 200);
     const confirm = params.text('confirm_password', 200);
     const details = Object.fromEntries(PROFILE_FIELDS.map((name) => [name, params.text(name, 200).trim()]));
-    details.postal = params.text('postal', 40).trim();
     const fields: FieldError[] = [];
     if (!EMAIL.test(email)) fields.push({ field: 'email', message: 'Please enter a valid email address.' });
     else if (service.store.get('SELECT 1 FROM members WHERE email = ?', email)) {
@@ -118,7 +117,7 @@ export const memberKinds: KindTable = {
       member,
     );
     if (!row) throw new Refused('Sorry, but your account could not be found.');
-    return row as unknown as JsonValue;
+    return row;
   }),
 
   mykes_set_profile: post(({ params, service }) => {

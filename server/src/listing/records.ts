@@ -68,12 +68,28 @@ export interface BusinessListRow {
   has_coupons: number;
 }
 
+export type BusinessRecord = {
+  id: number;
+  name: string;
+  image: string;
+  description: string;
+  other_categories: string;
+  distance?: number;
+  rating: number;
+  value: number;
+  top_find: string;
+  package_id: number;
+  coupons: string;
+  latitude: string;
+  longitude: string;
+};
+
 /** The list form of a business; `fullImage` gives the picture's whole address (city search shows it as is). */
 export function businessRecord(
   row: BusinessListRow,
   position: Position | null,
   fullImage = false,
-): JsonValue {
+): BusinessRecord {
   const distance = distanceFrom(position, row.latitude, row.longitude);
   return {
     id: row.id,

@@ -6,6 +6,9 @@ export function demoPassword(): string {
   return process.env.DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT;
 }
 
+/** The password in effect for this process. */
+export const DEMO_PASSWORD = demoPassword();
+
 export interface DemoMember {
   email: string;
   firstName: string;
