@@ -128,7 +128,8 @@ describe('payload', () => {
       { id: 2, page: null, event: 'load', request_data: new TextEncoder().encode('{"a":1}'), timestamp: 17 },
     ];
     const payload = statsPayload(rows);
-    expect(Buffer.from(payload, 'base64').toString('latin1')).not.toMatch(/[^\u0000-\u00ff]/);
+    const json = Buffer.from(payload, 'base64').toString('latin1');
+    expect([...json].every((ch) => ch.charCodeAt(0) < 0x80)).toBe(true);
     expect(decodeStats(payload)).toEqual([
       {
         page: 'business.review.html',
