@@ -1,6 +1,9 @@
 /**
  * The app's core and real services on a fake platform, for controller tests: open a screen, answer
  * its requests through `fake.http`, press dialog buttons through `fake.dialogs`, then `flush()`.
+ * Device ready has run when it resolves; time moves only with `fake.clock.advance` (the statistics
+ * upload, location time-out and screen timers all run on it). `nav.popThen`'s callback runs once the
+ * popping code has finished: `flush()` lets it run.
  */
 import { createFakePlatform, settle, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
 import { createConfig, type Config } from '../core/config';
