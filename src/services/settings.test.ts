@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { FakeKeyValue, FakeSecureStore, settle } from '../platform/fake';
+import type { SecureStorePort } from '../platform/ports';
+import { createSettingsService } from './settings';
+
+describe('SettingsService', () => {
+  it('gives null for a key never stored, and the text form of what was set', async () => {
+    const settings = await createSettingsService(new FakeKeyValue(), new FakeSecureStore());
+    expect(settings.get('firstrun')).toBeNull();
+    settings.set('firstrun', 0);
+    settings.set('stayloggedin', true);
+    settings.set('distances', '');
+    expect([settings.get('firstrun'), settings.get('stayloggedin'), settings.get('distances')]).toEqual([
+      '0',
+      'true',
+      '',
+    ]);
+  });
+
+  it('keeps token and ctoken in the protected store only, and reads them back after a restart', async () => {
+    const kv = new FakeKeyValue();
+    const secure = new FakeSecureStore();
+    const settings = await createSettingsService(kv, secure);
+    settings.set('userid', 42);
+    settings.set('token', 'tok');
+    settings.set('ctoken', 'ctok');
+    await settle();
+    expect(kv.entries()).toEqual({ userid: '42' });
+    expect(secure.entries()).toEqual({ token: 'tok', ctoken: 'ctok' });
+    const restarted = await createSettingsService(kv, secure);
+    expect([restarted.get('userid'), restarted.get('token'), restarted.get('ctoken')]).toEqual([
+      '42',
+      'tok',
+      'ctok',
+    ]);
+  });
+
+  it('after sign-out the remembered sign-in reads as null in both stores', async () => {
+    const kv = new FakeKeyValue({ stayloggedin: '1', userid: '42', expiry: 'Mon' });
+    const secure = new FakeSecureStore({ token: 'tok', ctoken: 'ctok' });
+    const settings = await createSettingsService(kv, secure);
+    for (const key of ['stayloggedin', 'userid', 'token', 'ctoken', 'expiry', 'never-stored'])
+      settings.remove(key);
+    await settle();
+    for (const key of ['stayloggedin', 'userid', 'token', 'ctoken', 'expiry'])
+      expect(settings.get(key)).toBeNull();
+    expect([kv.entries(), secure.entries()]).toEqual([{}, {}]);
+  });
+
+  it('starts with no protected entries when the protected store cannot be read', async () => {
+    const broken: SecureStorePort = {
+      load: () => Promise.reject(new Error('no key')),
+      set: () => Promise.reject(new Error('no key')),
+      remove: () => Promise.reject(new Error('no key')),
+    };
+    const settings = await createSettingsService(new FakeKeyValue({ userid: '1' }), broken);
+    expect(settings.get('token')).toBeNull();
+    settings.set('token', 'tok');
+    await settle();
+    expect(settings.get('token')).toBe('tok');
+  });
+});
