@@ -189,8 +189,7 @@ describe('business search and detail', () => {
     expect(body).toHaveProperty('Business_Categories');
     expect(body).toHaveProperty('Business_Gallery_Photos');
     expect(Array.isArray(body.Amenities)).toBe(true);
-    const hours = body.Hours as Record<string, string> | undefined;
-    if (hours) expect(hours.monday_open).toMatch(/^\d\d:\d\d:\d\d$/);
+    expect((body.Hours as Record<string, string>).monday_open).toMatch(/^\d\d:\d\d:\d\d$/);
   });
 
   it('refuses an unknown business', async () => {

@@ -161,9 +161,10 @@ describe('reviews, photos and error reports', () => {
     expect(service.query('SELECT id FROM gallery_photos')).toEqual(before);
   });
 
-  it('refuses an upload without valid credentials', async () => {
+  it('fails an upload without valid credentials, so the app reports it', async () => {
     const member = await service.signIn();
-    expect((await upload({ ...member, ctoken: 'forged' }, PNG_BYTES)).body.error).toBe('1');
+    const refused = await upload({ ...member, ctoken: 'forged' }, PNG_BYTES);
+    expect(refused).toMatchObject({ status: 401, body: { error: '1' } });
   });
 
   it('takes an error report of a known kind and refuses others', async () => {

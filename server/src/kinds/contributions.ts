@@ -25,6 +25,15 @@ export function imageKind(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
   return null;
 }
 
+function asUploadFailure<T>(check: () => T, status: number): T {
+  try {
+    return check();
+  } catch (error) {
+    if (error instanceof Refused) throw new BadRequest(error.message, status);
+    throw error;
+  }
+}
+
 export const contributionKinds: KindTable = {
   // Sent with `userid` alone: it only tells whether that member reviewed the business, and
   // `set_review` (full credentials) enforces the one-review rule itself.
@@ -78,10 +87,11 @@ export const contributionKinds: KindTable = {
     return OK;
   }),
 
+  // The app sees only whether the upload failed, so refusals here carry a 4xx status, not just `error`.
   submit_photo: post(({ params, service, upload }) => {
-    const member = requireMember(service.store, params);
+    const member = asUploadFailure(() => requireMember(service.store, params), 401);
     const business = params.id('businessid');
-    requireBusiness(service.store, business);
+    asUploadFailure(() => requireBusiness(service.store, business), 404);
     if (!upload || upload.data.length === 0) throw new BadRequest('The photo is missing.');
     const kind = imageKind(upload.data);
     if (!kind) throw new BadRequest('The file is not a picture.', 415);

@@ -1,4 +1,4 @@
-import { RawAnswer, Refused } from '../answer.js';
+import { BadRequest, RawAnswer, Refused } from '../answer.js';
 import { get } from '../context.js';
 import type { KindTable, Service } from '../context.js';
 import { cityPackage } from '../listing/package.js';
@@ -18,5 +18,14 @@ export const offlineKinds: KindTable = {
     return { size: String(built.body.length), hash: built.hash };
   }),
 
-  offline_data: get(({ params, service }) => new RawAnswer(packageOf(service, params.id('cityid')).body)),
+  // A file download: a city without a package is a missing file, so the transfer fails as such.
+  offline_data: get(({ params, service }) => {
+    const cityId = params.id('cityid');
+    try {
+      return new RawAnswer(packageOf(service, cityId).body);
+    } catch (error) {
+      if (error instanceof Refused) throw new BadRequest(error.message, 404);
+      throw error;
+    }
+  }),
 };

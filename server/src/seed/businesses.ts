@@ -63,8 +63,7 @@ function time(hour: number, minute = 0): string {
 const DAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
 
 /** Opening hours as the Hours record holds them; a closed day has "00:00:00" twice. */
-function hours(main: number, random: Prng): Record<string, string> | null {
-  if (random.chance(0.08)) return null;
+function hours(main: number, random: Prng): Record<string, string> {
   const open = main === FOOD ? random.pick([7, 8, 11, 11, 17]) : random.pick([10, 11, 12]);
   const close = main === FOOD ? random.pick([15, 21, 22, 23]) : random.pick([17, 18, 20]);
   const closedDay = random.chance(0.6) ? random.int(1, 2) : -1;
@@ -177,7 +176,7 @@ export function seedBusinesses(
       0,
       JSON.stringify(amenities),
       surrounding ? 1 : 0,
-      hoursRecord ? JSON.stringify(hoursRecord) : null,
+      JSON.stringify(hoursRecord),
     );
     const categories = new Set([main]);
     if (main === FOOD) {
