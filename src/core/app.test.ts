@@ -13,7 +13,7 @@ describe('distance units', () => {
     [1, false],
     ['1', false],
   ])('distances %j means kilometres: %s', (distances, km) => {
-    const current_options = distances === undefined ? {} : { distances };
+    const current_options: Record<string, string | number> = distances === undefined ? {} : { distances };
     expect(usesKilometres({ current_options })).toBe(km);
   });
 });

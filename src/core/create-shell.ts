@@ -30,7 +30,6 @@ export interface ShellOptions {
 export interface CoreShell extends Shell {
   readonly dialogs: Dialogs;
   readonly forms: FormRegistry;
-  readonly navigator: StackNavigator;
   /** The global error hook: records an error that no operation handled, and nothing else. */
   onUnhandledError(message: string, url: string, lineNumber: number): void;
 }
@@ -99,7 +98,6 @@ export async function loadShell(platform: Platform, options: ShellOptions): Prom
     forms: keepRaw(forms),
     ui: platform.dialogs,
     nav: keepRaw(navigator),
-    navigator,
     form_errors: (area, answer) => form_errors(forms, area, answer),
     showLoginPrompt: (request) => void showLoginPrompt(platform.dialogs, navigator, request),
     open_external_url: (url) => {
