@@ -65,9 +65,11 @@ async function start(root: HTMLElement): Promise<void> {
   await deviceReady(shell);
 
   const app = createApp(App).use(IonicVue, { mode: 'md' });
+  // Errors inside views and their handlers stop at Vue, not at window.onerror: record them the same way.
   app.config.errorHandler = (error) => {
     const { url, lineNumber } = whereFrom(error);
     report(messageOf(error), url, lineNumber);
+    console.error(error);
   };
   provideShell(app, shell);
   app.mount(root);
