@@ -38,6 +38,12 @@ describe('Business list item', () => {
     expect(map({ id: 1, name: 'A', ...source }).distance).toBe(shown);
   });
 
+  it('stands in the default picture for a category without a banner, as stored categories are', async () => {
+    const t = await createTestShell({ offline: true });
+    const item = toBusinessListItem({ id: 1, name: 'A' }, { category: {}, online: false, shell: t.shell });
+    expect(item.image).toBe('assets/default-business.jpg');
+  });
+
   it.each([
     [3.5, 3],
     ['4.9', 4],

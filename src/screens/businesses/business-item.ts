@@ -45,7 +45,9 @@ const TAG = /<[^>]+>/g;
 function picture(source: BusinessListSource, context: ItemContext): string {
   const { image } = source;
   if (image === undefined || image === null) {
-    return `assets/${String(context.category?.default_banner ?? '')}`;
+    // Stored categories keep no banner: the app's own default stands in for it.
+    const banner = context.category?.default_banner;
+    return banner ? `assets/${String(banner)}` : DEFAULT_BUSINESS_PICTURE;
   }
   if (image === '') return DEFAULT_BUSINESS_PICTURE;
   return context.shell.getBusinessImageUrl(String(image));

@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, skipReason, text, type AppSession } from './harness';
+
+let session: (AppSession & { pageErrors: string[] }) | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+function screen(page: Page, id: string) {
+  return page.locator(`.ion-page[data-screen="${id}"]`).last();
+}
+
+/** From the launch screen through the first-run prompts to the Food list of the first featured city. */
+async function openFoodList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: text('Skip') }).click();
+  await page.getByRole('button', { name: text('Maybe Later') }).click();
+  const select = screen(page, 'cities.select');
+  await select
+    .locator('ion-item, button, a')
+    .filter({ hasText: text('Quillhaven') })
+    .first()
+    .click();
+  const home = screen(page, 'cities.index');
+  await home.getByText(text('Food'), { exact: false }).first().click();
+  await screen(page, 'businesses.index').locator('.business-row').first().waitFor();
+}
+
+describe.skipIf(skipReason)('businesses', () => {
+  it('filters the Food list by price and a cuisine, opens a profile, its week and a similar business', async () => {
+    session = await openApp();
+    const { page } = session;
+    await openFoodList(page);
+
+    const list = screen(page, 'businesses.index');
+    await expect
+      .poll(() => list.locator('.sort-line__text').textContent())
+      .toMatch(/^Sorted By: Best Match \(\d+\)$/);
+    await page.screenshot({ path: '/tmp/businesses-list.png' });
+    const before = await list.locator('.business-row').count();
+
+    await list.getByRole('button', { name: text('Filter') }).click();
+    const filter = screen(page, 'filters.index');
+    await filter.locator('.filter__toggle--price').nth(1).click();
+    await expect
+      .poll(() => filter.locator('.filter__toggle--price').nth(1).getAttribute('aria-pressed'))
+      .toBe('true');
+    await filter.locator('.filter__cuisines').click();
+
+    const cuisines = screen(page, 'filters.cuisines');
+    const first = cuisines.locator('ion-checkbox').first();
+    await first.waitFor();
+    const cuisine = (await first.textContent())?.trim() ?? '';
+    await first.click();
+    await cuisines.getByRole('button', { name: text('Save') }).click();
+    await expect.poll(() => filter.locator('.filter__cuisines').textContent()).toContain(cuisine);
+    await page.screenshot({ path: '/tmp/businesses-filter.png' });
+    await filter.getByRole('button', { name: text('Save') }).click();
+
+    await expect.poll(() => screen(page, 'filters.index').count()).toBe(0);
+    await list.locator('.business-row').first().waitFor();
+    const after = await list.locator('.business-row').count();
+    expect(after).toBeLessThan(before);
+    const dollars = await list
+      .locator('.business-row')
+      .evaluateAll((rows) => rows.map((row) => row.querySelectorAll('.dollars__sign--on').length));
+    expect(dollars.every((lit) => lit <= 2)).toBe(true);
+    await page.screenshot({ path: '/tmp/businesses-filtered.png' });
+
+    const name = (await list.locator('.business-row__name').first().textContent())?.trim() ?? '';
+    await list.locator('.business-row').first().click();
+    const profile = screen(page, 'business.profile');
+    await expect.poll(() => profile.locator('ion-title').textContent()).toContain(name);
+    await profile.locator('.profile__hours').click();
+    await expect.poll(() => profile.locator('.profile__day').count()).toBe(7);
+    await expect.poll(() => profile.locator('.profile__day').first().textContent()).toMatch(/^Sunday: /);
+    await page.screenshot({ path: '/tmp/businesses-profile.png', fullPage: true });
+
+    const similar = profile.locator('.profile__similar').first();
+    const other = (await similar.locator('span').textContent())?.trim() ?? '';
+    await similar.scrollIntoViewIfNeeded();
+    await similar.click();
+    await expect
+      .poll(() => screen(page, 'business.profile').locator('ion-title').textContent())
+      .toContain(other);
+    await expect.poll(() => page.locator('.ion-page[data-screen="business.profile"]').count()).toBe(1);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('renders the formatting of a description and nothing in it that runs, loads or frames', async () => {
+    session = await openApp();
+    const { page } = session;
+    const markup =
+      '<p>Fresh <b>bread</b> daily</p><script>window.__ran = 1</script>' +
+      '<img src="x" onerror="window.__ran = 2"><iframe src="https://example.com"></iframe>' +
+      '<a href="javascript:window.__ran = 3">trap</a><a href="https://kettle.test" onclick="window.__ran = 4">site</a>' +
+      '<span style="background:url(https://tracker.test/p.png)">styled</span>';
+    await page.route(/type=get_business(&|$)/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { Businesses: { description: string } };
+      body.Businesses.description = markup;
+      await route.fulfill({ response, json: body });
+    });
+    await openFoodList(page);
+    await screen(page, 'businesses.index').locator('.business-row').first().click();
+    const description = screen(page, 'business.profile').locator('.rich-text');
+    await expect.poll(() => description.locator('b').textContent()).toBe('bread');
+
+    const found = await description.evaluate((box) => ({
+      dangerous: box.querySelectorAll('script, img, iframe, [onerror], [onclick], [style]').length,
+      links: [...box.querySelectorAll('a')].map((a) => [a.getAttribute('href'), a.className]),
+      ran: (window as unknown as { __ran?: number }).__ran ?? null,
+    }));
+    expect(found).toEqual({
+      dangerous: 0,
+      links: [
+        [null, 'external'],
+        ['https://kettle.test', 'external'],
+      ],
+      ran: null,
+    });
+    expect(session.pageErrors).toEqual([]);
+  });
+});
