@@ -7,6 +7,8 @@ import { isRefusal, type BusinessRecord, type CategoryRecord, type CityRecord } 
 import { MIN_SEARCH_LENGTH } from './city-item';
 
 export type CityId = number | string | false;
+/** A business the city search found, as the service sent it. */
+export type FoundBusiness = BusinessRecord;
 
 /** The main categories a stored city offers, whatever its stored category rows hold. */
 export const OFFLINE_CATEGORIES: readonly CategoryRecord[] = [
@@ -38,7 +40,7 @@ export class CitiesController {
   city: CityShown = {};
   categories: CategoryRecord[] = [];
   searchText = '';
-  searchResults: BusinessRecord[] = [];
+  searchResults: FoundBusiness[] = [];
   /** A search is on: the menu gives way to the results and the cancel button shows. */
   searching = false;
   offline_available = false;
@@ -125,7 +127,7 @@ export class CitiesController {
     this.shell.nav.push('cities.download', { cityid: this.cityid });
   }
 
-  open_business(business: BusinessRecord): void {
+  open_business(business: FoundBusiness): void {
     this.shell.nav.push('business.profile', { businessid: business.id });
   }
 
