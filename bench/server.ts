@@ -8,8 +8,10 @@ import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { answerCache, LruCache } from '../server/src/cache.js';
 import { Store } from '../server/src/db/database.js';
 import { buildPackage } from '../server/src/listing/package.js';
+import type { BusinessListRow } from '../server/src/listing/records.js';
 import { startServer } from '../server/src/server.js';
 
 const CONNECTIONS = 8;
@@ -18,18 +20,22 @@ const TIME_LIMIT_MS = 10000;
 const WARM_UP = 300;
 
 const filter = { surrounding: true, amenities: [], categories: {}, sort: 'Best Match' };
-const query = new URLSearchParams({
-  type: 'get_popular_businesses',
-  cityid: '1',
-  categoryid: '1795',
-  lat: '44.1215',
-  long: '-79.3842',
-  filters: encodeURIComponent(JSON.stringify(filter)),
-  deviceid: 'bench-device',
-}).toString();
-const path = `/api/morvane?${query}`;
+/** The request; `n` moves the position a little so every request differs (no answer can be reused). */
+function pathFor(n = 0): string {
+  const query = new URLSearchParams({
+    type: 'get_popular_businesses',
+    cityid: '1',
+    categoryid: '1795',
+    lat: (44.1215 + n * 1e-6).toFixed(6),
+    long: '-79.3842',
+    filters: encodeURIComponent(JSON.stringify(filter)),
+    deviceid: 'bench-device',
+  }).toString();
+  return `/api/morvane?${query}`;
+}
+const path = pathFor();
 
-function get(agent: Agent, port: number): Promise<number> {
+function get(agent: Agent, port: number, path: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
       let size = 0;
@@ -44,14 +50,19 @@ function get(agent: Agent, port: number): Promise<number> {
 }
 
 /** Requests per second over several keep-alive connections, bounded by count and time. */
-async function throughput(port: number, total: number): Promise<{ perSecond: number; done: number }> {
+async function throughput(
+  port: number,
+  total: number,
+  pathOf: (n: number) => string = () => path,
+  limitMs = TIME_LIMIT_MS,
+): Promise<{ perSecond: number; done: number }> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   let sent = 0;
   const started = performance.now();
   const worker = async () => {
-    while (sent < total && performance.now() - started < TIME_LIMIT_MS) {
+    while (sent < total && performance.now() - started < limitMs) {
       sent++;
-      await get(agent, port);
+      await get(agent, port, pathOf(sent));
     }
   };
   await Promise.all(Array.from({ length: CONNECTIONS }, worker));
@@ -85,10 +96,12 @@ await throughput(barePort, WARM_UP);
 await throughput(service.port, WARM_UP);
 const baseline = await throughput(barePort, REQUESTS);
 const ours = await throughput(service.port, REQUESTS);
+const fresh = await throughput(service.port, REQUESTS, (n) => pathFor(n + 1), 4000);
 
 const store = new Store(join(dataDir, 'morvane.sqlite'));
 const caches = {
-  answers: new Map<string, Buffer>(),
+  answers: answerCache(),
+  lists: new LruCache<BusinessListRow[]>(1, () => 0),
   packages: new Map<number, { body: Buffer; hash: string }>(),
   bump() {},
 };
@@ -118,6 +131,10 @@ console.log(
 console.log(`  reference service:          ${ours.perSecond.toFixed(0)} req/s over ${ours.done} requests`);
 console.log(
   `  ratio service / bare: ${ratio.toFixed(2)} (target >= 0.50: ${ratio >= 0.5 ? 'met' : 'NOT met'})`,
+);
+const freshRatio = fresh.perSecond / baseline.perSecond;
+console.log(
+  `  a new position on every request (no answer reused): ${fresh.perSecond.toFixed(0)} req/s, ratio ${freshRatio.toFixed(2)}`,
 );
 console.log(`City package of the large city: ${(pack.length / 1048576).toFixed(2)} MiB`);
 console.log(`  build: ${buildMs.toFixed(0)} ms; serialising the same document: ${serialiseMs.toFixed(0)} ms`);

@@ -1,5 +1,7 @@
 import type { Answer } from './answer.js';
+import type { LruCache } from './cache.js';
 import type { Store } from './db/database.js';
+import type { BusinessListRow } from './listing/records.js';
 import type { Params } from './params.js';
 
 /** An uploaded file part, held in memory (its size is capped by the HTTP layer). */
@@ -11,7 +13,9 @@ export interface Upload {
 
 /** Caches that depend on listing data; `bump` drops them after a write that changes listings. */
 export interface Caches {
-  readonly answers: Map<string, Buffer>;
+  readonly answers: LruCache<Buffer>;
+  /** Rows of a listing before the caller's position is applied. */
+  readonly lists: LruCache<BusinessListRow[]>;
   readonly packages: Map<number, { body: Buffer; hash: string }>;
   bump(): void;
 }

@@ -2,10 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { answerCache, LruCache } from './cache.js';
 import type { Caches, Service } from './context.js';
 import { Store } from './db/database.js';
 import { createHandler } from './http.js';
 import { KINDS } from './kinds/index.js';
+import type { BusinessListRow } from './listing/records.js';
 import { seedIfEmpty } from './seed/index.js';
 
 export interface ServerOptions {
@@ -23,13 +25,16 @@ export interface RunningServer {
 }
 
 function makeCaches(): Caches {
-  const answers = new Map<string, Buffer>();
+  const answers = answerCache();
+  const lists = new LruCache<BusinessListRow[]>(200000, (rows) => rows.length);
   const packages = new Map<number, { body: Buffer; hash: string }>();
   return {
     answers,
+    lists,
     packages,
     bump() {
       answers.clear();
+      lists.clear();
       packages.clear();
     },
   };

@@ -132,6 +132,32 @@ describe('reviews, photos and error reports', () => {
     );
   });
 
+  it('shows the new average rating in lists that were answered before the review', async () => {
+    const [unrated] = service.query<{ id: number }>(
+      `SELECT b.id FROM businesses b JOIN business_categories c ON c.business_id = b.id
+       WHERE b.city_id = 1 AND c.category_id = 1795 AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.business_id = b.id)
+       ORDER BY b.id LIMIT 1`,
+    );
+    const list = () =>
+      service.api({
+        type: 'get_popular_businesses',
+        cityid: '1',
+        categoryid: '1795',
+        lat: '',
+        long: '',
+        filters: encodedJson({ sort: 'Name' }),
+      });
+    const ratingIn = async () =>
+      ((await list()).body as { id: number; rating: number }[]).find((b) => b.id === unrated?.id)?.rating;
+    expect(await ratingIn()).toBe(0);
+    const member = await service.signIn(SECOND_DEMO_EMAIL);
+    await service.api(
+      { type: 'set_review', ...member, businessid: String(unrated?.id), rating: '5', review: 'Superb.' },
+      'POST',
+    );
+    expect(await ratingIn()).toBe(5);
+  });
+
   it.each([['0'], ['6'], ['four']])('refuses a rating of %s', async (rating) => {
     const member = await service.signIn();
     const { status } = await service.api(

@@ -19,6 +19,8 @@ export class Store {
   private prepare(sql: string): Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
+      // Filters make statements of varying shape; keep the set bounded.
+      if (this.statements.size >= 1000) this.statements.clear();
       statement = this.sqlite.prepare(sql);
       this.statements.set(sql, statement);
     }

@@ -11,19 +11,13 @@ import type { BusinessListRow, BusinessRecord, CategoryRow } from '../listing/re
 import { FOOD } from '../seed/places.js';
 import { CITY_NOT_FOUND } from './cities.js';
 
-const CACHE_LIMIT = 500;
-
 /** Remembers answer bytes by request; the cache is emptied by any write that changes listings. */
 function cached(service: Service, key: string, make: () => JsonValue): RawAnswer {
-  const cache = service.caches.answers;
-  let body = cache.get(key);
-  if (body) {
-    cache.delete(key);
-  } else {
+  let body = service.caches.answers.get(key);
+  if (!body) {
     body = Buffer.from(JSON.stringify(make()));
-    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value ?? '');
+    service.caches.answers.set(key, body);
   }
-  cache.set(key, body);
   return new RawAnswer(body);
 }
 
@@ -51,14 +45,18 @@ export const businessKinds: KindTable = {
     // The day is part of the key: the deals switch depends on which offers are current.
     const key = JSON.stringify(['popular', today(), cityId, categoryId, position, filter]);
     return cached(service, key, () => {
-      if (!requireCity(service.store, cityId)) throw new Refused(CITY_NOT_FOUND);
-      const where = filterClause(cityId, categoryId, filter, today());
-      const records: BusinessRecord[] = service.store
-        .all<BusinessListRow>(
+      const listKey = JSON.stringify([today(), cityId, categoryId, filter]);
+      let rows = service.caches.lists.get(listKey);
+      if (!rows) {
+        if (!requireCity(service.store, cityId)) throw new Refused(CITY_NOT_FOUND);
+        const where = filterClause(cityId, categoryId, filter, today());
+        rows = service.store.all<BusinessListRow>(
           `SELECT ${BUSINESS_LIST_COLUMNS} FROM businesses b WHERE ${where.sql}`,
           ...where.values,
-        )
-        .map((row) => businessRecord(row, position));
+        );
+        service.caches.lists.set(listKey, rows);
+      }
+      const records: BusinessRecord[] = rows.map((row) => businessRecord(row, position));
       return records.sort(compareFor(filter.sort));
     });
   }),
