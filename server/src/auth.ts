@@ -30,7 +30,8 @@ export async function verifyPassword(password: string, stored: string | undefine
   return expected.length === actual.length && timingSafeEqual(expected, actual) && stored !== undefined;
 }
 
-function digest(token: string): Buffer {
+/** SHA-256 of a secret: what is stored in its place. */
+export function digest(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
 }
 

@@ -13,10 +13,6 @@ export class Params {
     return new Params(values);
   }
 
-  has(name: string): boolean {
-    return this.values.has(name);
-  }
-
   /** The value as sent ('' when absent), refused when longer than `max`. */
   text(name: string, max = DEFAULT_MAX): string {
     const value = this.values.get(name) ?? '';

@@ -2,6 +2,11 @@ import Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import { SCHEMA } from './schema.js';
 
+/** "?, ?, ?" for a list of `count` bound values. */
+export function placeholders(count: number): string {
+  return Array(count).fill('?').join(', ');
+}
+
 export type SqlValue = string | number | bigint | Buffer | null;
 
 /** The service's one connection, with prepared statements kept by their text. */

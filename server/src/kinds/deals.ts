@@ -1,15 +1,22 @@
 import { BadRequest, Refused } from '../answer.js';
 import { get } from '../context.js';
 import type { KindTable } from '../context.js';
+import { placeholders } from '../db/database.js';
 import type { SqlValue, Store } from '../db/database.js';
 import { price, today } from '../format.js';
-import { DEAL_COLUMNS, dealFields, dealListItem, dealRow, distanceOf, namedList } from '../listing/offers.js';
+import {
+  DEAL_COLUMNS,
+  DEAL_GONE,
+  dealFields,
+  dealListItem,
+  dealRow,
+  distanceOf,
+  namedList,
+} from '../listing/offers.js';
 import type { DealRow } from '../listing/offers.js';
 import { positionOf } from '../listing/position.js';
 import type { Params } from '../params.js';
 import { CITY_NOT_FOUND } from './cities.js';
-
-export const DEAL_GONE = 'Sorry, but this offer is no longer available.';
 
 /** `filter_cats`: "true"/"false"/"" joined by "|", position n for deal category n. */
 export function selectedCategories(text: string): number[] {
@@ -56,10 +63,6 @@ function listOffers(
   );
   const centre = { lat: city.latitude, long: city.longitude };
   return rows.map((row) => ({ row, distance: distanceOf(position, centre, row.latitude, row.longitude) }));
-}
-
-function placeholders(count: number): string {
-  return Array(count).fill('?').join(', ');
 }
 
 export const dealKinds: KindTable = {

@@ -1,6 +1,7 @@
 import { BadRequest, Refused } from '../answer.js';
 import { get } from '../context.js';
 import type { KindTable } from '../context.js';
+import { placeholders } from '../db/database.js';
 import type { Store } from '../db/database.js';
 import { displayDate, today } from '../format.js';
 import type { Position } from '../format.js';
@@ -50,7 +51,7 @@ export const eventKinds: KindTable = {
     const position = positionOf(params);
     const rows = service.store.all<EventRow>(
       `SELECT e.* FROM events e WHERE e.city_id = ? AND ${CURRENT} ${surrounding ? '' : 'AND e.surrounding = 0'}
-       ${tags.length > 0 ? `AND EXISTS (SELECT 1 FROM event_tag_links t WHERE t.event_id = e.id AND t.tag_id IN (${tags.map(() => '?').join(', ')}))` : ''}
+       ${tags.length > 0 ? `AND EXISTS (SELECT 1 FROM event_tag_links t WHERE t.event_id = e.id AND t.tag_id IN (${placeholders(tags.length)}))` : ''}
        ORDER BY e.start_date, e.start_time, e.id`,
       cityId,
       today(),

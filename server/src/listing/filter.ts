@@ -1,4 +1,5 @@
 import { BadRequest } from '../answer.js';
+import { placeholders } from '../db/database.js';
 import type { SqlValue } from '../db/database.js';
 
 export const SORTS = ['Best Match', 'Name', 'Rating', 'Value'] as const;
@@ -64,10 +65,6 @@ export function readFilter(value: unknown): BusinessFilter {
     cuisines: cuisines.map(Number),
     sort: sort as Sort,
   };
-}
-
-function placeholders(count: number): string {
-  return Array(count).fill('?').join(', ');
 }
 
 /** The WHERE clause for a city's category under a filter; every value is bound. */

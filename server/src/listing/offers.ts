@@ -3,6 +3,8 @@ import type { Store } from '../db/database.js';
 import { displayDate, distanceKm, encode, price, savings } from '../format.js';
 import type { Position } from '../format.js';
 
+export const DEAL_GONE = 'Sorry, but this offer is no longer available.';
+
 export interface DealRow {
   id: number;
   kind: string;

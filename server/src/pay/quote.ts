@@ -2,7 +2,7 @@ import { Refused } from '../answer.js';
 import type { FieldError, JsonValue } from '../answer.js';
 import type { Store } from '../db/database.js';
 import { today } from '../format.js';
-import { dealRow } from '../listing/offers.js';
+import { DEAL_GONE, dealRow } from '../listing/offers.js';
 import type { DealRow } from '../listing/offers.js';
 import type { Params } from '../params.js';
 
@@ -53,8 +53,7 @@ function remainingFor(store: Store, deal: DealRow, memberId: number | null): num
 export function quote(store: Store, params: Params, memberId: number | null, withPromo: boolean): Quote {
   const deal = dealRow(store, params.id('dealid'));
   const day = today();
-  if (!deal || deal.start_date > day || deal.end_date < day)
-    throw new Refused('Sorry, but this offer is no longer available.');
+  if (!deal || deal.start_date > day || deal.end_date < day) throw new Refused(DEAL_GONE);
   if (store.get('SELECT 1 FROM deals WHERE parent_id = ?', deal.id)) {
     throw new Refused('Please choose one of the options of this offer.');
   }

@@ -1,14 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { digest } from '../auth.js';
 import type { JsonValue } from '../answer.js';
 import type { Store } from '../db/database.js';
 import { cardProblem } from './card.js';
 import type { CardFields } from './card.js';
 
 const TOKEN_LIFETIME_MS = 30 * 60 * 1000;
-
-function digest(token: string): Buffer {
-  return createHash('sha256').update(token, 'utf8').digest();
-}
 
 /**
  * The stand-in for the provider's script: `getLegato(callback)` reads the four card inputs by id, sends
