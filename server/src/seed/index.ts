@@ -1,7 +1,7 @@
 import type { Store } from '../db/database.js';
 import { seedBusinesses } from './businesses.js';
 import { cityPicture, writePictures } from './images.js';
-import { seedMembers } from './members.js';
+import { demoHashes, seedMembers } from './members.js';
 import { seedCoupons, seedDeals, seedEvents, seedGeofences } from './offers.js';
 import {
   CITIES,
@@ -78,6 +78,7 @@ function seedFixedTables(store: Store): void {
  */
 export async function seedIfEmpty(store: Store, imagesDir: string, now = new Date()): Promise<boolean> {
   if (store.meta('seeded')) return false;
+  const hashes = await demoHashes();
   writePictures(
     imagesDir,
     CITIES.map((city) => city.id),
@@ -95,8 +96,9 @@ export async function seedIfEmpty(store: Store, imagesDir: string, now = new Dat
       seedEvents(store, city, businesses, base, random);
     }
     seedGeofences(store, random);
+    seedMembers(store, hashes, now.toISOString());
+    // Marked inside the same transaction: a start that fails half-way leaves an empty folder to seed again.
+    store.setMeta('seeded', now.toISOString());
   });
-  await seedMembers(store, now.toISOString());
-  store.setMeta('seeded', now.toISOString());
   return true;
 }
