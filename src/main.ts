@@ -6,6 +6,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
+import './theme.css';
 import App from './App.vue';
 import { provideShell } from './components/use-shell';
 import { createConfig } from './core/config';
