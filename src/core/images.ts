@@ -1,6 +1,6 @@
 import type { App } from './shell';
 
-export const CITY_PLACEHOLDER = 'assets/sample-city.png';
+const CITY_PLACEHOLDER = 'assets/sample-city.png';
 
 /** Longer values are complete picture addresses; up to this length they are file names. */
 const CITY_FILE_NAME_MAX = 128;

@@ -65,5 +65,3 @@ export const DIALOG_IDS = [
   'tours.filter.sort',
   'events.filter.sort',
 ] as const;
-
-export type DialogId = (typeof DIALOG_IDS)[number];
