@@ -19,12 +19,9 @@ export function readBody(req: IncomingMessage, limit = FORM_LIMIT): Promise<stri
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        reject(new BadRequest('The request is too large.', 413));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      // Past the cap the rest is read and dropped, so the refusal can still be answered.
+      if (size > limit) reject(new BadRequest('The request is too large.', 413));
+      else chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);

@@ -54,12 +54,18 @@ describe('refusals of the protocol', () => {
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
   });
 
-  it('refuses a body over the size cap with 413', async () => {
+  it.each([
+    ['with its length declared', false],
+    ['sent in chunks', true],
+  ])('refuses a body over the size cap %s with 413', async (_, chunked) => {
+    const text = `type=submit_error&comments=${'x'.repeat(2 * 1024 * 1024)}`;
+    const body = chunked ? new Blob([text]).stream() : text;
     const response = await fetch(`${service.url}/api/morvane`, {
       method: 'POST',
-      body: `type=submit_error&comments=${'x'.repeat(2 * 1024 * 1024)}`,
+      body,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+      ...(chunked ? { duplex: 'half' } : {}),
+    } as RequestInit);
     expect(response.status).toBe(413);
   });
 });
