@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, skipReason, text, type AppSession } from './harness';
+import { DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
+
+let session: (AppSession & { pageErrors: string[] }) | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+function screen(page: Page, id: string) {
+  return page.locator(`.ion-page[data-screen="${id}"]`).last();
+}
+
+function dialog(page: Page, id: string) {
+  return page.locator(`[data-dialog="${id}"]`);
+}
+
+/** Past the first-start units prompt, onto the launch screen itself. */
+async function pickKilometres(page: Page): Promise<void> {
+  await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
+  await dialog(page, 'index.units').waitFor({ state: 'detached' });
+}
+
+describe.skipIf(skipReason)('the way in', () => {
+  it('fresh start: units prompt, Skip, account dialog, Maybe Later, a featured city and its categories', async () => {
+    session = await openApp();
+    const { page } = session;
+    const units = dialog(page, 'index.units');
+    await units.getByText('Distances In').waitFor();
+    await page.screenshot({ path: '/tmp/way-in-units.png' });
+    await pickKilometres(page);
+    await page.screenshot({ path: '/tmp/way-in-launch.png' });
+
+    await screen(page, 'index.home').getByText('Skip').click();
+    const account = dialog(page, 'index.account');
+    await account.getByText("Don't Miss Out").waitFor();
+    await page.screenshot({ path: '/tmp/way-in-account.png' });
+    await account.getByRole('button', { name: text('Maybe Later') }).click();
+
+    const select = screen(page, 'cities.select');
+    await select.getByText('Featured Cities').waitFor();
+    await page.screenshot({ path: '/tmp/way-in-select.png' });
+    await select.locator('.city-row').filter({ hasText: 'Quillhaven' }).click();
+
+    const home = screen(page, 'cities.index');
+    await expect.poll(() => home.locator('ion-title').textContent()).toBe('Quillhaven');
+    const rows = home.locator('.city-home__menu ion-label');
+    await expect
+      .poll(() => rows.allTextContents())
+      .toEqual(['Food', 'Wineries', 'Craft Breweries', 'Farm to Table', 'Tours', 'Events']);
+    await home.getByText('Make this city available offline').waitFor();
+    await page.screenshot({ path: '/tmp/way-in-city-home.png' });
+    expect(await page.locator('.ion-page[data-screen="cities.select"]').count()).toBe(0);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('signs in a demo member who stays signed in, and is still signed in after a reload', async () => {
+    session = await openApp();
+    const { page } = session;
+    await pickKilometres(page);
+    await screen(page, 'index.home')
+      .getByRole('button', { name: text('Sign In') })
+      .click();
+
+    const login = screen(page, 'login');
+    await login.getByText('Please sign in to continue.').waitFor();
+    await login.locator('input[name="email"]').fill(DEMO_EMAIL);
+    await login.locator('input[name="password"]').fill('not-the-password');
+    await login.getByRole('button', { name: text('Sign In') }).click();
+    const refusal = page.locator('ion-alert');
+    await refusal.waitFor();
+    await page.screenshot({ path: '/tmp/way-in-refused.png' });
+    await refusal.getByRole('button', { name: text('OK') }).click();
+    await refusal.waitFor({ state: 'detached' });
+    expect(await login.locator('input[name="email"]').inputValue()).toBe(DEMO_EMAIL);
+
+    await login.locator('input[name="password"]').fill(demoPassword());
+    await login.getByRole('button', { name: text('Sign In') }).click();
+    const stay = page.locator('ion-alert').filter({ hasText: 'Stay Signed In' });
+    await stay.waitFor();
+    await page.screenshot({ path: '/tmp/way-in-stay.png' });
+    await stay.getByRole('button', { name: text('Yes') }).click();
+    await stay.waitFor({ state: 'detached' });
+    await screen(page, 'cities.select').getByPlaceholder('Find A City...').waitFor();
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(demoPassword());
+
+    await session.reload();
+    // A remembered member is not offered the account dialog: Skip leads straight to the cities.
+    await screen(page, 'index.home').getByText('Skip').click();
+    await screen(page, 'cities.select').getByPlaceholder('Find A City...').waitFor();
+    expect(await page.locator('[data-dialog="index.account"]').count()).toBe(0);
+    expect(await page.locator('[data-dialog="index.units"]').count()).toBe(0);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('finds a city by typing its name and opens it', async () => {
+    session = await openApp();
+    const { page } = session;
+    await pickKilometres(page);
+    await screen(page, 'index.home').getByText('Skip').click();
+    await dialog(page, 'index.account')
+      .getByRole('button', { name: text('Maybe Later') })
+      .click();
+
+    await screen(page, 'cities.select').getByPlaceholder('Find A City...').click();
+    const search = screen(page, 'cities.search');
+    const field = search.getByPlaceholder('Find A City...');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.pressSequentially('Larch', { delay: 40 });
+    const found = search.locator('.city-row').filter({ hasText: 'Larchmere' });
+    await found.waitFor();
+    await page.screenshot({ path: '/tmp/way-in-search.png' });
+    await found.click();
+
+    const home = screen(page, 'cities.index');
+    await expect.poll(() => home.locator('ion-title').textContent()).toBe('Larchmere');
+    await home.locator('.city-home__menu ion-label').first().waitFor();
+    expect(await page.locator('.ion-page[data-screen="cities.search"]').count()).toBe(0);
+    expect(session.pageErrors).toEqual([]);
+  });
+});
