@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, skipReason, text, type AppSession } from './harness';
+
+let session: (AppSession & { pageErrors: string[] }) | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+function screen(page: Page, id: string) {
+  return page.locator(`.ion-page[data-screen="${id}"]`).last();
+}
+
+async function stack(page: Page): Promise<string[]> {
+  return page
+    .locator('.ion-page[data-screen]')
+    .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-screen') ?? ''));
+}
+
+/** Units prompt, Skip, Maybe Later: the city selection. */
+async function toCitySelection(page: Page): Promise<void> {
+  const units = page.locator('[data-dialog="index.units"]');
+  await units.getByText(text('Kilometres (km)')).click();
+  await units.waitFor({ state: 'detached' });
+  await screen(page, 'index.home').getByText('Skip').click();
+  await page
+    .locator('[data-dialog="index.account"]')
+    .getByRole('button', { name: text('Maybe Later') })
+    .click();
+  await screen(page, 'cities.select').getByText('Featured Cities').waitFor();
+}
+
+describe.skipIf(skipReason)('the app shell', () => {
+  it('tab bar resets the stack; a lost connection brings back the city selection, a regained one stays', async () => {
+    session = await openApp();
+    const { page, context } = session;
+    await toCitySelection(page);
+    await screen(page, 'cities.select').locator('.city-row').filter({ hasText: 'Quillhaven' }).click();
+    const home = screen(page, 'cities.index');
+    await expect.poll(() => home.locator('.tab-bar__tab--on').allTextContents()).toEqual(['Home']);
+    expect(await screen(page, 'index.home').isHidden()).toBe(true);
+
+    await home.locator('.tab-bar__tab', { hasText: 'Deals' }).click();
+    await expect.poll(() => stack(page)).toEqual(['deals.index']);
+    expect(await screen(page, 'deals.index').locator('.tab-bar__tab--on').allTextContents()).toEqual([
+      'Deals',
+    ]);
+
+    await context.setOffline(true);
+    await expect.poll(() => stack(page)).toEqual(['cities.select']);
+    await context.setOffline(false);
+    await page.waitForTimeout(500);
+    expect(await stack(page)).toEqual(['cities.select']);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('a city list header folds and unfolds the list after it', async () => {
+    session = await openApp();
+    const { page } = session;
+    await toCitySelection(page);
+    const section = screen(page, 'cities.select').locator('[data-section]').first();
+    const list = section.locator('.select__list');
+    await expect.poll(() => list.isVisible()).toBe(true);
+    await section.locator('.expandable').click();
+    await expect.poll(() => list.isVisible()).toBe(false);
+    await section.locator('.expandable').click();
+    await expect.poll(() => list.isVisible()).toBe(true);
+    expect(page.url()).not.toContain('#');
+  });
+
+  it('a link marked external opens outside the app, which stays where it was', async () => {
+    session = await openApp();
+    const { page, context } = session;
+    await page.locator('[data-dialog="index.units"]').getByText(text('Kilometres (km)')).click();
+    await screen(page, 'index.home')
+      .getByRole('button', { name: text('Sign In') })
+      .click();
+    const before = page.url();
+    const opened = context.waitForEvent('page');
+    await screen(page, 'login').getByText('Terms of Use').click();
+    expect((await opened).url()).toMatch(/\/terms/);
+    expect(page.url()).toBe(before);
+    expect(await stack(page)).toEqual(['index.home', 'login']);
+  });
+
+  it('a second tab is told the app is open elsewhere, and the first keeps working', async () => {
+    session = await openApp();
+    const { page, context } = session;
+    await page.locator('[data-dialog="index.units"]').waitFor();
+    const second = await context.newPage();
+    await second.goto(page.url());
+    await second
+      .getByText('Morvane is already open in another tab. Close it there to use it here.')
+      .waitFor();
+    expect(await second.locator('.ion-page').count()).toBe(0);
+    await second.close();
+    await page.locator('[data-dialog="index.units"]').getByText(text('Kilometres (km)')).click();
+    await screen(page, 'index.home').getByText('Skip').waitFor();
+  });
+});
