@@ -10,6 +10,7 @@ import { createConfig, type Config } from '../core/config';
 import { deviceReady, loadShell, type CoreShell } from '../core/create-shell';
 import type { ControllerLookup } from '../core/navigation';
 import { identity } from '../core/observe';
+import { SCREENS } from '../core/screens';
 import type { Page, PageOptions, ScreenController, ScreenId } from '../core/shell';
 import { findController } from '../screens/registry';
 
@@ -62,9 +63,10 @@ export async function createTestShell(options: TestShellOptions = {}): Promise<T
     ...platform,
     network: offline ? 'none' : (platform.network ?? 'wifi'),
   });
+  const launchController = SCREENS['index.home']?.controller;
   let loading = true;
   const lookup: ControllerLookup = (name) =>
-    loading && !launch && name === 'HomeController' ? undefined : controllers(name);
+    loading && !launch && name === launchController ? undefined : controllers(name);
   const shell = await loadShell(fake, {
     config: createConfig(TEST_ORIGIN, config),
     controllers: lookup,
