@@ -116,6 +116,7 @@ describe('popular businesses', () => {
     ['deals only', { deals: true }],
     ['a cuisine ticked (another unticked)', { categories: { 1801: true, 1802: false } }],
     ['an amenity switched on', { amenities: [null, null, null, true] }],
+    ['an amenity named, as an offline Save leaves it', { amenities: ['Free Wifi'] }],
   ])('narrows the list with %s', async (_, change) => {
     const all = await popular(DEFAULT_FILTER);
     const narrowed = await popular({ ...DEFAULT_FILTER, ...change });

@@ -1,5 +1,6 @@
 import { BadRequest } from '../answer.js';
 import { placeholders } from '../db/database.js';
+import { AMENITIES } from '../seed/places.js';
 import type { SqlValue } from '../db/database.js';
 
 export const SORTS = ['Best Match', 'Name', 'Rating', 'Value'] as const;
@@ -61,7 +62,10 @@ export function readFilter(value: unknown): BusinessFilter {
     deals: value.deals === true || value.deals === 'true',
     price: level(value.price, 4, 'price'),
     rating: level(value.rating, 5, 'rating'),
-    amenities: amenities.flatMap((on, id) => (on === true ? [id] : [])),
+    // After an offline Save the list holds the amenities' shown names instead of switch states.
+    amenities: amenities.flatMap((on, id) =>
+      on === true ? [id] : typeof on === 'string' && AMENITIES.includes(on) ? [AMENITIES.indexOf(on)] : [],
+    ),
     cuisines: cuisines.map(Number),
     sort: sort as Sort,
   };
