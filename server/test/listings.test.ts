@@ -69,6 +69,17 @@ describe('cities', () => {
     ]);
   });
 
+  it('answers one category, and refuses an unknown one', async () => {
+    expect((await service.api({ type: 'get_category', categoryid: '1797' })).body).toMatchObject({
+      id: 1797,
+      name: 'Craft%20Breweries',
+      icon: 'icon-breweries-white.png',
+    });
+    expect((await service.api({ type: 'get_category', categoryid: '42' })).body).toMatchObject({
+      error: '1',
+    });
+  });
+
   it('gives the cuisines as children of Food', async () => {
     const { body } = await service.api({ type: 'get_sub_categories' });
     expect(body.length).toBeGreaterThan(5);

@@ -287,3 +287,28 @@ describe('events', () => {
     ).toBe(400);
   });
 });
+
+describe('geofences', () => {
+  it('lists fences around businesses, each offering one of that business’s coupons', async () => {
+    const { body } = await service.api({ type: 'get_geofences' });
+    const fences = body as {
+      coupon_id: number;
+      business_id: number;
+      radius: number;
+      transitionType: number;
+    }[];
+    expect(fences.length).toBeGreaterThan(0);
+    for (const fence of fences) {
+      expect(fence).toMatchObject({
+        latitude: expect.any(Number),
+        longitude: expect.any(Number),
+        notification_title: expect.any(String),
+      });
+      const [coupon] = service.query<{ business_id: number }>(
+        'SELECT business_id FROM coupons WHERE id = ?',
+        fence.coupon_id,
+      );
+      expect(coupon?.business_id).toBe(fence.business_id);
+    }
+  });
+});
