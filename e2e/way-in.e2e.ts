@@ -24,6 +24,15 @@ async function pickKilometres(page: Page): Promise<void> {
   await dialog(page, 'index.units').waitFor({ state: 'detached' });
 }
 
+/** Waits for the alert, checks its text when given, and presses its OK. */
+async function dismissAlert(page: Page, message?: string): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  await alert.waitFor();
+  if (message) await alert.getByText(message).waitFor();
+  await alert.getByRole('button', { name: text('OK') }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
 describe.skipIf(skipReason)('the way in', () => {
   it('fresh start: units prompt, Skip, account dialog, Maybe Later, a featured city and its categories', async () => {
     session = await openApp();
@@ -67,14 +76,17 @@ describe.skipIf(skipReason)('the way in', () => {
 
     const login = screen(page, 'login');
     await login.getByText('Please sign in to continue.').waitFor();
+    await login.getByRole('button', { name: text('Sign In') }).click();
+    await dismissAlert(page);
+    await login.getByText('Please enter your email address.').waitFor();
+    await login.getByText('Please enter your password.').waitFor();
+    expect(await login.locator('.field--error').count()).toBe(2);
+
     await login.locator('input[name="email"]').fill(DEMO_EMAIL);
     await login.locator('input[name="password"]').fill('not-the-password');
     await login.getByRole('button', { name: text('Sign In') }).click();
-    const refusal = page.locator('ion-alert');
-    await refusal.waitFor();
-    await page.screenshot({ path: '/tmp/way-in-refused.png' });
-    await refusal.getByRole('button', { name: text('OK') }).click();
-    await refusal.waitFor({ state: 'detached' });
+    await dismissAlert(page);
+    expect(await login.locator('.field--error').count()).toBe(0);
     expect(await login.locator('input[name="email"]').inputValue()).toBe(DEMO_EMAIL);
 
     await login.locator('input[name="password"]').fill(demoPassword());
@@ -119,6 +131,43 @@ describe.skipIf(skipReason)('the way in', () => {
     await expect.poll(() => home.locator('ion-title').textContent()).toBe('Larchmere');
     await home.locator('.city-home__menu ion-label').first().waitFor();
     expect(await page.locator('.ion-page[data-screen="cities.search"]').count()).toBe(0);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('creates an account: field errors first, then the account, then straight to the cities', async () => {
+    session = await openApp();
+    const { page } = session;
+    await pickKilometres(page);
+    await screen(page, 'index.home').getByText('or create a Morvane account').click();
+
+    const signup = screen(page, 'users.signup');
+    await signup.getByText('User Info').waitFor();
+    await signup.locator('input[name="email"]').fill(DEMO_EMAIL);
+    await signup.locator('input[name="password"]').fill('short');
+    await signup.locator('input[name="confirm_password"]').fill('other');
+    await signup.getByRole('button', { name: text('Submit') }).click();
+    const ask = page.locator('ion-alert').filter({ hasText: `create an account for ${DEMO_EMAIL}?` });
+    await ask.getByRole('button', { name: text('Yes') }).click();
+    await dismissAlert(page, 'Please correct the fields marked.');
+    await signup.getByText('An account with this email address already exists.').waitFor();
+    await signup.getByText('Your password must have at least 8 characters.').waitFor();
+    await signup.getByText('The passwords do not match.').waitFor();
+    await page.screenshot({ path: '/tmp/way-in-signup-errors.png' });
+
+    const email = `newcomer-${Date.now()}@morvane.example`;
+    await signup.locator('input[name="email"]').fill(email);
+    await signup.locator('input[name="password"]').fill('Long-Enough-Pass-1');
+    await signup.locator('input[name="confirm_password"]').fill('Long-Enough-Pass-1');
+    await signup.getByRole('button', { name: text('Submit') }).click();
+    await page
+      .locator('ion-alert')
+      .filter({ hasText: email })
+      .getByRole('button', { name: text('Yes') })
+      .click();
+    await dismissAlert(page, 'Account successfully created');
+    await screen(page, 'index.home').getByText('Skip').click();
+    await screen(page, 'cities.select').getByPlaceholder('Find A City...').waitFor();
+    expect(await page.locator('[data-dialog="index.account"]').count()).toBe(0);
     expect(session.pageErrors).toEqual([]);
   });
 });
