@@ -1,10 +1,9 @@
 import type { Store } from '../db/database.js';
 import type { SeededBusiness } from './businesses.js';
 import { businessPicture, PICTURES_PER_KIND } from './images.js';
-import { BREWERIES, EVENT_TAGS, FARM, WINERIES } from './places.js';
+import { BREWERIES, FARM, FOOD, WINERIES } from './places.js';
 import type { CitySeed } from './places.js';
 import type { Prng } from './prng.js';
-import * as words from './words.js';
 
 /** An ISO date `offset` days after `base`. */
 export function isoDay(base: Date, offset: number): string {
@@ -55,23 +54,44 @@ export function seedCoupons(
   return ids;
 }
 
-const DEAL_TITLES = [
-  ['Dinner for Two', 'A three-course dinner for two with a glass of wine each'],
-  ['Brunch Pass', 'Weekend brunch for two with bottomless coffee'],
-  ['Tasting Flight', 'A guided tasting of five pours with a cheese board'],
-  ['Growler Fill', 'A 64 oz growler and two fills of any beer on tap'],
-  ['Harvest Box', 'A box of seasonal produce, preserves and fresh bread'],
-  ['Chef Table', 'A six-course chef table evening for two'],
-] as const;
+type Offer = readonly [title: string, description: string, category: number];
 
-const TOUR_TITLES = [
-  ['Vineyard Walk', 'A guided walk through the vineyard with a barrel-room tasting', 1],
-  ['Brewhouse Tour', 'Behind the scenes of the brewhouse with four samples', 2],
-  ['Market Food Tour', 'A walking tour of six local food stops', 3],
-  ['Pasta Class', 'A hands-on fresh pasta class with lunch', 4],
-  ['Farm Morning', 'Collect eggs, meet the animals and share a farm breakfast', 5],
-  ['Sparkling Wine Tasting', 'A seated tasting of four traditional-method sparkling wines', 6],
-] as const;
+/** Deals and tours fitting each main category; the number is the deal category (Wine Tours = 1 ...). */
+const DEAL_TITLES: Record<number, readonly Offer[]> = {
+  [FOOD]: [
+    ['Dinner for Two', 'A three-course dinner for two with a glass of wine each', 3],
+    ['Brunch Pass', 'Weekend brunch for two with bottomless coffee', 3],
+    ['Chef Table', 'A six-course chef table evening for two', 3],
+  ],
+  [WINERIES]: [
+    ['Tasting Flight', 'A guided tasting of five wines with a cheese board', 6],
+    ['Case Club', 'Six bottles of the current releases and a tasting for two', 6],
+  ],
+  [BREWERIES]: [
+    ['Growler Fill', 'A 64 oz growler and two fills of any beer on tap', 6],
+    ['Flight Night', 'Two tasting flights of five beers with a pretzel board', 6],
+  ],
+  [FARM]: [
+    ['Harvest Box', 'A box of seasonal produce, preserves and fresh bread', 5],
+    ['Farm Supper', 'A four-course farm supper for two', 3],
+  ],
+};
+
+const TOUR_TITLES: Record<number, readonly Offer[]> = {
+  [FOOD]: [
+    ['Market Food Tour', 'A walking tour of six local food stops', 3],
+    ['Pasta Class', 'A hands-on fresh pasta class with lunch', 4],
+  ],
+  [WINERIES]: [
+    ['Vineyard Walk', 'A guided walk through the vineyard with a barrel-room tasting', 1],
+    ['Sparkling Wine Tasting', 'A seated tasting of four traditional-method sparkling wines', 1],
+  ],
+  [BREWERIES]: [['Brewhouse Tour', 'Behind the scenes of the brewhouse with four samples', 2]],
+  [FARM]: [
+    ['Farm Morning', 'Collect eggs, meet the animals and share a farm breakfast', 5],
+    ['Preserving Class', 'A morning of pickling and jam making with lunch in the orchard', 4],
+  ],
+};
 
 function money(value: number): number {
   return Math.round(value * 100) / 100;
@@ -90,9 +110,7 @@ export function seedDeals(
       business.main === WINERIES || business.main === BREWERIES || business.main === FARM
         ? random.chance(0.6)
         : random.chance(0.15);
-    const [title, full, category] = tour
-      ? random.pick(TOUR_TITLES)
-      : [...random.pick(DEAL_TITLES), random.int(1, 6)];
+    const [title, full, category] = random.pick((tour ? TOUR_TITLES : DEAL_TITLES)[business.main] ?? []);
     const original = random.pick([40, 60, 80, 100, 120, 150]);
     const discount = money(original * random.pick([0.5, 0.6, 0.7]));
     const image = `/images/businesses/${businessPicture(business.kind, random.int(0, PICTURES_PER_KIND - 1))}`;
@@ -127,8 +145,8 @@ export function seedDeals(
       for (let n = 1; n <= options; n++) {
         insert(
           parentId,
-          `${title} for ${n * 2}`,
-          `${full} for ${n * 2} at ${business.name}`,
+          `${title}, ${n} ${n === 1 ? 'voucher' : 'vouchers'}`,
+          `${full} at ${business.name} (${n} ${n === 1 ? 'voucher' : 'vouchers'})`,
           original * n,
           money(discount * n * 0.95),
         );
@@ -137,20 +155,23 @@ export function seedDeals(
   }
 }
 
-const EVENT_NAMES = [
-  'Harvest Festival',
-  'Cask Night',
-  'Riesling Weekend',
-  'Farmers Market',
-  'Jazz on the Patio',
-  'Oyster Social',
-  'Cider Tasting',
-  'Long Table Dinner',
-  'Pie Bake-Off',
-  'Hop Harvest',
-  'Pasta Workshop',
-  'Icewine Gala',
-] as const;
+/** Events with the kind of business that hosts them and their tag ids (Wine Tasting = 1 ...). */
+const EVENTS: readonly (readonly [name: string, host: number, tags: readonly number[]])[] = [
+  ['Riesling Weekend', WINERIES, [1]],
+  ['Icewine Gala', WINERIES, [1, 4]],
+  ['Harvest Festival', WINERIES, [8, 7, 6]],
+  ['Cask Night', BREWERIES, [2, 4]],
+  ['Hop Harvest', BREWERIES, [2, 8]],
+  ['Cider Tasting', BREWERIES, [2]],
+  ['Farmers Market', FARM, [3, 6]],
+  ['Long Table Dinner', FARM, [7, 8]],
+  ['Pie Bake-Off', FARM, [6, 7]],
+  ['Jazz on the Patio', FOOD, [4]],
+  ['Oyster Social', FOOD, [7]],
+  ['Pasta Workshop', FOOD, [5]],
+];
+
+const EVENT_PREFIXES = ['Winter', 'Spring', 'Summer', 'Autumn', 'Annual', 'Valley'] as const;
 
 export function seedEvents(
   store: Store,
@@ -160,8 +181,10 @@ export function seedEvents(
   random: Prng,
 ): void {
   for (let n = 0; n < city.events; n++) {
-    const host = random.pick(businesses);
-    const name = `${random.pick(words.ADJECTIVES)} ${random.pick(EVENT_NAMES)}`;
+    const [event, hostKind, tags] = random.pick(EVENTS);
+    const hosts = businesses.filter((b) => b.main === hostKind);
+    const host = random.pick(hosts.length > 0 ? hosts : businesses);
+    const name = `${random.chance(0.5) ? city.name : random.pick(EVENT_PREFIXES)} ${event}`;
     const startOffset = random.int(1, 150);
     const evening = random.chance(0.5);
     const result = store.run(
@@ -188,12 +211,8 @@ export function seedEvents(
       Number(host.longitude.toFixed(6)),
       random.chance(0.2) ? 1 : 0,
     );
-    for (const tag of random.sample([...EVENT_TAGS.keys()], random.int(1, 3))) {
-      store.run(
-        'INSERT INTO event_tag_links (event_id, tag_id) VALUES (?, ?)',
-        result.lastInsertRowid,
-        tag + 1,
-      );
+    for (const tag of tags) {
+      store.run('INSERT INTO event_tag_links (event_id, tag_id) VALUES (?, ?)', result.lastInsertRowid, tag);
     }
   }
 }

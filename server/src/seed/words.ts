@@ -176,7 +176,7 @@ export const BEER_KINDS = [
   'Ale House',
   'Craft Brewery',
   'Beer Works',
-  'Cider & Ale',
+  'Cider House',
 ] as const;
 
 export const FARM_KINDS = [
