@@ -4,6 +4,7 @@ import type { Store } from './db/database.js';
 import type { Params } from './params.js';
 
 const KEY_LENGTH = 32;
+export const MAX_SESSIONS = 20;
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 
 function derive(password: string, salt: Buffer): Promise<Buffer> {
@@ -48,6 +49,15 @@ export function issueSession(
     digest(token),
     digest(ctoken),
     new Date().toISOString(),
+  );
+  // A member keeps at most MAX_SESSIONS live sessions (devices); the oldest ends first.
+  store.run(
+    `UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND id NOT IN
+      (SELECT id FROM sessions WHERE member_id = ? AND revoked_at IS NULL ORDER BY id DESC LIMIT ?)`,
+    new Date().toISOString(),
+    memberId,
+    memberId,
+    MAX_SESSIONS,
   );
   return { userid: String(memberId), token, ctoken };
 }

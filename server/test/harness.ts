@@ -19,7 +19,7 @@ export interface TestService {
   logs: string[];
   /** A request to the API endpoint, form-encoded like the app's client; gives status and decoded JSON. */
   api(params: Record<string, string>, method?: 'GET' | 'POST'): Promise<{ status: number; body: Answer }>;
-  signIn(email?: string): Promise<Credentials>;
+  signIn(email?: string, password?: string): Promise<Credentials>;
   /** Reads the service's database directly (read-only) to see what a request stored. */
   query<T>(sql: string, ...values: (string | number)[]): T[];
   close(): Promise<void>;
@@ -53,8 +53,8 @@ export async function startTestService(staticDir?: string): Promise<TestService>
             });
       return { status: response.status, body: (await response.json()) as Answer };
     },
-    async signIn(email = DEMO_MEMBERS[0].email) {
-      const { body } = await service.api({ type: 'mykes_login', email, password: demoPassword() }, 'POST');
+    async signIn(email = DEMO_MEMBERS[0].email, password = demoPassword()) {
+      const { body } = await service.api({ type: 'mykes_login', email, password }, 'POST');
       return { userid: String(body.userid), token: String(body.token), ctoken: String(body.ctoken) };
     },
     query<T>(sql: string, ...values: (string | number)[]) {

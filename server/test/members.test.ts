@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBERS, demoPassword, SECOND_DEMO_EMAIL } from '../src/seed/demo-members.js';
+import { MAX_SESSIONS } from '../src/auth.js';
 import { startTestService } from './harness.js';
 import type { Credentials, TestService } from './harness.js';
 
@@ -153,6 +154,32 @@ describe('member credentials', () => {
       ctoken: two.ctoken,
     });
     expect(body.error).toBe('1');
+  });
+
+  it('ends the oldest session once a member holds too many', async () => {
+    const form = {
+      type: 'mykes_signup',
+      email: 'devices@morvane.example',
+      password: 'long-enough-1',
+      confirm_password: 'long-enough-1',
+    };
+    const oldest = (await service.api(form, 'POST')).body as unknown as Credentials;
+    const live = () =>
+      service.query<{ n: number }>(
+        'SELECT count(*) AS n FROM sessions WHERE member_id = ? AND revoked_at IS NULL',
+        Number(oldest.userid),
+      )[0]?.n ?? 0;
+    const signIn = () => service.signIn('devices@morvane.example', 'long-enough-1');
+    while (live() < MAX_SESSIONS) await signIn();
+    expect((await service.api({ type: 'mykes_get_profile', ...member(oldest) })).body).not.toHaveProperty(
+      'error',
+    );
+    const newest = await signIn();
+    expect(live()).toBe(MAX_SESSIONS);
+    expect((await service.api({ type: 'mykes_get_profile', ...member(oldest) })).body.error).toBe('1');
+    expect((await service.api({ type: 'mykes_get_profile', ...member(newest) })).body).not.toHaveProperty(
+      'error',
+    );
   });
 
   it('revokes the tokens at sign-out, and only those', async () => {
