@@ -2,7 +2,8 @@ import { BadRequest, OK } from '../answer.js';
 import { get } from '../context.js';
 import type { KindTable } from '../context.js';
 
-const MAX_PAYLOAD = 8 * 1024 * 1024;
+// The payload travels in the query string, which the server accepts up to 1 MiB.
+const MAX_PAYLOAD = 1024 * 1024;
 const MAX_ROWS = 20000;
 const FIELDS = ['page', 'event', 'request_data', 'timestamp'] as const;
 
