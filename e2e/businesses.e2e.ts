@@ -15,9 +15,23 @@ function screen(page: Page, id: string) {
 
 /** From the launch screen through the first-run prompts to the Food list of the first featured city. */
 async function openFoodList(page: Page): Promise<void> {
-  await page.getByRole('button', { name: text('Skip') }).click();
-  await page.getByRole('button', { name: text('Maybe Later') }).click();
+  // The first-run prompts come in their own order: answer whichever shows until the cities do.
   const select = screen(page, 'cities.select');
+  const steps: [string, string][] = [
+    ['[data-dialog="index.units"]', 'Kilometres'],
+    ['[data-dialog="index.account"]', 'Maybe Later'],
+    ['.ion-page[data-screen="index.home"]', 'Skip'],
+  ];
+  for (let round = 0; round < 40 && !(await select.isVisible()); round++) {
+    for (const [where, label] of steps) {
+      const control = page.locator(where).getByText(text(label)).first();
+      if (await control.isVisible()) {
+        await control.click();
+        break;
+      }
+    }
+    await page.waitForTimeout(250);
+  }
   await select
     .locator('ion-item, button, a')
     .filter({ hasText: text('Quillhaven') })
@@ -76,7 +90,20 @@ describe.skipIf(skipReason)('businesses', () => {
     await profile.locator('.profile__hours').click();
     await expect.poll(() => profile.locator('.profile__day').count()).toBe(7);
     await expect.poll(() => profile.locator('.profile__day').first().textContent()).toMatch(/^Sunday: /);
-    await page.screenshot({ path: '/tmp/businesses-profile.png', fullPage: true });
+    await page.screenshot({ path: '/tmp/businesses-profile.png' });
+    await profile
+      .locator('ion-content')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(
+          0,
+          700,
+        ),
+      );
+    await page.screenshot({ path: '/tmp/businesses-profile-middle.png' });
+    await profile
+      .locator('ion-content')
+      .evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+    await page.screenshot({ path: '/tmp/businesses-profile-end.png' });
 
     const similar = profile.locator('.profile__similar').first();
     const other = (await similar.locator('span').textContent())?.trim() ?? '';
