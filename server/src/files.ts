@@ -72,6 +72,10 @@ async function barcodeFile(imagesDir: string, store: Store, name: string): Promi
     height: 12,
     includetext: true,
     textxalign: 'center',
+    // A white ground and quiet zones, so a scanner reads it on any screen.
+    backgroundcolor: 'FFFFFF',
+    paddingwidth: 10,
+    paddingheight: 4,
   });
   writeFileSync(file, png);
   return file;
