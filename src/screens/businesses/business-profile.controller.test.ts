@@ -99,7 +99,6 @@ describe('business profile online', () => {
       'https://www.opentable.com/restaurant/profile/8812/reserve?restref=8812',
     );
     expect(controller.cityLine).toBe('Barrie, Ontario');
-    expect(controller.detailsAtTop).toBe(false);
   });
 
   it('sends an empty category when the caller gives none', async () => {
@@ -122,7 +121,6 @@ describe('business profile online', () => {
     await answer(t, body);
     expect(controller.fields.today_hours).toBe('Not Available');
     expect(controller.weekHours).toEqual([]);
-    expect(controller.detailsAtTop).toBe(true);
     expect(controller.pictures).toEqual([]);
   });
 
@@ -314,7 +312,7 @@ describe('business profile offline', () => {
   it('shows no hours for a row without them and starts the details at the top', async () => {
     const { controller } = await offlineProfile(43);
     expect(controller.fields.today_hours).toBe('Not Available');
-    expect(controller.detailsAtTop).toBe(true);
+    expect(controller.pictures).toEqual([]);
   });
 
   it('stays loading for a business that is not stored', async () => {

@@ -39,8 +39,6 @@ export class BusinessProfileController {
   gallery: string[] = [];
   mapCenter = '';
   staticMapUrl = '';
-  /** No pictures: the details start at the top of the screen. */
-  detailsAtTop = false;
   hoursExpanded = false;
   /** 315 characters or more: collapsed to 150 pixels behind a chevron. */
   descriptionLong = false;

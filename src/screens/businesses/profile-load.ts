@@ -86,7 +86,6 @@ function showBusiness(context: ProfileContext, detail: ProfileDetail): void {
   detail.Businesses = fields;
   context.descriptionLong = String(fields.description ?? '').length >= LONG_DESCRIPTION;
   context.descriptionExpanded = false;
-  context.detailsAtTop = !detail.Images || detail.Images.length === 0;
   if (detail.Business_Gallery_Photos && detail.Business_Gallery_Photos.length > 0) {
     context.gallery = activeGalleryPhotos(detail, shell.app.imageUrl);
   }
