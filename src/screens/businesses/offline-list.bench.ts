@@ -47,16 +47,27 @@ function listed(): Promise<void> {
   });
 }
 
+/** Each run takes about a tenth of a second: enough of them for a steady mean. */
+const options = { time: 4000, warmupIterations: 3 };
+
 const query = offlineListQuery(CITY, FOOD, list.filter, t.shell.db.getAmenities());
 
 describe(`offline list of ${BUSINESSES} businesses`, () => {
-  bench('bare SELECT of the same rows', async () => {
-    await t.shell.DatabaseService.search(query.sql, query.params);
-  });
+  bench(
+    'bare SELECT of the same rows',
+    async () => {
+      await t.shell.DatabaseService.search(query.sql, query.params);
+    },
+    options,
+  );
 
-  bench('runIndex to items ready', async () => {
-    const done = listed();
-    list.runIndex();
-    await done;
-  });
+  bench(
+    'runIndex to items ready',
+    async () => {
+      const done = listed();
+      list.runIndex();
+      await done;
+    },
+    options,
+  );
 });
