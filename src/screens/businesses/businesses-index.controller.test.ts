@@ -125,8 +125,30 @@ describe('business list online', () => {
     expect(list.searchResults.map((item) => [item.name, item.distance])).toEqual([['Bistro Nord', '3 km']]);
     expect(list.count).toBe(1);
 
+    list.mySearch('bi');
+    expect([list.searching, list.resultsShown]).toEqual([true, false]);
+
     list.clearSearch();
     expect([list.searching, list.resultsShown, list.searchText, list.count]).toEqual([false, false, '', 12]);
+  });
+
+  it.each([
+    ['typed over', (list: BusinessesIndexController) => list.mySearch('bist')],
+    ['cleared', (list: BusinessesIndexController) => list.clearSearch()],
+  ])('ignores the answer for a text that was %s meanwhile', async (_, after) => {
+    const { t, list } = await onlineList();
+    t.fake.http.answer('get_category', CATEGORY);
+    await t.flush();
+    await answerList(t, twelve);
+
+    list.mySearch('bis');
+    await t.flush();
+    after(list);
+    t.fake.http.answer('search_category', [{ id: 40, name: 'Bistro Nord' }]);
+    await t.flush();
+    expect(list.searchResults).toEqual([]);
+    expect(list.resultsShown).toBe(false);
+    expect(list.count).toBe(12);
   });
 
   it('fills the list from a late answer after the screen was left', async () => {

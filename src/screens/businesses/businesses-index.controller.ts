@@ -114,13 +114,18 @@ export class BusinessesIndexController {
   mySearch(text: string = this.searchText): void {
     this.searchText = text;
     this.searching = true;
-    if (text.length < MIN_SEARCH_LENGTH) return;
+    if (text.length < MIN_SEARCH_LENGTH) {
+      this.resultsShown = false;
+      return;
+    }
     const request = requests.search_category({
       categoryid: this.categoryid,
       cityid: this.city,
       search: text,
     });
     void this.shell.WebService.send(request).then((answer) => {
+      // Results for a text no longer in the field (typed over, or cleared) would contradict it.
+      if (!this.searching || text !== this.searchText) return;
       this.searchResults = asRecords(answer).map((record) => this.toItem(record));
       this.resultsShown = true;
       this.count = this.searchResults.length;
