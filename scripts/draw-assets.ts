@@ -64,12 +64,6 @@ const PICTURES: Picture[] = [
     ),
   },
   {
-    file: 'icons/icon.png',
-    width: 96,
-    height: 96,
-    svg: svg(96, 96, `<g transform="translate(-2 -2)">${mark('#fff', 'rgba(0,0,0,0)')}</g>`, '0 0 96 100'),
-  },
-  {
     file: 'sample-city.png',
     width: 240,
     height: 160,
@@ -178,12 +172,6 @@ const PICTURES: Picture[] = [
     height: 96,
     svg: glyph(`<rect x="16" y="22" width="64" height="58" rx="6"/><path d="M16 40h64M32 12v18M64 12v18"/>
       <path d="M34 56h8M54 56h8M34 68h8"/>`),
-  },
-  {
-    file: 'icons/icon-map.png',
-    width: 96,
-    height: 96,
-    svg: glyph(`<path d="M14 24l22-8 24 8 22-8v56l-22 8-24-8-22 8z"/><path d="M36 16v56M60 24v56"/>`),
   },
 ];
 

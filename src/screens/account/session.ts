@@ -2,18 +2,49 @@
  * The Signed-in member's life outside the two account forms: the guard of the account area, signing
  * out, and the remembered sign-in that the launch screen restores.
  */
-import type { Shell } from '../../core/shell';
-import { CONFIRM_LOGOUT, LOGIN_REQUIRED } from '../../core/lang';
+import type { Page, Shell } from '../../core/shell';
+import { CONFIRM_LOGOUT, LOGIN_REQUIRED, NO_CONNECTION } from '../../core/lang';
 import { requests } from '../../services/requests';
+import type { SignInAnswer } from '../../services/records';
 
 /** Settings keys of the remembered sign-in; `token` and `ctoken` live in protected storage. */
 export const REMEMBERED_KEYS = ['stayloggedin', 'userid', 'token', 'ctoken', 'expiry'] as const;
 
-const YES = 1;
+/** Index of "Yes" in the member's confirms, which all put it second. */
+export const YES = 1;
 
 /** The text form of a moment, as `expiry` holds it. */
 export function momentText(shell: Shell): string {
   return new Date(shell.platform.clock.now()).toISOString();
+}
+
+/** Every refusal of the member kinds carries `error` "1" (as text or number). */
+export function isRefused(answer: { error?: unknown }): boolean {
+  return String(answer.error) === '1';
+}
+
+/**
+ * Start-up of the sign-in and sign-up screens: both need the service, so offline they say so and
+ * close; online they record their load under `statsPage`.
+ */
+export function openMemberForm(shell: Shell, page: Page, statsPage: string): void {
+  if (!shell.app.isOnline) {
+    void shell.ui.alert(NO_CONNECTION);
+    shell.nav.pop();
+    return;
+  }
+  shell.db.insertStat(statsPage, 'load', page.options);
+}
+
+/** An accepted sign-in or sign-up: the member the answer names, signed in as of now. */
+export function signInMember(shell: Shell, answer: SignInAnswer, username: string | null): void {
+  const tracker = shell.user_tracker;
+  tracker.userid = answer.userid ?? null;
+  tracker.token = answer.token ?? null;
+  tracker.ctoken = answer.ctoken ?? null;
+  tracker.username = username;
+  tracker.loggedin = true;
+  tracker.expiry = momentText(shell);
 }
 
 /** The account area's guard: true when somebody is signed in, else the Login prompt and false. */

@@ -1,19 +1,13 @@
 /** The sign-in screen `login`: e-mail and password, the stay-signed-in question, the way back. */
 import type { Page, Shell } from '../../core/shell';
-import { NO_CONNECTION, REQUEST_ERROR, STAY_SIGNED_IN } from '../../core/lang';
+import { REQUEST_ERROR, STAY_SIGNED_IN } from '../../core/lang';
 import { requests } from '../../services/requests';
 import type { SignInAnswer } from '../../services/records';
-import { momentText, rememberSignIn } from './session';
+import { isRefused, openMemberForm, rememberSignIn, signInMember, YES } from './session';
 
 /** The form area whose inputs a refused sign-in marks. */
 export const LOGIN_FORM = 'login-form';
 const STATS_PAGE = 'my_kes.signin.html';
-const YES = 1;
-
-/** Every refusal of the member kinds carries `error` "1" (as text or number). */
-export function isRefused(answer: { error?: unknown }): boolean {
-  return String(answer.error) === '1';
-}
 
 export class MyKESSignIn {
   email = '';
@@ -27,12 +21,7 @@ export class MyKESSignIn {
   }
 
   init(): void {
-    if (!this.shell.app.isOnline) {
-      void this.shell.ui.alert(NO_CONNECTION);
-      this.shell.nav.pop();
-      return;
-    }
-    this.shell.db.insertStat(STATS_PAGE, 'load', this.page.options);
+    openMemberForm(this.shell, this.page, STATS_PAGE);
   }
 
   submit_form(): void {
@@ -55,13 +44,7 @@ export class MyKESSignIn {
       void shell.ui.alert(REQUEST_ERROR);
       return;
     }
-    const tracker = shell.user_tracker;
-    tracker.userid = answer.userid ?? null;
-    tracker.token = answer.token ?? null;
-    tracker.ctoken = answer.ctoken ?? null;
-    tracker.username = email;
-    tracker.loggedin = true;
-    tracker.expiry = momentText(shell);
+    signInMember(shell, answer, email);
     // The question stays open over the next screen; navigation does not wait for it.
     void shell.ui.confirm(STAY_SIGNED_IN, 'Stay Signed In', ['No', 'Yes']).then((pressed) => {
       if (pressed === YES) rememberSignIn(shell);

@@ -1,13 +1,11 @@
 /** The sign-up screen `users.signup`: a new member from an e-mail address and a password. */
 import type { Page, Shell } from '../../core/shell';
-import { ACCOUNT_CREATED_SUCCESS, NO_CONNECTION } from '../../core/lang';
+import { ACCOUNT_CREATED_SUCCESS } from '../../core/lang';
 import { requests } from '../../services/requests';
 import type { FieldError, SignInAnswer } from '../../services/records';
-import { momentText } from './session';
-import { isRefused } from './sign-in.controller';
+import { isRefused, openMemberForm, signInMember, YES } from './session';
 
 const STATS_PAGE = 'my_kes.signup.html';
-const YES = 1;
 
 function isFieldError(entry: unknown): entry is FieldError {
   return typeof entry === 'object' && entry !== null && 'field' in entry && 'message' in entry;
@@ -26,12 +24,7 @@ export class MyKESSignup {
   ) {}
 
   init(): void {
-    if (!this.shell.app.isOnline) {
-      void this.shell.ui.alert(NO_CONNECTION);
-      this.shell.nav.pop();
-      return;
-    }
-    this.shell.db.insertStat(STATS_PAGE, 'load', this.page.options);
+    openMemberForm(this.shell, this.page, STATS_PAGE);
   }
 
   submit_form(): void {
@@ -60,14 +53,8 @@ export class MyKESSignup {
       return;
     }
     shell.db.insertStat(STATS_PAGE, 'success', this.page.options);
-    const tracker = shell.user_tracker;
-    tracker.userid = answer.userid ?? null;
-    tracker.token = answer.token ?? null;
-    tracker.ctoken = answer.ctoken ?? null;
-    tracker.loggedin = true;
-    tracker.expiry = momentText(shell);
-    tracker.username = null;
-    tracker.email = null;
+    signInMember(shell, answer, null);
+    shell.user_tracker.email = null;
     void shell.ui.alert(ACCOUNT_CREATED_SUCCESS);
     shell.nav.pop();
   }

@@ -47,3 +47,8 @@ export function storedCityItem(shell: Shell, row: SqlRow): CityListItem {
 export function cityItems(shell: Shell, answer: unknown): CityListItem[] {
   return Array.isArray(answer) ? (answer as CityRecord[]).map((city) => cityItem(shell, city)) : [];
 }
+
+/** Choosing a city on either city list: its city home takes the list's place on the stack. */
+export function openCityHome(shell: Shell, city: CityListItem): void {
+  shell.nav.replace('cities.index', { cityid: city.id });
+}

@@ -2,7 +2,7 @@
 import type { Page, Shell } from '../../core/shell';
 import { NOT_AVAILABLE_OFFLINE } from '../../core/lang';
 import { requests } from '../../services/requests';
-import { cityItems, MIN_SEARCH_LENGTH, type CityListItem } from './city-item';
+import { cityItems, MIN_SEARCH_LENGTH, openCityHome, type CityListItem } from './city-item';
 
 export class CitySearchController {
   searchText = '';
@@ -44,6 +44,6 @@ export class CitySearchController {
   }
 
   open_city(city: CityListItem): void {
-    this.shell.nav.replace('cities.index', { cityid: city.id });
+    openCityHome(this.shell, city);
   }
 }

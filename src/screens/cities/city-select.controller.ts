@@ -1,7 +1,7 @@
 /** The city selection `cities.select`: recently visited, stored and featured cities. */
 import type { Page, Shell } from '../../core/shell';
 import { requests } from '../../services/requests';
-import { cityItems, storedCityItem, type CityListItem } from './city-item';
+import { cityItems, openCityHome, storedCityItem, type CityListItem } from './city-item';
 
 /** How many recent cities are asked for: the lowest ids stored, not the latest visits. */
 export const RECENT_CITIES_SHOWN = 5;
@@ -57,6 +57,6 @@ export class CitySelectController {
   }
 
   open_city(city: CityListItem): void {
-    this.shell.nav.replace('cities.index', { cityid: city.id });
+    openCityHome(this.shell, city);
   }
 }

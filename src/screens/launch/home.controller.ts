@@ -1,6 +1,5 @@
 /** The launch screen `index.home`: the way in, its first-run prompts and the start-page timer. */
 import type { Page, PageOptions, ScreenId, Shell } from '../../core/shell';
-import type { TimerHandle } from '../../platform/ports';
 import { restoreSignIn } from '../account/session';
 
 export type LaunchDialogId = 'index.rate' | 'index.units' | 'index.account';
@@ -18,7 +17,6 @@ export class HomeController {
   /** Set by a geofenced-offer notification click: the screen the timer opens, with its options. */
   start_page: ScreenId = '';
   start_data: PageOptions = {};
-  private timer: TimerHandle | null = null;
 
   constructor(
     private readonly shell: Shell,
@@ -37,17 +35,11 @@ export class HomeController {
     if (!this.distance) this.show('index.units');
     this.firstrun = settings.get('firstrun');
     if (this.firstrun === '0') {
-      this.timer = shell.platform.clock.setTimeout(() => this.openStartPage(), START_PAGE_DELAY_MS);
+      shell.platform.clock.setTimeout(() => this.openStartPage(), START_PAGE_DELAY_MS);
     } else {
       settings.set('firstrun', '0');
     }
     this.loadCurrentOptions();
-  }
-
-  /** The timer is one-shot; a launch screen that left the stack opens nothing. */
-  destroy(): void {
-    if (this.timer !== null) this.shell.platform.clock.clearTimeout(this.timer);
-    this.timer = null;
   }
 
   skip_intro(): void {
@@ -115,7 +107,6 @@ export class HomeController {
   }
 
   private openStartPage(): void {
-    this.timer = null;
     if (!this.start_page) return;
     this.shell.platform.log.write(`SP ${this.start_page}`);
     this.shell.nav.reset(this.start_page, this.start_data);
