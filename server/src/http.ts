@@ -6,6 +6,7 @@ import type { KindTable, Service, Upload } from './context.js';
 import { send, serveImage, serveStatic } from './files.js';
 import { legatoScript, tokenize } from './pay/tokenizer.js';
 import { Params } from './params.js';
+import { sitePage } from './site.js';
 
 export const API_PATH = '/api/morvane';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -75,6 +76,7 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
       url = new URL('http://localhost/');
     }
     const path = url.pathname;
+    const page = sitePage(path);
     try {
       if (path === API_PATH) {
         const { status, answer } = await answerApi(req, url, kinds, service, (t) => (type = t));
@@ -89,6 +91,8 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
           const { status, answer } = tokenize(service.store, await readBody(req, 4096).catch(() => ''));
           sendJson(res, status, answer);
         }
+      } else if (page && (req.method === 'GET' || req.method === 'HEAD')) {
+        send(res, 200, page, 'text/html; charset=utf-8', 'no-cache');
       } else if (/^\/(api|images|pay)\//.test(path)) {
         sendJson(res, 404, { error: '1', message: 'Not found.' });
       } else if (req.method === 'GET' || req.method === 'HEAD') {

@@ -149,4 +149,17 @@ describe('files', () => {
     expect(response.headers.get('content-type')).toBe(type);
     if (type.startsWith('text/html')) expect(await response.text()).toContain('<title>Morvane</title>');
   });
+
+  it.each([
+    ['/terms-of-use/', 'Terms of Use'],
+    ['/privacy/', 'Privacy Statement'],
+    ['/privacy', 'Privacy Statement'],
+  ])('%s is the site page "%s", not the app', async (path, title) => {
+    const response = await fetch(`${service.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await response.text();
+    expect(html).toContain(`<title>${title} · Morvane</title>`);
+    expect(html).toMatch(/pilot/i);
+  });
 });
