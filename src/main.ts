@@ -13,7 +13,6 @@ import { createConfig } from './core/config';
 import { deviceReady, loadShell, type CoreShell } from './core/create-shell';
 import { findController } from './screens/registry';
 import { createWebPlatform } from './platform/web';
-import { WebSql } from './platform/web/sql.web';
 
 const ALREADY_OPEN = 'Morvane is already open in another tab. Close it there to use it here.';
 
@@ -52,7 +51,7 @@ async function start(root: HTMLElement): Promise<void> {
   const config = createConfig(window.location.origin);
   const platform = await createWebPlatform(config);
   // One tab owns the stored database; a second one stops here, before anything stored is touched.
-  if (platform.sql instanceof WebSql && !(await platform.sql.claim())) {
+  if (!(await platform.sql.claim())) {
     showAlreadyOpen(root);
     return;
   }

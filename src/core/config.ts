@@ -14,6 +14,12 @@ export interface Config {
   supportPhone: string;
   supportEmail: string;
   mapsApiKey: string;
+  /** Host of the maps site the coordinates form of the Directions link opens. */
+  mapsSiteHost: string;
+  /** Host of the regional maps site the place form of the Directions link opens. */
+  regionalMapsSiteHost: string;
+  /** Scheme and host of the reservation pages, without a trailing slash. */
+  openTableOrigin: string;
   /** Address of the payment provider's card tokenizer script. */
   tokenizerScriptUrl: string;
 }
@@ -28,11 +34,14 @@ export function createConfig(origin: string, overrides: Partial<Config> = {}): C
       android: 'https://play.google.com/store/apps/details?id=com.morvane.app',
       ios: 'https://apps.apple.com/app/morvane/id1460000000',
     },
-    termsUrl: `${serviceOrigin}/terms.html`,
-    privacyUrl: `${serviceOrigin}/privacy.html`,
+    termsUrl: `${serviceOrigin}/terms-of-use/`,
+    privacyUrl: `${serviceOrigin}/privacy/`,
     supportPhone: '+1-555-010-0199',
     supportEmail: 'support@morvane.app',
     mapsApiKey: '',
+    mapsSiteHost: 'maps.google.com',
+    regionalMapsSiteHost: 'www.google.ca',
+    openTableOrigin: 'https://www.opentable.com',
     tokenizerScriptUrl: `${serviceOrigin}/pay/legato.js`,
     ...overrides,
   };

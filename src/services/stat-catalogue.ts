@@ -68,7 +68,20 @@ export const STATISTICS: readonly StatEntry[] = [
   { page: 'my_kes.reviews.html', event: 'load', data: PAGE_OPTIONS },
 ];
 
-/** Whether a page label and event pair is one of the app's statistics. */
-export function isCatalogued(page: string, event: string): boolean {
-  return STATISTICS.some((entry) => entry.page === page && entry.event === event);
+/**
+ * Why a statistic about to be recorded is not one of the app's: an unknown page label and event, or a
+ * data record that does not hold exactly the fields its entry names. Null when it is one of them.
+ */
+export function uncataloguedReason(
+  page: string,
+  event: string,
+  data: Record<string, unknown>,
+): string | null {
+  const entry = STATISTICS.find((candidate) => candidate.page === page && candidate.event === event);
+  if (!entry) return `("${page}", "${event}") is not one of the app's statistics`;
+  if (entry.data === PAGE_OPTIONS) return null;
+  const keys = Object.keys(data).sort();
+  const named = [...entry.data].sort();
+  if (keys.length === named.length && keys.every((key, at) => key === named[at])) return null;
+  return `("${page}", "${event}") carries ${JSON.stringify(Object.keys(data))}, not ${JSON.stringify(entry.data)}`;
 }

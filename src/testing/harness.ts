@@ -3,16 +3,20 @@
  * its requests through `fake.http`, press dialog buttons through `fake.dialogs`, then `flush()`.
  * Device ready has run when it resolves; time moves only with `fake.clock.advance` (the statistics
  * upload, location time-out and screen timers all run on it). `nav.popThen`'s callback runs once the
- * popping code has finished: `flush()` lets it run.
+ * popping code has finished: `flush()` lets it run. A statistic that is not one of the app's fails the
+ * test it was recorded in.
  */
+import { onTestFinished } from 'vitest';
+import { getCurrentTest } from 'vitest/suite';
 import { createFakePlatform, settle, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
 import { createConfig, type Config } from '../core/config';
 import { deviceReady, loadShell, type CoreShell } from '../core/create-shell';
 import type { ControllerLookup } from '../core/navigation';
 import { identity } from '../core/observe';
 import { SCREENS } from '../core/screens';
-import type { Page, PageOptions, ScreenController, ScreenId } from '../core/shell';
+import type { Db, Page, PageOptions, ScreenController, ScreenId } from '../core/shell';
 import { findController } from '../screens/registry';
+import { uncataloguedReason } from '../services/stat-catalogue';
 
 export const TEST_ORIGIN = 'https://morvane.test';
 
@@ -57,6 +61,20 @@ export interface RecordedStat {
   data: unknown;
 }
 
+/** Checks every statistic as it is recorded; the returned check throws once one was not the app's. */
+function watchStatistics(db: Db): () => void {
+  const problems: string[] = [];
+  const record = db.insertStat.bind(db);
+  db.insertStat = (page, event, data) => {
+    const problem = uncataloguedReason(page, event, data);
+    if (problem) problems.push(problem);
+    record(page, event, data);
+  };
+  return () => {
+    if (problems.length > 0) throw new Error(`Uncatalogued statistics:\n${problems.join('\n')}`);
+  };
+}
+
 export async function createTestShell(options: TestShellOptions = {}): Promise<TestShell> {
   const { offline = false, launch = false, controllers = findController, config = {}, ...platform } = options;
   const fake = await createFakePlatform({
@@ -74,6 +92,9 @@ export async function createTestShell(options: TestShellOptions = {}): Promise<T
     keepRaw: identity,
   });
   loading = false;
+  const checkStatistics = watchStatistics(shell.db);
+  // Outside a test (a benchmark) there is nothing to fail; `stats()` still checks.
+  if (getCurrentTest()) onTestFinished(checkStatistics);
   await deviceReady(shell);
 
   const flush = async (): Promise<void> => {
@@ -105,6 +126,7 @@ export async function createTestShell(options: TestShellOptions = {}): Promise<T
     top: () => shell.nav.current(),
     stats: async () => {
       await flush();
+      checkStatistics();
       const rows = await fake.sql.query('SELECT page, event, request_data FROM offline_stats ORDER BY id');
       return rows.map((row) => ({
         page: String(row.page),

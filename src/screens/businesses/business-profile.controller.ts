@@ -23,7 +23,6 @@ export interface Markup {
   readonly markup: string;
 }
 
-export const OPENTABLE_HOST = 'https://www.opentable.com';
 /** Reviews shown on the profile; more are behind "More Reviews". */
 export const PROFILE_REVIEWS = 2;
 const LONG_TITLE = 24;
@@ -126,7 +125,7 @@ export class BusinessProfileController {
 
   get reservationUrl(): string {
     const rid = encodeURIComponent(String(this.fields.ot_rid ?? ''));
-    return `${OPENTABLE_HOST}/restaurant/profile/${rid}/reserve?restref=${rid}`;
+    return `${this.shell.config.openTableOrigin}/restaurant/profile/${rid}/reserve?restref=${rid}`;
   }
 
   get description(): Markup {
@@ -160,7 +159,7 @@ export class BusinessProfileController {
   goto_directions(): void {
     void openDirections(
       this.shell,
-      coordinatesLink(this.shell.app.os, this.fields.latitude, this.fields.longitude),
+      coordinatesLink(this.shell.config, this.shell.app.os, this.fields.latitude, this.fields.longitude),
     );
   }
 

@@ -2,11 +2,8 @@
  * The Directions link handed to the device's maps app, in its two forms, and the confirm that comes
  * before it. The deal, tour and event screens use the place form.
  */
+import type { Config } from '../../core/config';
 import type { Shell } from '../../core/shell';
-
-/** Google Maps site hosts: the coordinates form and the regional site of the place form. */
-export const MAPS_SITE_HOST = 'maps.google.com';
-export const REGIONAL_MAPS_SITE_HOST = 'www.google.ca';
 
 export const DIRECTIONS_MESSAGE =
   'You will be redirected to the Maps app on your device to display the directions.';
@@ -20,12 +17,22 @@ function scheme(os: string): string {
 }
 
 /** The values go in as they are: the maps site reads them unencoded. */
-export function coordinatesLink(os: string, latitude: unknown, longitude: unknown): string {
-  return `${scheme(os)}${MAPS_SITE_HOST}/maps?z=12&t=m&q=loc:${String(latitude)}+${String(longitude)}`;
+export function coordinatesLink(
+  config: Pick<Config, 'mapsSiteHost'>,
+  os: string,
+  latitude: unknown,
+  longitude: unknown,
+): string {
+  return `${scheme(os)}${config.mapsSiteHost}/maps?z=12&t=m&q=loc:${String(latitude)}+${String(longitude)}`;
 }
 
-export function placeLink(os: string, first: unknown, second: unknown): string {
-  return `${scheme(os)}${REGIONAL_MAPS_SITE_HOST}/maps/place/${String(first)}+${String(second)}`;
+export function placeLink(
+  config: Pick<Config, 'regionalMapsSiteHost'>,
+  os: string,
+  first: unknown,
+  second: unknown,
+): string {
+  return `${scheme(os)}${config.regionalMapsSiteHost}/maps/place/${String(first)}+${String(second)}`;
 }
 
 /** Asks first; only the second button opens the link, and no statistic is recorded. */
