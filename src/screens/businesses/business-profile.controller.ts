@@ -4,11 +4,14 @@
  * review and error-report screens can join with modules of their own.
  */
 import type { Page, Shell } from '../../core/shell';
+import type { FileRef } from '../../platform/ports';
 import type { BusinessRating, WeekHours } from '../../services/records';
 import { carouselPictures, stopCarousel } from './carousel';
 import { coordinatesLink, openDirections } from './directions';
+import { addFavorite, remFavorite } from './favourites';
 import { galleryPages, STRIP_PHOTOS } from './gallery';
 import { loadBusiness } from './profile-load';
+import { fail, getImage, success, uploadPhoto } from './photo-upload';
 import { loadGallery, loadImage, loadReviews } from './profile-screens';
 import {
   isSetValue,
@@ -44,6 +47,9 @@ export class BusinessProfileController {
   descriptionExpanded = false;
   showFavourite = true;
   showUnfavourite = false;
+  /** The favourite buttons' texts; a done action says so on its button. */
+  favouriteText = 'Favourite';
+  unfavouriteText = 'Unfavourite';
   /** The visitor photo strip needs the service. */
   showGallerySection = true;
   /** Review stars lit up to this one. */
@@ -161,6 +167,30 @@ export class BusinessProfileController {
       this.shell,
       coordinatesLink(this.shell.config, this.shell.app.os, this.fields.latitude, this.fields.longitude),
     );
+  }
+
+  addFavorite(): void {
+    addFavorite(this);
+  }
+
+  remFavorite(): void {
+    remFavorite(this);
+  }
+
+  getImage(): void {
+    getImage(this);
+  }
+
+  uploadPhoto(file: FileRef): void {
+    uploadPhoto(this, file);
+  }
+
+  success(): void {
+    success(this);
+  }
+
+  fail(): void {
+    fail(this);
   }
 
   update_highlight(star: number): void {
