@@ -55,13 +55,3 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenEntry>> = {
   'my_kes.tours.view': entry('MyKESTours', 'view', true),
   'my_kes.reviews': entry('MyKESReviews', 'init', true),
 };
-
-/** Dialogs shown over a screen, acting on the controller of the screen that opened them. */
-export const DIALOG_IDS = [
-  'index.rate',
-  'index.units',
-  'index.account',
-  'filters.sort',
-  'tours.filter.sort',
-  'events.filter.sort',
-] as const;

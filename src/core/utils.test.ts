@@ -124,6 +124,7 @@ describe('text formatting', () => {
     ['00:15:00', '12:15am'],
     ['12:00:00', '12:00pm'],
     ['23:59', '11:59pm'],
+    ['0:15', '0:15am'],
   ])('formatTime(%j) is %j', (time, shown) => {
     expect(formatTime(time)).toBe(shown);
   });

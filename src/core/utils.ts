@@ -50,9 +50,9 @@ function convertDistance(value: number | string, convert: (n: number) => number)
 
 export function formatTime(time: string): string {
   const [hour = '', minutes = ''] = time.split(':');
+  if (hour === '00') return `12:${minutes}am`;
+  if (hour === '12') return `12:${minutes}pm`;
   const h = Number(hour);
-  if (hour !== '' && h === 0) return `12:${minutes}am`;
-  if (h === 12) return `${hour}:${minutes}pm`;
   if (h > 12) return `${h - 12}:${minutes}pm`;
   return `${hour}:${minutes}am`;
 }

@@ -49,9 +49,7 @@ export interface HttpRequest {
 }
 
 /** `ok` means a response arrived (any status); transport failures are `ok: false`. */
-export type HttpResponse =
-  | { ok: true; status: number; body: string }
-  | { ok: false; error: string };
+export type HttpResponse = { ok: true; status: number; body: string } | { ok: false; error: string };
 
 /** Plain HTTP. The promise always resolves; it may stay pending forever if the peer never answers. */
 export interface HttpPort {
@@ -104,8 +102,7 @@ export interface FileSystemPort {
 }
 
 export type PickResult =
-  | { ok: true; file: FileRef }
-  | { ok: false; reason: 'cancelled' | 'error'; error?: string };
+  { ok: true; file: FileRef } | { ok: false; reason: 'cancelled' | 'error'; error?: string };
 
 /** Photo library picker. */
 export interface PhotoPickerPort {
@@ -171,8 +168,7 @@ export interface SqlDatabase {
 }
 
 export type SqlOpenResult =
-  | { ok: true; db: SqlDatabase }
-  | { ok: false; reason: 'in-use-elsewhere' | 'error'; error: string };
+  { ok: true; db: SqlDatabase } | { ok: false; reason: 'in-use-elsewhere' | 'error'; error: string };
 
 /** The SQL facility: opens a named database at the platform's default location. */
 export interface SqlPort {

@@ -21,13 +21,9 @@ import { WebTransfer } from './transfer.web';
 export interface WebPlatformConfig {
   /** The payment provider's tokenizer script. */
   tokenizerScriptUrl: string;
-  /** Empty here: maps are then drawn by the app itself. */
-  mapsApiKey: string;
 }
 
-export type WebPlatform = Platform;
-
-export function createWebPlatform(config: WebPlatformConfig): Promise<WebPlatform> {
+export function createWebPlatform(config: WebPlatformConfig): Promise<Platform> {
   const device = new WebDevice();
   const files = new TemporaryFiles();
   return Promise.resolve({
