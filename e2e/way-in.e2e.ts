@@ -18,6 +18,12 @@ function dialog(page: Page, id: string) {
   return page.locator(`[data-dialog="${id}"]`);
 }
 
+/** A screenshot after the dialogs have finished sliding in shows what the visitor sees. */
+async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `/tmp/way-in-${name}.png` });
+}
+
 /** Past the first-start units prompt, onto the launch screen itself. */
 async function pickKilometres(page: Page): Promise<void> {
   await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
@@ -39,19 +45,19 @@ describe.skipIf(skipReason)('the way in', () => {
     const { page } = session;
     const units = dialog(page, 'index.units');
     await units.getByText('Distances In').waitFor();
-    await page.screenshot({ path: '/tmp/way-in-units.png' });
+    await snap(page, 'units');
     await pickKilometres(page);
-    await page.screenshot({ path: '/tmp/way-in-launch.png' });
+    await snap(page, 'launch');
 
     await screen(page, 'index.home').getByText('Skip').click();
     const account = dialog(page, 'index.account');
     await account.getByText("Don't Miss Out").waitFor();
-    await page.screenshot({ path: '/tmp/way-in-account.png' });
+    await snap(page, 'account');
     await account.getByRole('button', { name: text('Maybe Later') }).click();
 
     const select = screen(page, 'cities.select');
     await select.getByText('Featured Cities').waitFor();
-    await page.screenshot({ path: '/tmp/way-in-select.png' });
+    await snap(page, 'select');
     await select.locator('.city-row').filter({ hasText: 'Quillhaven' }).click();
 
     const home = screen(page, 'cities.index');
@@ -61,7 +67,16 @@ describe.skipIf(skipReason)('the way in', () => {
       .poll(() => rows.allTextContents())
       .toEqual(['Food', 'Wineries', 'Craft Breweries', 'Farm to Table', 'Tours', 'Events']);
     await home.getByText('Make this city available offline').waitFor();
-    await page.screenshot({ path: '/tmp/way-in-city-home.png' });
+    await snap(page, 'city-home');
+
+    // A text put in whole (pasted, picked from a suggestion) searches as typing does.
+    await home.getByPlaceholder('Search by name').fill('Bistro');
+    await home.locator('.found').first().waitFor();
+    expect(await home.locator('.city-home__menu').count()).toBe(0);
+    await snap(page, 'city-search');
+    await home.getByRole('button', { name: 'Cancel search' }).click();
+    await expect.poll(() => rows.count()).toBe(6);
+    expect(await home.getByPlaceholder('Search by name').inputValue()).toBe('');
     expect(await page.locator('.ion-page[data-screen="cities.select"]').count()).toBe(0);
     expect(session.pageErrors).toEqual([]);
   });
@@ -76,6 +91,7 @@ describe.skipIf(skipReason)('the way in', () => {
 
     const login = screen(page, 'login');
     await login.getByText('Please sign in to continue.').waitFor();
+    await snap(page, 'login');
     await login.getByRole('button', { name: text('Sign In') }).click();
     await dismissAlert(page);
     await login.getByText('Please enter your email address.').waitFor();
@@ -93,7 +109,7 @@ describe.skipIf(skipReason)('the way in', () => {
     await login.getByRole('button', { name: text('Sign In') }).click();
     const stay = page.locator('ion-alert').filter({ hasText: 'Stay Signed In' });
     await stay.waitFor();
-    await page.screenshot({ path: '/tmp/way-in-stay.png' });
+    await snap(page, 'stay');
     await stay.getByRole('button', { name: text('Yes') }).click();
     await stay.waitFor({ state: 'detached' });
     await screen(page, 'cities.select').getByPlaceholder('Find A City...').waitFor();
@@ -124,7 +140,7 @@ describe.skipIf(skipReason)('the way in', () => {
     await field.pressSequentially('Larch', { delay: 40 });
     const found = search.locator('.city-row').filter({ hasText: 'Larchmere' });
     await found.waitFor();
-    await page.screenshot({ path: '/tmp/way-in-search.png' });
+    await snap(page, 'search');
     await found.click();
 
     const home = screen(page, 'cities.index');
@@ -152,7 +168,7 @@ describe.skipIf(skipReason)('the way in', () => {
     await signup.getByText('An account with this email address already exists.').waitFor();
     await signup.getByText('Your password must have at least 8 characters.').waitFor();
     await signup.getByText('The passwords do not match.').waitFor();
-    await page.screenshot({ path: '/tmp/way-in-signup-errors.png' });
+    await snap(page, 'signup-errors');
 
     const email = `newcomer-${Date.now()}@morvane.example`;
     await signup.locator('input[name="email"]').fill(email);

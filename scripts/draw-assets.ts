@@ -64,6 +64,34 @@ const PICTURES: Picture[] = [
     ),
   },
   {
+    file: 'launch-scene.png',
+    width: 720,
+    height: 360,
+    svg: svg(
+      720,
+      360,
+      `<circle cx="530" cy="132" r="62" fill="${GOLD}" opacity=".45"/>
+       <circle cx="530" cy="132" r="44" fill="#f3c98b"/>
+       <g fill="${WINE}" opacity=".22">
+         <rect x="92" y="150" width="26" height="90"/><rect x="122" y="120" width="20" height="120"/>
+         <path d="M132 96l12 24h-24z"/><rect x="146" y="160" width="34" height="80"/>
+         <rect x="184" y="136" width="22" height="104"/><rect x="210" y="172" width="30" height="68"/>
+       </g>
+       <path d="M0 236C120 190 250 196 370 222S600 176 720 206V360H0z" fill="#c7d3a6"/>
+       <path d="M0 276C150 232 300 238 430 262S630 246 720 256V360H0z" fill="#98b574"/>
+       <g fill="none" stroke="${LEAF}" stroke-width="6" stroke-linecap="round" stroke-dasharray="1 14">
+         <path d="M10 290C160 248 300 254 430 278"/><path d="M10 306C170 264 310 270 450 294"/>
+         <path d="M470 276C560 262 640 264 712 270"/><path d="M470 292C570 278 650 280 712 286"/>
+       </g>
+       <g transform="translate(566 214)">
+         <rect x="0" y="22" width="46" height="30" fill="${CREAM}"/><path d="M-6 24L23 0l29 24z" fill="${WINE}"/>
+         <rect x="17" y="34" width="12" height="18" fill="${WINE_DARK}"/>
+       </g>
+       <path d="M0 318C190 284 400 292 720 308V360H0z" fill="${LEAF}"/>
+       <path d="M0 344C210 326 470 332 720 338V360H0z" fill="${WINE}"/>`,
+    ),
+  },
+  {
     file: 'sample-city.png',
     width: 240,
     height: 160,
