@@ -13,6 +13,7 @@ import { createConfig } from './core/config';
 import { deviceReady, loadShell, type CoreShell } from './core/create-shell';
 import { findController } from './screens/registry';
 import { createWebPlatform } from './platform/web';
+import { errorText } from './platform/error-text';
 
 const ALREADY_OPEN = 'Morvane is already open in another tab. Close it there to use it here.';
 
@@ -21,10 +22,6 @@ function whereFrom(error: unknown): { url: string; lineNumber: number } {
   const stack = error instanceof Error ? (error.stack ?? '') : '';
   const frame = /(\w+:\/\/[^\s)]+):(\d+):\d+/.exec(stack);
   return frame ? { url: frame[1] ?? '', lineNumber: Number(frame[2]) } : { url: '', lineNumber: 0 };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function showAlreadyOpen(root: HTMLElement): void {
@@ -45,7 +42,7 @@ async function start(root: HTMLElement): Promise<void> {
   };
   window.addEventListener('unhandledrejection', (event) => {
     const { url, lineNumber } = whereFrom(event.reason);
-    report(messageOf(event.reason), url, lineNumber);
+    report(errorText(event.reason), url, lineNumber);
   });
 
   const config = createConfig(window.location.origin);
@@ -68,7 +65,7 @@ async function start(root: HTMLElement): Promise<void> {
   // Errors inside views and their handlers stop at Vue, not at window.onerror: record them the same way.
   app.config.errorHandler = (error) => {
     const { url, lineNumber } = whereFrom(error);
-    report(messageOf(error), url, lineNumber);
+    report(errorText(error), url, lineNumber);
     console.error(error);
   };
   provideShell(app, shell);

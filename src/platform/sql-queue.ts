@@ -2,6 +2,7 @@
  * Collects the statements issued in one turn of the event loop and hands them over as one batch, so
  * the runner can share a transaction among them. Batches run one after the other, in issue order.
  */
+import { errorText } from './error-text';
 import type { SqlDatabase, SqlMode, SqlResult, SqlValue } from './ports';
 import type { SqlStatement } from './sqlite-runner';
 
@@ -43,7 +44,7 @@ export class StatementQueue implements SqlDatabase {
       try {
         results = await this.runBatch(batch.map((queued) => queued.statement));
       } catch (error) {
-        const text = error instanceof Error ? error.message : String(error);
+        const text = errorText(error);
         results = batch.map(() => ({ ok: false, error: text }));
       }
       batch.forEach((queued, index) => queued.resolve(results[index] ?? { ok: false, error: 'no result' }));

@@ -7,16 +7,13 @@
  * commit instead of one per statement (a commit on OPFS costs about 1.7 ms).
  */
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import { errorText } from './error-text';
 import type { SqlMode, SqlResult, SqlRow, SqlValue } from './ports';
 
 export interface SqlStatement {
   sql: string;
   params: readonly SqlValue[];
   mode: SqlMode;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function toSqlValue(value: unknown): SqlValue {

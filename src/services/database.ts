@@ -4,6 +4,7 @@
  */
 import type { ClockPort, LogPort, SqlDatabase, SqlPort, SqlRow, SqlValue } from '../platform/ports';
 import type { Amenity, DatabaseServiceApi, Db } from '../core/shell';
+import { errorText } from '../platform/error-text';
 import { AMENITIES } from './amenities';
 import { recordStat } from './stats';
 import {
@@ -40,8 +41,6 @@ function bound(value: unknown): SqlValue {
 
 const fieldsOf = (record: Record<string, unknown>, columns: readonly string[]): SqlValue[] =>
   columns.map((column) => bound(record[column]));
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** An identifier from the schema, quoted for a statement text. */
 const quoted = (name: string): string => `"${name.replace(/"/g, '""')}"`;
@@ -94,7 +93,7 @@ export function createDb(deps: DbDeps): LocalDb {
 
     onSQLError(error, statement) {
       if (!db.test_mode) return;
-      log.write(`[ERROR][SQL][1] ${messageOf(error)}`);
+      log.write(`[ERROR][SQL][1] ${errorText(error)}`);
       log.write(`[ERROR][SQL][2] ${statement}`);
     },
 

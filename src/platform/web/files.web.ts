@@ -1,3 +1,4 @@
+import { errorText } from '../error-text';
 import type { FileRef, FileSystemPort, FileSystemResult, ReadTextResult } from '../ports';
 
 /**
@@ -17,7 +18,7 @@ export class TemporaryFiles implements FileSystemPort {
     try {
       return { ok: true, text: await blob.text() };
     } catch (error) {
-      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      return { ok: false, error: errorText(error) };
     }
   }
 

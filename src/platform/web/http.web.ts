@@ -1,3 +1,4 @@
+import { errorText } from '../error-text';
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
 
 /** fetch, folded into the port's union: any response is ok, only a transport failure is not. */
@@ -11,7 +12,7 @@ export class WebHttp implements HttpPort {
       });
       return { ok: true, status: response.status, body: await response.text() };
     } catch (error) {
-      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      return { ok: false, error: errorText(error) };
     }
   }
 }

@@ -5,6 +5,7 @@
  * holder per origin. Messages are handled strictly in arrival order.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { errorText } from '../error-text';
 import { runStatements } from '../sqlite-runner';
 import { POOL_CAPACITY, POOL_NAME, type SqlWorkerReply, type SqlWorkerRequest } from './sql-messages';
 
@@ -14,10 +15,6 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 let pool: Promise<SAHPoolUtil> | null = null;
 const databases = new Map<string, Database>();
 let chain: Promise<void> = Promise.resolve();
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function openPool(): Promise<SAHPoolUtil> {
   pool ??= sqlite3InitModule().then((sqlite3) =>

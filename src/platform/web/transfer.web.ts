@@ -6,11 +6,8 @@ import type {
   UploadOptions,
   UploadResult,
 } from '../ports';
+import { errorText } from '../error-text';
 import type { TemporaryFiles } from './files.web';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Downloads into the temporary file system with progress; multipart uploads sent in one piece. */
 export class WebTransfer implements FileTransferPort {
