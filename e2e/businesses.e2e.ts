@@ -57,6 +57,15 @@ describe.skipIf(skipReason)('businesses', () => {
 
     await list.getByRole('button', { name: text('Filter') }).click();
     const filter = screen(page, 'filters.index');
+    // The sort dialog closes on the choice already made, and on a tap beside it.
+    const sort = page.locator('[data-dialog="filters.sort"]');
+    await filter.locator('.filter__sort').click();
+    await sort.locator('ion-item').filter({ hasText: 'Best Match' }).click();
+    await expect.poll(() => sort.count()).toBe(0);
+    await filter.locator('.filter__sort').click();
+    await sort.click({ position: { x: 8, y: 8 } });
+    await expect.poll(() => sort.count()).toBe(0);
+
     await filter.locator('.filter__toggle--price').nth(1).click();
     await expect
       .poll(() => filter.locator('.filter__toggle--price').nth(1).getAttribute('aria-pressed'))
@@ -87,6 +96,8 @@ describe.skipIf(skipReason)('businesses', () => {
     await list.locator('.business-row').first().click();
     const profile = screen(page, 'business.profile');
     await expect.poll(() => profile.locator('ion-title').textContent()).toContain(name);
+    await expect.poll(() => profile.locator('.profile__favourite').textContent()).toContain('Favourite');
+    await expect.poll(() => profile.locator('.profile__upload').isVisible()).toBe(true);
     await profile.locator('.profile__hours').click();
     await expect.poll(() => profile.locator('.profile__day').count()).toBe(7);
     await expect.poll(() => profile.locator('.profile__day').first().textContent()).toMatch(/^Sunday: /);
