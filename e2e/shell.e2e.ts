@@ -85,6 +85,27 @@ describe.skipIf(skipReason)('the app shell', () => {
     expect(await stack(page)).toEqual(['index.home', 'login']);
   });
 
+  it('a launch dialog closes on a tap beside it or on Escape, choosing nothing', async () => {
+    session = await openApp();
+    const { page } = session;
+    const units = page.locator('[data-dialog="index.units"]');
+    await units.click({ position: { x: 4, y: 4 } });
+    await units.waitFor({ state: 'detached' });
+    expect(await stack(page)).toEqual(['index.home']);
+
+    // Nothing was chosen, so the next start asks again.
+    await session.reload();
+    await units.waitFor();
+    await page.keyboard.press('Escape');
+    await units.waitFor({ state: 'detached' });
+    await screen(page, 'index.home').getByText('Skip').click();
+    const account = page.locator('[data-dialog="index.account"]');
+    await account.click({ position: { x: 4, y: 4 } });
+    await account.waitFor({ state: 'detached' });
+    expect(await stack(page)).toEqual(['index.home']);
+    expect(session.pageErrors).toEqual([]);
+  });
+
   it('a second tab is told the app is open elsewhere, and the first keeps working', async () => {
     session = await openApp();
     const { page, context } = session;
