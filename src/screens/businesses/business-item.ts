@@ -38,7 +38,7 @@ export interface ItemContext {
   shell: Pick<Shell, 'app' | 'utils' | 'getBusinessImageUrl'>;
 }
 
-export const DEFAULT_BUSINESS_PICTURE = 'assets/default-business.jpg';
+const DEFAULT_BUSINESS_PICTURE = 'assets/default-business.jpg';
 
 const TAG = /<[^>]+>/g;
 

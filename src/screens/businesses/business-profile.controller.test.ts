@@ -176,6 +176,15 @@ describe('business profile online', () => {
     expect(controller.profileReviews).toHaveLength(2);
   });
 
+  it.each([
+    [{}, [false, false, false]],
+    [{ Deals: [{ id: 1 }], Tours: 0, Coupons: null }, [true, true, true]],
+  ])('shows the Deals, Tours and Coupons buttons for the members present in %j', async (members, shown) => {
+    const { t, controller } = await profile();
+    await answer(t, detail(members));
+    expect([controller.hasDeals, controller.hasTours, controller.hasCoupons]).toEqual(shown);
+  });
+
   it('asks about favourites only for a signed-in member, after the business has arrived', async () => {
     const signedOut = await profile();
     await answer(signedOut.t, detail());

@@ -4,6 +4,7 @@
  * review and error-report screens can join with modules of their own.
  */
 import type { Page, Shell } from '../../core/shell';
+import { isset } from '../../core/utils';
 import type { FileRef } from '../../platform/ports';
 import type { BusinessRating, WeekHours } from '../../services/records';
 import { carouselPictures, stopCarousel } from './carousel';
@@ -14,7 +15,6 @@ import { loadBusiness } from './profile-load';
 import { fail, getImage, success, uploadPhoto } from './photo-upload';
 import { loadGallery, loadImage, loadReviews } from './profile-screens';
 import {
-  isSetValue,
   packageShown,
   type ProfileCity,
   type ProfileDetail,
@@ -27,7 +27,7 @@ export interface Markup {
 }
 
 /** Reviews shown on the profile; more are behind "More Reviews". */
-export const PROFILE_REVIEWS = 2;
+const PROFILE_REVIEWS = 2;
 const LONG_TITLE = 24;
 
 export class BusinessProfileController {
@@ -114,15 +114,15 @@ export class BusinessProfileController {
   }
 
   get hasDeals(): boolean {
-    return isSetValue(this.business.Deals);
+    return isset(this.business, 'Deals');
   }
 
   get hasTours(): boolean {
-    return isSetValue(this.business.Tours);
+    return isset(this.business, 'Tours');
   }
 
   get hasCoupons(): boolean {
-    return isSetValue(this.business.Coupons);
+    return isset(this.business, 'Coupons');
   }
 
   get cityLine(): string {

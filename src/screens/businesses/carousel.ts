@@ -1,7 +1,7 @@
 /** The profile's picture carousel: the controller owns its advance timer, the view follows it. */
 import { packageShown, type ProfileContext } from './profile-state';
 
-export const CAROUSEL_MS = 3000;
+const CAROUSEL_MS = 3000;
 
 /** The carousel's pictures; none unless the business's package shows a carousel. */
 export function carouselPictures(context: Pick<ProfileContext, 'business'>): string[] {

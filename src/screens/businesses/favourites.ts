@@ -4,9 +4,9 @@ import { isRefusal } from '../../services/records';
 import { requests } from '../../services/requests';
 import type { ProfileContext } from './profile-state';
 
-export const SAVED = 'Saved!';
-export const REMOVED = 'Removed!';
-export const REMOVE_OFFLINE = 'Sorry, but your device must be Online to remove favorites.';
+const SAVED = 'Saved!';
+const REMOVED = 'Removed!';
+const REMOVE_OFFLINE = 'Sorry, but your device must be Online to remove favorites.';
 
 /** Online and signed in, or says why not; the sign-in brings the member back to this profile. */
 function memberReady(context: ProfileContext, offlineMessage: string): boolean {

@@ -23,8 +23,8 @@ const CUISINES_SQL =
   'SELECT * FROM business_categories WHERE business_category_id = ? AND id NOT IN (?, ?, ?, ?) ORDER BY ';
 const CUISINE_PARAMS: SqlValue[] = [FOOD_CATEGORY, ...MAIN_CATEGORIES];
 
-export const ALL_CUISINES = 'All Cuisines';
-export const SORT_DIALOG = 'filters.sort';
+const ALL_CUISINES = 'All Cuisines';
+const SORT_DIALOG = 'filters.sort';
 
 export const SORT_CHOICES: readonly { label: string; value: SortChoice; icon?: 'star' | 'dollar' }[] = [
   { label: 'Best Match', value: 'Best Match' },

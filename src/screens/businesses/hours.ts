@@ -3,8 +3,8 @@ import { day_indexes } from '../../core/utils';
 
 import type { HoursRecord, WeekHours } from '../../services/records';
 
-export const NOT_AVAILABLE = 'Not Available';
-export const CLOSED = 'Closed';
+const NOT_AVAILABLE = 'Not Available';
+const CLOSED = 'Closed';
 const MIDNIGHT = '00:00:00';
 
 /** "17:30:00" as "5:30" + separator + "pm": the 12-hour clock without a leading zero. */

@@ -14,6 +14,7 @@ describe('visitor photo upload', () => {
   it('uploads the picked photo under its own file name with the member and the device', async () => {
     const { t, controller } = await profile();
     controller.getImage();
+    expect(t.fake.photos.requests).toEqual([{ quality: 50 }]);
     t.fake.photos.choose('IMG_1.jpg');
     await t.flush();
     const upload = t.fake.transfer.pendingUpload();

@@ -3,8 +3,8 @@ import { NOT_AVAILABLE_LOGGED_OUT, REQUEST_ERROR } from '../../core/lang';
 import type { FileRef } from '../../platform/ports';
 import type { ProfileContext } from './profile-state';
 
-export const PHOTO_QUALITY = 50;
-export const PHOTO_SUBMITTED =
+const PHOTO_QUALITY = 50;
+const PHOTO_SUBMITTED =
   'Your photo has successfully been submitted! It must be approved by an administrator before being displayed.';
 
 /** Signed in, the member picks a photo; cancelling or a failing picker says nothing. */

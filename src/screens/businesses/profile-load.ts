@@ -9,9 +9,9 @@ import { todayHours, weekHours } from './hours';
 import type { ProfileCity, ProfileContext, ProfileDetail, ProfileFields } from './profile-state';
 
 /** From this length on (markup included) the description starts collapsed behind a chevron. */
-export const LONG_DESCRIPTION = 315;
-export const MAP_ZOOM = 13;
-export const MAP_SIZE = { width: 320, height: 250 } as const;
+const LONG_DESCRIPTION = 315;
+const MAP_ZOOM = 13;
+const MAP_SIZE = { width: 320, height: 250 } as const;
 
 /** `get_business` with the category the user came from, empty when none. */
 export function requestBusiness(context: ProfileContext): Promise<BusinessDetail> {
@@ -36,7 +36,7 @@ function storedJson<T>(text: unknown): T | undefined {
 }
 
 /** The stored row as the profile's record; the parts only the service supplies stay absent. */
-export function offlineDetail(row: SqlRow): ProfileDetail {
+function offlineDetail(row: SqlRow): ProfileDetail {
   const detail: ProfileDetail = {
     Businesses: { ...(row as ProfileFields), description: urlDecode(row.description) },
   };

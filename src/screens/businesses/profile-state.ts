@@ -23,11 +23,6 @@ export interface ProfileCity {
 /** Every module of the profile family works on the controller's own state. */
 export type ProfileContext = BusinessProfileController;
 
-/** Set means present with a value other than null, false, 0 or the empty text. */
-export function isSetValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
 export function packageShown(business: ProfileDetail): boolean {
   return Number(business.Businesses?.package_id ?? 0) > 0;
 }
