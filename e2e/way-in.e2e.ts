@@ -133,8 +133,13 @@ describe.skipIf(skipReason)('the way in', () => {
       .getByRole('button', { name: text('Maybe Later') })
       .click();
 
-    await screen(page, 'cities.select').getByPlaceholder('Find A City...').click();
+    // Enter is a key press like any other: one search screen opens, not one per event it causes.
+    const selectField = screen(page, 'cities.select').getByPlaceholder('Find A City...');
+    await selectField.focus();
+    await selectField.press('Enter');
     const search = screen(page, 'cities.search');
+    await search.waitFor();
+    expect(await page.locator('.ion-page[data-screen="cities.search"]').count()).toBe(1);
     const field = search.getByPlaceholder('Find A City...');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await field.pressSequentially('Larch', { delay: 40 });
