@@ -4,6 +4,7 @@ import { CITY_NOT_OFFLINE } from '../../core/lang';
 import type { SqlRow } from '../../platform/ports';
 import { requests } from '../../services/requests';
 import { isRefusal, type BusinessRecord, type CategoryRecord, type CityRecord } from '../../services/records';
+import { urlDecode } from '../businesses/business-filter';
 import { MIN_SEARCH_LENGTH } from './city-item';
 
 export type CityId = number | string | false;
@@ -20,16 +21,6 @@ export const OFFLINE_CATEGORIES: readonly CategoryRecord[] = [
 
 /** The city shown: a City record, a stored row, or nothing yet. */
 export type CityShown = Partial<CityRecord> & Record<string, unknown>;
-
-/** Names arrive percent-encoded; a malformed escape is shown as it came. */
-function decodeName(name: unknown): string {
-  const value = typeof name === 'string' ? name : String(name ?? '');
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
 
 function asList<T>(answer: unknown): T[] {
   return Array.isArray(answer) ? (answer as T[]) : [];
@@ -156,7 +147,7 @@ export class CitiesController {
     void shell.WebService.send(requests.get_categories({ cityid })).then((answer) => {
       const categories = asList<CategoryRecord>(answer).map((category) => ({
         ...category,
-        name: decodeName(category.name),
+        name: urlDecode(category.name),
       }));
       this.categories = categories;
       cache.categories = categories;
