@@ -7,7 +7,9 @@ import { base64OfBytes, startCronjob, statsPayload, statTimestamp, UPLOAD_PERIOD
 
 const T0 = Date.UTC(2024, 5, 1, 12, 0, 0);
 
-async function setUp(options: { online?: boolean; userid?: UserTracker['userid'] } = {}) {
+async function setUp(
+  options: { online?: boolean; userid?: UserTracker['userid']; budgetChars?: number } = {},
+) {
   const fake = await createFakePlatform({ now: T0 });
   const db = createDb({ sql: fake.sql, log: fake.log, clock: fake.clock });
   await db.init();
@@ -20,7 +22,8 @@ async function setUp(options: { online?: boolean; userid?: UserTracker['userid']
     onFailure: () => undefined,
   });
   const user_tracker = { userid: options.userid ?? null };
-  startCronjob({ clock: fake.clock, app, user_tracker, WebService, DatabaseService });
+  const { budgetChars } = options;
+  startCronjob({ clock: fake.clock, app, user_tracker, WebService, DatabaseService, budgetChars });
   const tick = async () => {
     fake.clock.advance(UPLOAD_PERIOD_MS);
     await settle();
@@ -213,6 +216,22 @@ describe('upload job', () => {
     const { fake, tick } = await setUp();
     await tick();
     expect(fake.http.pending('send_stats')[0]?.param('stats')).toBe('W10=');
+  });
+
+  it.each([
+    ['a backlog over the budget goes up oldest first, in parts', 1200, [['a', 'b'], ['c']]],
+    ['a row bigger than the budget still goes, alone', 100, [['a'], ['b'], ['c']]],
+  ])('%s', async (_name, budgetChars, parts) => {
+    const { db, fake, tick, pendingRows } = await setUp({ budgetChars });
+    for (const page of ['a', 'b', 'c']) db.insertStat(page, 'load', { note: 'x'.repeat(300) });
+    for (const part of parts) {
+      await tick();
+      const [request] = fake.http.pending('send_stats');
+      expect((decodeStats(request?.param('stats')) as { page: string }[]).map((r) => r.page)).toEqual(part);
+      request?.answer({});
+      await settle();
+    }
+    expect(await pendingRows()).toBe(0);
   });
 
   it('sends nothing when the table cannot be read', async () => {

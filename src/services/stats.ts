@@ -74,15 +74,47 @@ function cellText(value: SqlValue | undefined): string {
   return String(value);
 }
 
+/** One uploaded row as compact JSON text, one byte per character. */
+function payloadEntry(row: SqlRow): string {
+  return oneBytePerChar(
+    JSON.stringify({
+      page: cellText(row.page),
+      event: cellText(row.event),
+      request_data: cellText(row.request_data),
+      timestamp: cellText(row.timestamp),
+    }),
+  );
+}
+
+const listOf = (entries: readonly string[]): string => `[${entries.join(',')}]`;
+
+const base64Length = (bytes: number): number => Math.ceil(bytes / 3) * 4;
+
 /** The `stats` value: base64 of the compact JSON list of the rows, oldest first as given. */
 export function statsPayload(rows: readonly SqlRow[]): string {
-  const list = rows.map((row) => ({
-    page: cellText(row.page),
-    event: cellText(row.event),
-    request_data: cellText(row.request_data),
-    timestamp: cellText(row.timestamp),
-  }));
-  return base64OfBytes(oneBytePerChar(JSON.stringify(list)));
+  return base64OfBytes(listOf(rows.map(payloadEntry)));
+}
+
+/**
+ * The service refuses a `stats` value over 1 MiB, and a refused upload is never answered, so a backlog
+ * bigger than that would never leave again. It goes up oldest first, in parts of at most this size.
+ */
+export const UPLOAD_BUDGET_CHARS = 256 * 1024;
+
+/**
+ * How many of the oldest entries fit the budget once encoded; always at least one, so that one big row
+ * cannot hold the others back.
+ */
+function entriesWithinBudget(entries: readonly string[], budget: number): number {
+  let count = 0;
+  let length = 2;
+  for (const entry of entries) {
+    const next = length + entry.length + (count > 0 ? 1 : 0);
+    if (count > 0 && base64Length(next) > budget) break;
+    length = next;
+    count++;
+  }
+  return count;
 }
 
 // ---- upload job -----------------------------------------------------------------------------------
@@ -93,6 +125,8 @@ export interface CronjobDeps {
   user_tracker: Pick<UserTracker, 'userid'>;
   WebService: WebServiceApi;
   DatabaseService: DatabaseServiceApi;
+  /** Largest `stats` value one upload carries; `UPLOAD_BUDGET_CHARS` unless told. */
+  budgetChars?: number;
 }
 
 const READ_PENDING =
@@ -109,7 +143,7 @@ async function deleteUploaded(db: DatabaseServiceApi, ids: readonly SqlValue[]):
   await db.search('VACUUM', []);
 }
 
-/** One tick: offline does nothing; otherwise send every pending row and delete them once answered. */
+/** One tick: offline does nothing; otherwise send the pending rows and delete them once answered. */
 export async function uploadStats(deps: CronjobDeps): Promise<void> {
   if (!deps.app.isOnline) return;
   let rows: SqlRow[];
@@ -118,9 +152,11 @@ export async function uploadStats(deps: CronjobDeps): Promise<void> {
   } catch {
     return;
   }
-  const ids = rows.map((row) => row.id ?? null);
+  const count = entriesWithinBudget(rows.map(payloadEntry), deps.budgetChars ?? UPLOAD_BUDGET_CHARS);
+  const sent = rows.slice(0, count);
+  const ids = sent.map((row) => row.id ?? null);
   await deps.WebService.send(
-    requests.send_stats({ userid: deps.user_tracker.userid, stats: statsPayload(rows) }),
+    requests.send_stats({ userid: deps.user_tracker.userid, stats: statsPayload(sent) }),
   );
   if (ids.length === 0) return;
   try {
