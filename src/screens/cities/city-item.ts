@@ -35,7 +35,7 @@ export function cityItem(shell: Shell, city: CityRecord): CityListItem {
 
 export function storedCityItem(shell: Shell, row: SqlRow): CityListItem {
   return {
-    id: row.id as number,
+    id: typeof row.id === 'string' ? row.id : Number(row.id),
     name: text(row.name),
     province: text(row.province),
     country: text(row.country),
