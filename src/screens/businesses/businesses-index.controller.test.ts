@@ -254,6 +254,9 @@ describe('filter screens with the list', () => {
     cuisines.set_category(12, false);
     expect(filter.filter.categories).toEqual({ 12: false, 34: true });
     expect(filter.cuisineLine).toBe('Italian, Thai & Lao');
+    // A cuisine the filter screen does not know leaves no stray separator.
+    cuisines.set_category(99, true);
+    expect(filter.cuisineLine).toBe('Italian, Thai & Lao');
 
     cuisines.reset_categories();
     expect(filter.filter.categories).toEqual({});

@@ -51,9 +51,11 @@ export class FilterController {
 
   /** The cuisine row of the filter screen. */
   get cuisineLine(): string {
-    const ids = Object.keys(this.filter.categories);
-    if (ids.length === 0) return ALL_CUISINES;
-    return ids.map((id) => this.urlDecode(this.getCategoryById(id))).join(', ');
+    if (this.getObjectLength(this.filter.categories) === 0) return ALL_CUISINES;
+    return Object.keys(this.filter.categories)
+      .map((id) => this.urlDecode(this.getCategoryById(id)))
+      .filter((name) => name !== '')
+      .join(', ');
   }
 
   init(): void {
