@@ -108,26 +108,6 @@ describe('GET', () => {
     expect(platform.http.requests[1]?.param('lat')).toBe('1');
   });
 
-  const FAVOURITE_CHECK = (credentials: string) =>
-    `type=mykes_check_favorites&${credentials}&businessid=5&deviceid=dev+1&lat=1&long=2`;
-  it.each([
-    [
-      'signed in: they go in the body, the position with them',
-      { userid: 42, token: 'tok', ctoken: 'ctok' },
-      { method: 'POST', url: API, body: FAVOURITE_CHECK('userid=42&token=tok&ctoken=ctok') },
-    ],
-    [
-      'signed out: nothing to hide, an ordinary GET',
-      { userid: null, token: null, ctoken: null },
-      { method: 'GET', url: `${API}?${FAVOURITE_CHECK('userid=&token=&ctoken=')}`, body: undefined },
-    ],
-  ])('member tokens never travel in the address; %s', async (_name, member, sent) => {
-    const { platform, service } = await setUp({ latitude: 1, longitude: 2 });
-    void service.send(requests.mykes_check_favorites(member, { businessid: 5 }));
-    const [request] = platform.http.requests;
-    expect({ method: request?.method, url: request?.url, body: request?.body }).toEqual(sent);
-  });
-
   it('settles with the decoded answer, a refusal included', async () => {
     const { platform, service, failures } = await setUp();
     const answer = service.get<{ error: null }>({ type: 'use_coupon', couponid: 1 });

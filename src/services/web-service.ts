@@ -16,16 +16,6 @@ export interface WebServiceDeps {
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
-/** A member's tokens: a request address may end up in logs and histories, so these go in a body. */
-const SECRET_PARAMS = ['token', 'ctoken'] as const;
-
-function carriesSecret(params: Readonly<Record<string, ParamValue>>): boolean {
-  return SECRET_PARAMS.some((key) => {
-    const value = params[key];
-    return value !== undefined && value !== null && value !== '';
-  });
-}
-
 export const DATA_CONNECTION_PROBLEM = 'Sorry, but there appears to be a problem with your data connection.';
 
 /** A lone surrogate cannot be written as UTF-8; it goes out as the replacement character. */
@@ -88,23 +78,17 @@ export function createWebService(deps: WebServiceDeps): WebServiceApi {
       query.lat = location.latitude;
       query.long = location.longitude;
     }
-    // The same parameters, position included; only where they travel changes (the service reads both).
-    if (carriesSecret(query)) return sendBody<A>(query);
     const separator = app.apiUrl.includes('?') ? '&' : '?';
     return exchange<A>({ method: 'GET', url: `${app.apiUrl}${separator}${formEncode(query)}` });
   }
 
-  function sendBody<A>(form: Readonly<Record<string, ParamValue>>): Promise<A> {
+  function post<A>(params: RequestParams): Promise<A> {
     return exchange<A>({
       method: 'POST',
       url: app.apiUrl,
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
-      body: formEncode(form),
+      body: formEncode({ ...params, deviceid: device.id() }),
     });
-  }
-
-  function post<A>(params: RequestParams): Promise<A> {
-    return sendBody<A>({ ...params, deviceid: device.id() });
   }
 
   return {
