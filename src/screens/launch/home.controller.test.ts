@@ -169,6 +169,10 @@ describe('the way past the launch screen', () => {
     home.skip_intro();
     expect(shownDialogs()).toEqual([]);
     expect(stack()).toEqual(['index.home', 'cities.select']);
+    shell.nav.pop();
+    home.show('index.account');
+    expect(shownDialogs()).toEqual([]);
+    expect(stack()).toEqual(['index.home', 'cities.select']);
   });
 
   it.each([
