@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { answerCache, LruCache } from '../server/src/cache.js';
 import { Store } from '../server/src/db/database.js';
 import { buildPackage } from '../server/src/listing/package.js';
-import type { BusinessListRow } from '../server/src/listing/records.js';
+import type { BusinessList } from '../server/src/listing/business-list.js';
 import { startServer } from '../server/src/server.js';
 
 const CONNECTIONS = 8;
@@ -101,7 +101,7 @@ const fresh = await throughput(service.port, REQUESTS, (n) => pathFor(n + 1), 40
 const store = new Store(join(dataDir, 'morvane.sqlite'));
 const caches = {
   answers: answerCache(),
-  lists: new LruCache<BusinessListRow[]>(1, () => 0),
+  lists: new LruCache<BusinessList>(1, () => 0),
   packages: new Map<number, { body: Buffer; hash: string }>(),
   bump() {},
 };

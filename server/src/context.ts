@@ -1,7 +1,7 @@
 import type { Answer } from './answer.js';
 import type { LruCache } from './cache.js';
 import type { Store } from './db/database.js';
-import type { BusinessListRow } from './listing/records.js';
+import type { BusinessList } from './listing/business-list.js';
 import type { Params } from './params.js';
 
 /** An uploaded file part, held in memory (its size is capped by the HTTP layer). */
@@ -15,7 +15,7 @@ export interface Upload {
 export interface Caches {
   readonly answers: LruCache<Buffer>;
   /** Rows of a listing before the caller's position is applied. */
-  readonly lists: LruCache<BusinessListRow[]>;
+  readonly lists: LruCache<BusinessList>;
   readonly packages: Map<number, { body: Buffer; hash: string }>;
   bump(): void;
 }

@@ -7,7 +7,7 @@ import type { Caches, Service } from './context.js';
 import { Store } from './db/database.js';
 import { createHandler } from './http.js';
 import { KINDS } from './kinds/index.js';
-import type { BusinessListRow } from './listing/records.js';
+import type { BusinessList } from './listing/business-list.js';
 import { seedIfEmpty } from './seed/index.js';
 
 export interface ServerOptions {
@@ -26,7 +26,7 @@ export interface RunningServer {
 
 function makeCaches(): Caches {
   const answers = answerCache();
-  const lists = new LruCache<BusinessListRow[]>(200000, (rows) => rows.length);
+  const lists = new LruCache<BusinessList>(200000, (list) => list.length);
   const packages = new Map<number, { body: Buffer; hash: string }>();
   return {
     answers,

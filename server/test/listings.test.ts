@@ -18,6 +18,34 @@ interface Listed {
   value: number;
   package_id: number;
   image: string;
+  latitude: string;
+  longitude: string;
+}
+
+const LIST_FORM = [
+  'id',
+  'name',
+  'image',
+  'description',
+  'other_categories',
+  'distance',
+  'rating',
+  'value',
+  'top_find',
+  'package_id',
+  'coupons',
+  'latitude',
+  'longitude',
+];
+
+/** Great-circle distance on a sphere of radius 6371 km. */
+function kilometres(from: { lat: string; long: string }, to: Listed): number {
+  const rad = Math.PI / 180;
+  const lat1 = Number(from.lat) * rad;
+  const lat2 = Number(to.latitude) * rad;
+  const dLon = (Number(to.longitude) - Number(from.long)) * rad;
+  const h = Math.sin((lat2 - lat1) / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLon / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
 async function popular(
@@ -96,14 +124,19 @@ describe('cities', () => {
 });
 
 describe('popular businesses', () => {
-  it('lists a category of the large city with distances from the position, top finds first then nearest', async () => {
-    const list = await popular(DEFAULT_FILTER);
+  it.each([
+    ['the city centre', POSITION],
+    ['a point to the north-east', { lat: '44.2300', long: '-79.2000' }],
+  ])('lists a category with distances from %s, top finds first then nearest', async (_, position) => {
+    const list = await popular(DEFAULT_FILTER, position);
     expect(list.length).toBeGreaterThan(500);
     const firstOrdinary = list.findIndex((b) => b.package_id < 2);
     expect(list.slice(firstOrdinary).every((b) => b.package_id < 2)).toBe(true);
     const distances = list.slice(firstOrdinary).map((b) => b.distance ?? -1);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    for (const b of list) expect(b.distance).toBeCloseTo(kilometres(position, b), 1);
     expect(list[0]?.image).toMatch(/^businesses\/.+\.png$/);
+    expect(Object.keys(list[0] ?? {})).toEqual(LIST_FORM);
   });
 
   it('gives no distance without a position', async () => {

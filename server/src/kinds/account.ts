@@ -7,7 +7,8 @@ import { displayDate, today } from '../format.js';
 import { DEAL_COLUMNS, dealFields, distanceOf, eventListItem } from '../listing/offers.js';
 import type { DealRow, EventRow } from '../listing/offers.js';
 import { positionOf } from '../listing/position.js';
-import { BUSINESS_LIST_COLUMNS, businessRecord } from '../listing/records.js';
+import { BusinessList } from '../listing/business-list.js';
+import { BUSINESS_LIST_COLUMNS } from '../listing/records.js';
 import type { BusinessListRow } from '../listing/records.js';
 import type { Params } from '../params.js';
 import type { Store } from '../db/database.js';
@@ -55,13 +56,12 @@ export const accountKinds: KindTable = {
   mykes_get_favorites: get(({ params, service }) => {
     const member = requireMember(service.store, params);
     const position = positionOf(params);
-    return service.store
-      .all<BusinessListRow>(
-        `SELECT ${BUSINESS_LIST_COLUMNS} FROM favorites f JOIN businesses b ON b.id = f.item_id
-         WHERE f.member_id = ? AND f.kind = 'business' ORDER BY f.created, b.name`,
-        member,
-      )
-      .map((row) => businessRecord(row, position));
+    const rows = service.store.all<BusinessListRow>(
+      `SELECT ${BUSINESS_LIST_COLUMNS} FROM favorites f JOIN businesses b ON b.id = f.item_id
+       WHERE f.member_id = ? AND f.kind = 'business' ORDER BY f.created, b.name`,
+      member,
+    );
+    return new BusinessList(rows).answer(position);
   }),
 
   mykes_get_favorite_events: get(({ params, service }) => {

@@ -1,21 +1,21 @@
 import { RawAnswer, Refused } from '../answer.js';
-import type { JsonValue } from '../answer.js';
 import { get } from '../context.js';
 import type { KindTable, Service } from '../context.js';
 import { today } from '../format.js';
 import { businessDetail } from '../listing/detail.js';
-import { compareFor, filterClause, readFilter } from '../listing/filter.js';
+import { BusinessList } from '../listing/business-list.js';
+import { filterClause, readFilter } from '../listing/filter.js';
 import { positionOf } from '../listing/position.js';
-import { BUSINESS_LIST_COLUMNS, businessRecord, categoryRecord, requireCity } from '../listing/records.js';
-import type { BusinessListRow, BusinessRecord, CategoryRow } from '../listing/records.js';
+import { BUSINESS_LIST_COLUMNS, categoryRecord, requireCity } from '../listing/records.js';
+import type { BusinessListRow, CategoryRow } from '../listing/records.js';
 import { FOOD } from '../seed/places.js';
 import { CITY_NOT_FOUND } from './cities.js';
 
 /** Remembers answer bytes by request; the cache is emptied by any write that changes listings. */
-function cached(service: Service, key: string, make: () => JsonValue): RawAnswer {
+function cached(service: Service, key: string, make: () => Buffer): RawAnswer {
   let body = service.caches.answers.get(key);
   if (!body) {
-    body = Buffer.from(JSON.stringify(make()));
+    body = make();
     service.caches.answers.set(key, body);
   }
   return new RawAnswer(body);
@@ -46,18 +46,19 @@ export const businessKinds: KindTable = {
     const key = JSON.stringify(['popular', today(), cityId, categoryId, position, filter]);
     return cached(service, key, () => {
       const listKey = JSON.stringify([today(), cityId, categoryId, filter]);
-      let rows = service.caches.lists.get(listKey);
-      if (!rows) {
+      let list = service.caches.lists.get(listKey);
+      if (!list) {
         if (!requireCity(service.store, cityId)) throw new Refused(CITY_NOT_FOUND);
         const where = filterClause(cityId, categoryId, filter, today());
-        rows = service.store.all<BusinessListRow>(
-          `SELECT ${BUSINESS_LIST_COLUMNS} FROM businesses b WHERE ${where.sql}`,
-          ...where.values,
+        list = new BusinessList(
+          service.store.all<BusinessListRow>(
+            `SELECT ${BUSINESS_LIST_COLUMNS} FROM businesses b WHERE ${where.sql}`,
+            ...where.values,
+          ),
         );
-        service.caches.lists.set(listKey, rows);
+        service.caches.lists.set(listKey, list);
       }
-      const records: BusinessRecord[] = rows.map((row) => businessRecord(row, position));
-      return records.sort(compareFor(filter.sort));
+      return list.json(position, filter.sort);
     });
   }),
 
@@ -66,16 +67,15 @@ export const businessKinds: KindTable = {
     const cityId = params.id('cityid');
     const search = params.search();
     const position = positionOf(params);
-    return service.store
-      .all<BusinessListRow>(
-        `SELECT ${BUSINESS_LIST_COLUMNS} FROM businesses b WHERE b.city_id = ? AND instr(lower(b.name), lower(?)) > 0
-         AND EXISTS (SELECT 1 FROM business_categories bc WHERE bc.business_id = b.id AND bc.category_id = ?)
-         ORDER BY b.name LIMIT 100`,
-        cityId,
-        search,
-        categoryId,
-      )
-      .map((row) => businessRecord(row, position));
+    const rows = service.store.all<BusinessListRow>(
+      `SELECT ${BUSINESS_LIST_COLUMNS} FROM businesses b WHERE b.city_id = ? AND instr(lower(b.name), lower(?)) > 0
+       AND EXISTS (SELECT 1 FROM business_categories bc WHERE bc.business_id = b.id AND bc.category_id = ?)
+       ORDER BY b.name LIMIT 100`,
+      cityId,
+      search,
+      categoryId,
+    );
+    return new BusinessList(rows).answer(position);
   }),
 
   get_business: get(({ params, service }) => {

@@ -1,10 +1,10 @@
 import { BadRequest, Refused } from '../answer.js';
 import { get } from '../context.js';
 import type { KindTable } from '../context.js';
+import { BusinessList } from '../listing/business-list.js';
 import { positionOf } from '../listing/position.js';
 import {
   BUSINESS_LIST_COLUMNS,
-  businessRecord,
   CITY_COLUMNS,
   cityRecord,
   categoryRecord,
@@ -60,13 +60,12 @@ export const cityKinds: KindTable = {
     const cityId = params.id('cityid');
     const search = params.search();
     const position = positionOf(params);
-    return service.store
-      .all<BusinessListRow>(
-        `SELECT ${BUSINESS_LIST_COLUMNS} FROM businesses b WHERE b.city_id = ? AND instr(lower(b.name), lower(?)) > 0
-         ORDER BY b.name LIMIT 100`,
-        cityId,
-        search,
-      )
-      .map((row) => businessRecord(row, position, true));
+    const rows = service.store.all<BusinessListRow>(
+      `SELECT ${BUSINESS_LIST_COLUMNS} FROM businesses b WHERE b.city_id = ? AND instr(lower(b.name), lower(?)) > 0
+       ORDER BY b.name LIMIT 100`,
+      cityId,
+      search,
+    );
+    return new BusinessList(rows, true).answer(position);
   }),
 };

@@ -112,31 +112,3 @@ export function filterClause(
   }
   return { sql: parts.join(' AND '), values };
 }
-
-interface Sortable {
-  name: string;
-  rating: number;
-  value: number;
-  package_id: number;
-  distance?: number;
-}
-
-const byName = (a: Sortable, b: Sortable): number => a.name.localeCompare(b.name, 'en');
-
-/** Best Match: top finds first, then nearest (or best rated without a position). */
-export function compareFor(sort: Sort): (a: Sortable, b: Sortable) => number {
-  switch (sort) {
-    case 'Name':
-      return byName;
-    case 'Rating':
-      return (a, b) => b.rating - a.rating || byName(a, b);
-    case 'Value':
-      return (a, b) => a.value - b.value || b.rating - a.rating || byName(a, b);
-    default:
-      return (a, b) =>
-        Number(b.package_id >= 2) - Number(a.package_id >= 2) ||
-        (a.distance ?? 0) - (b.distance ?? 0) ||
-        b.rating - a.rating ||
-        byName(a, b);
-  }
-}

@@ -1,7 +1,6 @@
 import type { JsonValue } from '../answer.js';
 import type { Store } from '../db/database.js';
-import { distanceFrom, encode, imageAddress } from '../format.js';
-import type { Position } from '../format.js';
+import { encode } from '../format.js';
 
 export interface CityRow {
   id: number;
@@ -66,46 +65,6 @@ export interface BusinessListRow {
   longitude: number;
   category_names: string | null;
   has_coupons: number;
-}
-
-export type BusinessRecord = {
-  id: number;
-  name: string;
-  image: string;
-  description: string;
-  other_categories: string;
-  distance?: number;
-  rating: number;
-  value: number;
-  top_find: string;
-  package_id: number;
-  coupons: string;
-  latitude: string;
-  longitude: string;
-};
-
-/** The list form of a business; `fullImage` gives the picture's whole address (city search shows it as is). */
-export function businessRecord(
-  row: BusinessListRow,
-  position: Position | null,
-  fullImage = false,
-): BusinessRecord {
-  const distance = distanceFrom(position, row.latitude, row.longitude);
-  return {
-    id: row.id,
-    name: row.name,
-    image: fullImage ? imageAddress('businesses', row.image) : `businesses/${row.image}`,
-    description: row.short_description,
-    other_categories: row.category_names ?? '',
-    ...(distance === undefined ? {} : { distance }),
-    rating: row.rating,
-    value: row.value,
-    top_find: row.package_id >= 2 ? '1' : '0',
-    package_id: row.package_id,
-    coupons: row.has_coupons ? '1' : '0',
-    latitude: String(row.latitude),
-    longitude: String(row.longitude),
-  };
 }
 
 export function requireCity(store: Store, cityId: number): CityRow | undefined {
