@@ -127,7 +127,7 @@ describe.skipIf(skipReason)('businesses', () => {
     expect(session.pageErrors).toEqual([]);
   });
 
-  it('renders the formatting of a description and nothing in it that runs, loads or frames', async () => {
+  it('renders the formatting of a description and nothing in it that runs, loads or frames; a long name takes two lines', async () => {
     session = await openApp();
     const { page } = session;
     const markup =
@@ -137,8 +137,9 @@ describe.skipIf(skipReason)('businesses', () => {
       '<span style="background:url(https://tracker.test/p.png)">styled</span>';
     await page.route(/type=get_business(&|$)/, async (route) => {
       const response = await route.fetch();
-      const body = (await response.json()) as { Businesses: { description: string } };
+      const body = (await response.json()) as { Businesses: { description: string; name: string } };
       body.Businesses.description = markup;
+      body.Businesses.name = 'The Copper Kettle Wood-Fired Kitchen and Bakery';
       await route.fulfill({ response, json: body });
     });
     await openFoodList(page);
@@ -159,6 +160,11 @@ describe.skipIf(skipReason)('businesses', () => {
       ],
       ran: null,
     });
+    const title = screen(page, 'business.profile').locator('ion-title span');
+    const lines = await title.evaluate(
+      (span) => span.getBoundingClientRect().height / parseFloat(getComputedStyle(span).lineHeight),
+    );
+    expect(Math.round(lines)).toBe(2);
     expect(session.pageErrors).toEqual([]);
   });
 });
