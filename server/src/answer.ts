@@ -40,6 +40,19 @@ export function refusal(
 
 export const OK: JsonValue = { success: '1' };
 
+/**
+ * The two file transfers see only whether they failed, so a refusal inside `check` becomes a 4xx status
+ * with `status`.
+ */
+export function asTransferFailure<T>(check: () => T, status: number): T {
+  try {
+    return check();
+  } catch (error) {
+    if (error instanceof Refused) throw new BadRequest(error.message, status);
+    throw error;
+  }
+}
+
 /** Thrown by a kind to answer with a refusal (status 200) from deep inside a check. */
 export class Refused extends Error {
   readonly answer: JsonValue;

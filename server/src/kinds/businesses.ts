@@ -8,8 +8,8 @@ import { filterClause, readFilter } from '../listing/filter.js';
 import { positionOf } from '../listing/position.js';
 import { BUSINESS_LIST_COLUMNS, categoryRecord, requireCity } from '../listing/records.js';
 import type { BusinessListRow, CategoryRow } from '../listing/records.js';
+import { NOT_FOUND } from '../not-found.js';
 import { FOOD } from '../seed/places.js';
-import { CITY_NOT_FOUND } from './cities.js';
 
 /** Remembers answer bytes by request; the cache is emptied by any write that changes listings. */
 function cached(service: Service, key: string, make: () => Buffer): RawAnswer {
@@ -27,7 +27,7 @@ export const businessKinds: KindTable = {
       'SELECT * FROM categories WHERE id = ?',
       params.id('categoryid'),
     );
-    if (!row) throw new Refused('Sorry, but that category could not be found.');
+    if (!row) throw new Refused(NOT_FOUND.category);
     return categoryRecord(row);
   }),
 
@@ -48,7 +48,7 @@ export const businessKinds: KindTable = {
       const listKey = JSON.stringify([today(), cityId, categoryId, filter]);
       let list = service.caches.lists.get(listKey);
       if (!list) {
-        if (!requireCity(service.store, cityId)) throw new Refused(CITY_NOT_FOUND);
+        if (!requireCity(service.store, cityId)) throw new Refused(NOT_FOUND.city);
         const where = filterClause(cityId, categoryId, filter, today());
         list = new BusinessList(
           service.store.all<BusinessListRow>(
@@ -82,7 +82,7 @@ export const businessKinds: KindTable = {
     // `categoryid` (where the user came from) does not change the answer.
     params.optionalId('categoryid');
     const detail = businessDetail(service.store, params.id('businessid'));
-    if (!detail) throw new Refused('Sorry, but that business could not be found.');
+    if (!detail) throw new Refused(NOT_FOUND.business);
     return detail;
   }),
 };

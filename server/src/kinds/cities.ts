@@ -2,6 +2,7 @@ import { BadRequest, Refused } from '../answer.js';
 import { get } from '../context.js';
 import type { KindTable } from '../context.js';
 import { BusinessList } from '../listing/business-list.js';
+import { NOT_FOUND } from '../not-found.js';
 import { positionOf } from '../listing/position.js';
 import {
   BUSINESS_LIST_COLUMNS,
@@ -11,8 +12,6 @@ import {
   requireCity,
 } from '../listing/records.js';
 import type { BusinessListRow, CategoryRow, CityRow } from '../listing/records.js';
-
-export const CITY_NOT_FOUND = 'Sorry, but that city could not be found.';
 
 export const cityKinds: KindTable = {
   get_featured_cities: get(({ service }) =>
@@ -45,12 +44,12 @@ export const cityKinds: KindTable = {
 
   get_city: get(({ params, service }) => {
     const row = requireCity(service.store, params.id('cityid'));
-    if (!row) throw new Refused(CITY_NOT_FOUND);
+    if (!row) throw new Refused(NOT_FOUND.city);
     return cityRecord(row);
   }),
 
   get_categories: get(({ params, service }) => {
-    if (!requireCity(service.store, params.id('cityid'))) throw new Refused(CITY_NOT_FOUND);
+    if (!requireCity(service.store, params.id('cityid'))) throw new Refused(NOT_FOUND.city);
     return service.store
       .all<CategoryRow>('SELECT * FROM categories WHERE parent_id = 0 ORDER BY ordered')
       .map(categoryRecord);

@@ -1,19 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BadRequest, OK, Refused } from '../answer.js';
+import { asTransferFailure, BadRequest, OK, Refused } from '../answer.js';
 import { requireMember } from '../auth.js';
 import { get, post } from '../context.js';
 import type { KindTable } from '../context.js';
-import type { Store } from '../db/database.js';
 import { today } from '../format.js';
+import { requireExisting } from '../not-found.js';
 
-const BUSINESS_NOT_FOUND = 'Sorry, but that business could not be found.';
 const ERROR_TYPES = ['business closed', 'inaccurate information', 'other'];
-
-function requireBusiness(store: Store, id: number): void {
-  if (!store.get('SELECT 1 FROM businesses WHERE id = ?', id)) throw new Refused(BUSINESS_NOT_FOUND);
-}
 
 /** The picture's kind from its first bytes; the name and type the client gives are not trusted. */
 export function imageKind(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
@@ -23,15 +18,6 @@ export function imageKind(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
   if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
     return 'webp';
   return null;
-}
-
-function asUploadFailure<T>(check: () => T, status: number): T {
-  try {
-    return check();
-  } catch (error) {
-    if (error instanceof Refused) throw new BadRequest(error.message, status);
-    throw error;
-  }
 }
 
 export const contributionKinds: KindTable = {
@@ -57,7 +43,7 @@ export const contributionKinds: KindTable = {
     const rating = params.int('rating', 1, 5);
     const review = params.text('review', 5000).trim();
     const { store } = service;
-    requireBusiness(store, business);
+    requireExisting(store, 'business', business);
     const name = store.get<{ display_name: string; first_name: string; image: string }>(
       'SELECT display_name, first_name, image FROM members WHERE id = ?',
       member,
@@ -89,9 +75,9 @@ export const contributionKinds: KindTable = {
 
   // The app sees only whether the upload failed, so refusals here carry a 4xx status, not just `error`.
   submit_photo: post(({ params, service, upload }) => {
-    const member = asUploadFailure(() => requireMember(service.store, params), 401);
+    const member = asTransferFailure(() => requireMember(service.store, params), 401);
     const business = params.id('businessid');
-    asUploadFailure(() => requireBusiness(service.store, business), 404);
+    asTransferFailure(() => requireExisting(service.store, 'business', business), 404);
     if (!upload || upload.data.length === 0) throw new BadRequest('The photo is missing.');
     const kind = imageKind(upload.data);
     if (!kind) throw new BadRequest('The file is not a picture.', 415);
@@ -114,7 +100,7 @@ export const contributionKinds: KindTable = {
     const comments = params.text('comments', 5000).trim();
     if (!ERROR_TYPES.includes(type)) throw new BadRequest('error_type is not a known kind of error.');
     if (comments === '') throw new Refused('Please tell us what is wrong.');
-    requireBusiness(service.store, business);
+    requireExisting(service.store, 'business', business);
     service.store.run(
       'INSERT INTO error_reports (business_id, error_type, comments, deviceid, created) VALUES (?, ?, ?, ?, ?)',
       business,

@@ -2,6 +2,7 @@ import { OK, Refused } from '../answer.js';
 import { get } from '../context.js';
 import type { KindTable } from '../context.js';
 import type { Store } from '../db/database.js';
+import { NOT_FOUND } from '../not-found.js';
 
 interface CouponRow {
   id: number;
@@ -15,11 +16,9 @@ interface CouponRow {
   denied: number;
 }
 
-export const COUPON_NOT_FOUND = 'Sorry, but that coupon could not be found.';
-
 function coupon(store: Store, id: number): CouponRow {
   const row = store.get<CouponRow>('SELECT * FROM coupons WHERE id = ?', id);
-  if (!row) throw new Refused(COUPON_NOT_FOUND);
+  if (!row) throw new Refused(NOT_FOUND.coupon);
   return row;
 }
 

@@ -5,6 +5,7 @@ import { placeholders } from '../db/database.js';
 import type { SqlValue, Store } from '../db/database.js';
 import { price, today } from '../format.js';
 import {
+  cityCentre,
   DEAL_COLUMNS,
   DEAL_GONE,
   dealFields,
@@ -16,7 +17,6 @@ import {
 import type { DealRow } from '../listing/offers.js';
 import { positionOf } from '../listing/position.js';
 import type { Params } from '../params.js';
-import { CITY_NOT_FOUND } from './cities.js';
 
 /** `filter_cats`: "true"/"false"/"" joined by "|", position n for deal category n. */
 export function selectedCategories(text: string): number[] {
@@ -43,11 +43,7 @@ function listOffers(
   extra: { sql: string; values: SqlValue[] },
 ) {
   const cityId = params.id('cityid');
-  const city = store.get<{ latitude: number; longitude: number }>(
-    'SELECT latitude, longitude FROM cities WHERE id = ?',
-    cityId,
-  );
-  if (!city) throw new Refused(CITY_NOT_FOUND);
+  const centre = cityCentre(store, cityId);
   const surrounding = params.flag('filter_surrounding', true);
   const position = positionOf(params);
   const day = today();
@@ -61,7 +57,6 @@ function listOffers(
     day,
     ...extra.values,
   );
-  const centre = { lat: city.latitude, long: city.longitude };
   return rows.map((row) => ({ row, distance: distanceOf(position, centre, row.latitude, row.longitude) }));
 }
 

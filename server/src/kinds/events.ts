@@ -2,13 +2,11 @@ import { BadRequest, Refused } from '../answer.js';
 import { get } from '../context.js';
 import type { KindTable } from '../context.js';
 import { placeholders } from '../db/database.js';
-import type { Store } from '../db/database.js';
 import { displayDate, today } from '../format.js';
-import type { Position } from '../format.js';
-import { distanceOf, eventListItem, namedList } from '../listing/offers.js';
+import { cityCentre, distanceOf, eventListItem, namedList } from '../listing/offers.js';
 import type { EventRow } from '../listing/offers.js';
 import { positionOf } from '../listing/position.js';
-import { CITY_NOT_FOUND } from './cities.js';
+import { NOT_FOUND } from '../not-found.js';
 
 /** The tag selection in its three shapes: [] (none), {id: bool} (after Save), [bool|null] (after Clear). */
 export function selectedTags(value: unknown): number[] {
@@ -25,15 +23,6 @@ export function selectedTags(value: unknown): number[] {
 }
 
 const SORTS = ['Date', 'Name', 'Distance'];
-
-function cityCentre(store: Store, cityId: number): Position {
-  const city = store.get<{ latitude: number; longitude: number }>(
-    'SELECT latitude, longitude FROM cities WHERE id = ?',
-    cityId,
-  );
-  if (!city) throw new Refused(CITY_NOT_FOUND);
-  return { lat: city.latitude, long: city.longitude };
-}
 
 /** Events that have not ended yet. */
 const CURRENT = "max(e.start_date, CASE WHEN e.end_date = '' THEN e.start_date ELSE e.end_date END) >= ?";
@@ -85,7 +74,7 @@ export const eventKinds: KindTable = {
 
   get_event: get(({ params, service }) => {
     const row = service.store.get<EventRow>('SELECT * FROM events WHERE id = ?', params.id('eventid'));
-    if (!row) throw new Refused('Sorry, but that event could not be found.');
+    if (!row) throw new Refused(NOT_FOUND.event);
     return {
       Events: {
         id: row.id,

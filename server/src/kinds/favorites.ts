@@ -1,25 +1,18 @@
-import { OK, Refused } from '../answer.js';
+import { OK } from '../answer.js';
 import { optionalMember, requireMember } from '../auth.js';
 import { get, post } from '../context.js';
 import type { Kind, KindTable } from '../context.js';
+import { requireExisting } from '../not-found.js';
 
 type FavoriteKind = 'business' | 'coupon' | 'event';
 
-const TABLES: Record<FavoriteKind, { table: string; param: string; missing: string }> = {
-  business: {
-    table: 'businesses',
-    param: 'businessid',
-    missing: 'Sorry, but that business could not be found.',
-  },
-  coupon: { table: 'coupons', param: 'couponid', missing: 'Sorry, but that coupon could not be found.' },
-  event: { table: 'events', param: 'eventid', missing: 'Sorry, but that event could not be found.' },
-};
+const PARAMS: Record<FavoriteKind, string> = { business: 'businessid', coupon: 'couponid', event: 'eventid' };
 
 /** `success` when the item is among the member's favourites; nobody signed in (all empty) is simply "no". */
 function check(kind: FavoriteKind): Kind {
   return get(({ params, service }) => {
     const member = optionalMember(service.store, params);
-    const id = params.id(TABLES[kind].param);
+    const id = params.id(PARAMS[kind]);
     if (member === null) return {};
     const found = service.store.get(
       'SELECT 1 FROM favorites WHERE member_id = ? AND kind = ? AND item_id = ?',
@@ -34,9 +27,8 @@ function check(kind: FavoriteKind): Kind {
 function save(kind: FavoriteKind): Kind {
   return post(({ params, service }) => {
     const member = requireMember(service.store, params);
-    const { table, param, missing } = TABLES[kind];
-    const id = params.id(param);
-    if (!service.store.get(`SELECT 1 FROM ${table} WHERE id = ?`, id)) throw new Refused(missing);
+    const id = params.id(PARAMS[kind]);
+    requireExisting(service.store, kind, id);
     service.store.run(
       'INSERT OR IGNORE INTO favorites (member_id, kind, item_id, created) VALUES (?, ?, ?, ?)',
       member,
@@ -51,7 +43,7 @@ function save(kind: FavoriteKind): Kind {
 function remove(kind: FavoriteKind): Kind {
   return post(({ params, service }) => {
     const member = requireMember(service.store, params);
-    const id = params.id(TABLES[kind].param);
+    const id = params.id(PARAMS[kind]);
     service.store.run(
       'DELETE FROM favorites WHERE member_id = ? AND kind = ? AND item_id = ?',
       member,

@@ -1,4 +1,4 @@
-import { BadRequest, RawAnswer, Refused } from '../answer.js';
+import { asTransferFailure, RawAnswer, Refused } from '../answer.js';
 import { get } from '../context.js';
 import type { KindTable, Service } from '../context.js';
 import { cityPackage } from '../listing/package.js';
@@ -21,11 +21,6 @@ export const offlineKinds: KindTable = {
   // A file download: a city without a package is a missing file, so the transfer fails as such.
   offline_data: get(({ params, service }) => {
     const cityId = params.id('cityid');
-    try {
-      return new RawAnswer(packageOf(service, cityId).body);
-    } catch (error) {
-      if (error instanceof Refused) throw new BadRequest(error.message, 404);
-      throw error;
-    }
+    return new RawAnswer(asTransferFailure(() => packageOf(service, cityId), 404).body);
   }),
 };

@@ -1,12 +1,10 @@
-import { BadRequest, OK } from '../answer.js';
+import { BadRequest } from '../answer.js';
 import { get } from '../context.js';
 import type { KindTable } from '../context.js';
 
 // The payload travels in the query string, which the server accepts up to 1 MiB.
 const MAX_PAYLOAD = 1024 * 1024;
 const MAX_ROWS = 20000;
-const FIELDS = ['page', 'event', 'request_data', 'timestamp'] as const;
-
 interface StatRow {
   page: string;
   event: string;
@@ -34,13 +32,19 @@ export function decodeStats(payload: string): StatRow[] {
   return rows.map((row: unknown) => {
     if (typeof row !== 'object' || row === null) throw new BadRequest('Each statistic must be a record.');
     const record = row as Record<string, unknown>;
-    for (const field of FIELDS) {
+    const text = (field: keyof StatRow): string => {
       const value = record[field];
       if (typeof value !== 'string' || value.length > 100000) {
         throw new BadRequest(`Each statistic needs ${field} as text.`);
       }
-    }
-    return record as unknown as StatRow;
+      return value;
+    };
+    return {
+      page: text('page'),
+      event: text('event'),
+      request_data: text('request_data'),
+      timestamp: text('timestamp'),
+    };
   });
 }
 
@@ -66,6 +70,6 @@ export const statsKinds: KindTable = {
         );
       }
     });
-    return { ...(OK as object), received: rows.length };
+    return { success: '1', received: rows.length };
   }),
 };

@@ -47,12 +47,17 @@ export function businessDetail(store: Store, id: number): JsonValue | undefined 
   const row = businessRow(store, id);
   if (!row) return undefined;
   const day = today();
-  const ids = (sql: string): JsonValue[] => store.all<{ id: number }>(sql, id, day, day).map((r) => r.id);
-  const offers = (kind: string) =>
-    ids(
-      `SELECT id FROM deals WHERE business_id = ? AND start_date <= ? AND end_date >= ? AND parent_id IS NULL
-       AND kind = '${kind}' ORDER BY id`,
-    );
+  const offers = (kind: 'deal' | 'tour'): JsonValue[] =>
+    store
+      .all<{ id: number }>(
+        `SELECT id FROM deals WHERE business_id = ? AND start_date <= ? AND end_date >= ? AND parent_id IS NULL
+         AND kind = ? ORDER BY id`,
+        id,
+        day,
+        day,
+        kind,
+      )
+      .map((r) => r.id);
   const images = store
     .all<{ filename: string }>(
       'SELECT filename FROM business_images WHERE business_id = ? ORDER BY ordered',

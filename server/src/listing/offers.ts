@@ -1,7 +1,9 @@
+import { Refused } from '../answer.js';
 import type { JsonValue } from '../answer.js';
 import type { Store } from '../db/database.js';
 import { displayDate, distanceKm, encode, price, savings } from '../format.js';
 import type { Position } from '../format.js';
+import { NOT_FOUND } from '../not-found.js';
 
 export const DEAL_GONE = 'Sorry, but this offer is no longer available.';
 
@@ -36,6 +38,16 @@ export function dealRow(store: Store, id: number): DealRow | undefined {
     `SELECT ${DEAL_COLUMNS} FROM deals d JOIN businesses b ON b.id = d.business_id WHERE d.id = ?`,
     id,
   );
+}
+
+/** The city's position, for distances when the caller's is unknown. */
+export function cityCentre(store: Store, cityId: number): Position {
+  const city = store.get<{ latitude: number; longitude: number }>(
+    'SELECT latitude, longitude FROM cities WHERE id = ?',
+    cityId,
+  );
+  if (!city) throw new Refused(NOT_FOUND.city);
+  return { lat: city.latitude, long: city.longitude };
 }
 
 /** Distance from the caller, or from the city centre when the caller's position is unknown. */
