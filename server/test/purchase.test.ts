@@ -277,20 +277,30 @@ describe('stand-in tokenizer', () => {
     expect(dump).not.toContain(CARD.number);
   });
 
-  it('getLegato reads the four card inputs by id and calls back once with a token', async () => {
+  interface FakeInput {
+    id: string;
+    value: string;
+    shown: boolean;
+  }
+  const cardInputs = (values: string[], shown = true): FakeInput[] =>
+    ['trnCardNumber', 'trnExpMonth', 'trnExpYear', 'trnCardCvd'].map((id, n) => ({
+      id,
+      value: values[n] ?? '',
+      shown,
+    }));
+
+  /** The script run against a page holding `inputs`; gives its `getLegato`. */
+  async function legato(inputs: FakeInput[]) {
     const script = await (await fetch(`${service.url}/pay/legato.js`)).text();
-    const inputs: Record<string, { value: string }> = {
-      trnCardNumber: { value: '4242 4242 4242 4242' },
-      trnExpMonth: { value: '11' },
-      trnExpYear: { value: '31' },
-      trnCardCvd: { value: '321' },
-    };
     const page: { getLegato?: (callback: (result: Record<string, unknown>) => void) => void } = {};
     runInNewContext(script, {
       window: page,
       document: {
         currentScript: { src: `${service.url}/pay/legato.js` },
-        getElementById: (id: string) => inputs[id] ?? null,
+        querySelectorAll: (selector: string) =>
+          inputs
+            .filter((input) => selector === `[id="${input.id}"]`)
+            .map((input) => ({ value: input.value, getClientRects: () => (input.shown ? [{}] : []) })),
       },
       location: { href: `${service.url}/` },
       fetch,
@@ -298,11 +308,22 @@ describe('stand-in tokenizer', () => {
       JSON,
       String,
     });
-    const results: Record<string, unknown>[] = [];
-    await new Promise<void>((resolve) => page.getLegato?.((result) => (results.push(result), resolve())));
-    expect(results).toEqual([{ success: true, token: expect.stringMatching(/^tok_/), message: '' }]);
-    inputs.trnCardNumber = { value: '1234' };
-    const failed = await new Promise<Record<string, unknown>>((resolve) => page.getLegato?.(resolve));
-    expect(failed).toMatchObject({ success: false, message: 'The card number is not valid.' });
+    return () => new Promise<Record<string, unknown>>((resolve) => page.getLegato?.(resolve));
+  }
+
+  it('getLegato reads the four card inputs by id and calls back with a token or the reason', async () => {
+    const inputs = cardInputs(['4242 4242 4242 4242', '11', '31', '321']);
+    const getLegato = await legato(inputs);
+    expect(await getLegato()).toEqual({ success: true, token: expect.stringMatching(/^tok_/), message: '' });
+    (inputs[0] as FakeInput).value = '1234';
+    expect(await getLegato()).toMatchObject({ success: false, message: 'The card number is not valid.' });
+  });
+
+  it('getLegato reads the shown screen’s inputs when a hidden screen below holds the same ids', async () => {
+    const getLegato = await legato([
+      ...cardInputs(['', '', '', ''], false),
+      ...cardInputs(['4242424242424242', '12', '30', '123']),
+    ]);
+    expect(await getLegato()).toMatchObject({ success: true, token: expect.stringMatching(/^tok_/) });
   });
 });

@@ -8,14 +8,21 @@ import type { CardFields } from './card.js';
 const TOKEN_LIFETIME_MS = 30 * 60 * 1000;
 
 /**
- * The stand-in for the provider's script: `getLegato(callback)` reads the four card inputs by id, sends
+ * The stand-in for the provider's script: `getLegato(callback)` reads the four card inputs of the screen
+ * shown, by id, sends
  * them to this service's token endpoint (never to the API) and calls back once.
  */
 const SCRIPT = `(function () {
   var script = document.currentScript;
   var endpoint = new URL('token', script && script.src ? script.src : location.href).href;
+  // Screens further down the stack stay in the page, hidden, with inputs of the same ids: read the shown one.
+  function shown(id) {
+    var found = document.querySelectorAll('[id="' + id + '"]');
+    for (var i = found.length - 1; i >= 0; i--) if (found[i].getClientRects().length > 0) return found[i];
+    return found.length > 0 ? found[found.length - 1] : null;
+  }
   function field(id) {
-    var element = document.getElementById(id);
+    var element = shown(id);
     if (!element) return '';
     var value = element.value;
     if ((value === undefined || value === null) && element.querySelector) {
