@@ -14,7 +14,7 @@ export interface Upload {
 /** Caches that depend on listing data; `bump` drops them after a write that changes listings. */
 export interface Caches {
   readonly answers: LruCache<Buffer>;
-  /** Rows of a listing before the caller's position is applied. */
+  /** Listings by city, category and filter, written once; each request adds its distances. */
   readonly lists: LruCache<BusinessList>;
   readonly packages: Map<number, { body: Buffer; hash: string }>;
   bump(): void;

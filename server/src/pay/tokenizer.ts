@@ -98,7 +98,7 @@ export function tokenize(store: Store, body: string): { status: number; answer: 
   return { status: 200, answer: { token } };
 }
 
-/** Uses a token up: true once for a fresh, unused token, false ever after. Gives the card's last four digits. */
+/** Uses a token up: the card's last four digits once for a fresh, unused token, null ever after. */
 export function consumeToken(store: Store, token: string): { last4: string } | null {
   if (!/^tok_[0-9a-f]{48}$/.test(token)) return null;
   const hash = digest(token);
