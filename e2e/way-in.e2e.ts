@@ -71,7 +71,7 @@ describe.skipIf(skipReason)('the way in', () => {
 
     // A text put in whole (pasted, picked from a suggestion) searches as typing does.
     await home.getByPlaceholder('Search by name').fill('Bistro');
-    await home.locator('.found').first().waitFor();
+    await home.locator('.business-row').first().waitFor();
     expect(await home.locator('.city-home__menu').count()).toBe(0);
     await snap(page, 'city-search');
     await home.getByRole('button', { name: 'Cancel search' }).click();
