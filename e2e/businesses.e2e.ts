@@ -1,17 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, skipReason, text, type AppSession } from './harness';
+import { appSessions, screen, skipReason, text } from './harness';
 
-let session: (AppSession & { pageErrors: string[] }) | null = null;
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
-
-function screen(page: Page, id: string) {
-  return page.locator(`.ion-page[data-screen="${id}"]`).last();
-}
+const open = appSessions();
 
 /** From the launch screen through the first-run prompts to the Food list of the first featured city. */
 async function openFoodList(page: Page): Promise<void> {
@@ -44,7 +35,7 @@ async function openFoodList(page: Page): Promise<void> {
 
 describe.skipIf(skipReason)('businesses', () => {
   it('filters the Food list by price and a cuisine, opens a profile, its week and a similar business', async () => {
-    session = await openApp();
+    const session = await open();
     const { page } = session;
     await openFoodList(page);
 
@@ -128,7 +119,7 @@ describe.skipIf(skipReason)('businesses', () => {
   });
 
   it('renders the formatting of a description and nothing in it that runs, loads or frames; a long name takes two lines', async () => {
-    session = await openApp();
+    const session = await open();
     const { page } = session;
     const markup =
       '<p>Fresh <b>bread</b> daily</p><script>window.__ran = 1</script>' +

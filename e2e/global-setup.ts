@@ -33,7 +33,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
     return async () => {};
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'morvane-e2e-'));
-  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, staticDir: distDir, log: () => {} });
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    staticDir: distDir,
+    log: () => {},
+  });
   project.provide('baseUrl', server.url);
   project.provide('chromiumPath', chromiumPath ?? '');
   project.provide('skipReason', '');

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterEach, inject } from 'vitest';
 
 /** Non-empty when the journeys cannot run here; files use it with `describe.skipIf`. */
 export const skipReason = inject('skipReason');
@@ -19,17 +19,16 @@ const chromiumArgs = [
 
 export interface AppSession {
   page: Page;
+  /** Errors the page threw, so a journey can assert there were none. */
+  pageErrors: string[];
   context: BrowserContext;
   /** Reloads the app in the same profile (storage and device database kept). */
   reload(): Promise<void>;
   close(): Promise<void>;
 }
 
-/**
- * Opens the app on a fresh browser profile, phone-sized, with the service's sample data. Errors the
- * page throws are collected in `pageErrors` so a journey can assert there were none.
- */
-export async function openApp(path = '/'): Promise<AppSession & { pageErrors: string[] }> {
+/** Opens the app on a fresh browser profile, phone-sized, with the service's sample data. */
+export async function openApp(path = '/'): Promise<AppSession> {
   const profile = mkdtempSync(join(tmpdir(), 'morvane-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: inject('chromiumPath'),
@@ -60,4 +59,23 @@ export async function openApp(path = '/'): Promise<AppSession & { pageErrors: st
 /** Material buttons render upper-case: match a visible text regardless of case. */
 export function text(value: string): RegExp {
   return new RegExp(value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
+}
+
+/** For a test file: `open()` starts a session that is closed after the test that opened it. */
+export function appSessions(): (path?: string) => Promise<AppSession> {
+  let current: AppSession | null = null;
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return async (path) => (current = await openApp(path));
+}
+
+/** The page of a screen on the stack; the top one when the same screen is there twice. */
+export function screen(page: Page, id: string): Locator {
+  return page.locator(`.ion-page[data-screen="${id}"]`).last();
+}
+
+export function dialog(page: Page, id: string): Locator {
+  return page.locator(`[data-dialog="${id}"]`);
 }

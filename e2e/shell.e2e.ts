@@ -1,17 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, skipReason, text, type AppSession } from './harness';
+import { appSessions, screen, skipReason, text } from './harness';
 
-let session: (AppSession & { pageErrors: string[] }) | null = null;
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
-
-function screen(page: Page, id: string) {
-  return page.locator(`.ion-page[data-screen="${id}"]`).last();
-}
+const open = appSessions();
 
 async function stack(page: Page): Promise<string[]> {
   return page
@@ -34,7 +25,7 @@ async function toCitySelection(page: Page): Promise<void> {
 
 describe.skipIf(skipReason)('the app shell', () => {
   it('tab bar resets the stack; a lost connection brings back the city selection, a regained one stays', async () => {
-    session = await openApp();
+    const session = await open();
     const { page, context } = session;
     await toCitySelection(page);
     await screen(page, 'cities.select').locator('.city-row').filter({ hasText: 'Quillhaven' }).click();
@@ -57,7 +48,7 @@ describe.skipIf(skipReason)('the app shell', () => {
   });
 
   it('a city list header folds and unfolds the list after it', async () => {
-    session = await openApp();
+    const session = await open();
     const { page } = session;
     await toCitySelection(page);
     const section = screen(page, 'cities.select').locator('[data-section]').first();
@@ -71,7 +62,7 @@ describe.skipIf(skipReason)('the app shell', () => {
   });
 
   it('a link marked external opens outside the app, which stays where it was', async () => {
-    session = await openApp();
+    const session = await open();
     const { page, context } = session;
     await page.locator('[data-dialog="index.units"]').getByText(text('Kilometres (km)')).click();
     await screen(page, 'index.home')
@@ -86,7 +77,7 @@ describe.skipIf(skipReason)('the app shell', () => {
   });
 
   it('a launch dialog closes on a tap beside it or on Escape, choosing nothing', async () => {
-    session = await openApp();
+    const session = await open();
     const { page } = session;
     const units = page.locator('[data-dialog="index.units"]');
     await units.click({ position: { x: 4, y: 4 } });
@@ -107,7 +98,7 @@ describe.skipIf(skipReason)('the app shell', () => {
   });
 
   it('a second tab is told the app is open elsewhere, and the first keeps working', async () => {
-    session = await openApp();
+    const session = await open();
     const { page, context } = session;
     await page.locator('[data-dialog="index.units"]').waitFor();
     const second = await context.newPage();

@@ -1,22 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, skipReason, text, type AppSession } from './harness';
+import { appSessions, dialog, screen, skipReason, text } from './harness';
 import { DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
 
-let session: (AppSession & { pageErrors: string[] }) | null = null;
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-});
-
-function screen(page: Page, id: string) {
-  return page.locator(`.ion-page[data-screen="${id}"]`).last();
-}
-
-function dialog(page: Page, id: string) {
-  return page.locator(`[data-dialog="${id}"]`);
-}
+const open = appSessions();
 
 /** A screenshot after the dialogs have finished sliding in shows what the visitor sees. */
 async function snap(page: Page, name: string): Promise<void> {
@@ -41,7 +28,7 @@ async function dismissAlert(page: Page, message?: string): Promise<void> {
 
 describe.skipIf(skipReason)('the way in', () => {
   it('fresh start: units prompt, Skip, account dialog, Maybe Later, a featured city and its categories', async () => {
-    session = await openApp();
+    const session = await open();
     const { page } = session;
     const units = dialog(page, 'index.units');
     await units.getByText('Distances In').waitFor();
@@ -82,7 +69,7 @@ describe.skipIf(skipReason)('the way in', () => {
   });
 
   it('signs in a demo member who stays signed in, and is still signed in after a reload', async () => {
-    session = await openApp();
+    const session = await open();
     const { page } = session;
     await pickKilometres(page);
     await screen(page, 'index.home')
@@ -125,7 +112,7 @@ describe.skipIf(skipReason)('the way in', () => {
   });
 
   it('finds a city by typing its name and opens it', async () => {
-    session = await openApp();
+    const session = await open();
     const { page } = session;
     await pickKilometres(page);
     await screen(page, 'index.home').getByText('Skip').click();
@@ -156,7 +143,7 @@ describe.skipIf(skipReason)('the way in', () => {
   });
 
   it('creates an account: field errors first, then the account, then straight to the cities', async () => {
-    session = await openApp();
+    const session = await open();
     const { page } = session;
     await pickKilometres(page);
     await screen(page, 'index.home').getByText('or create a Morvane account').click();
