@@ -41,6 +41,14 @@ function recordBytes(row: BusinessListRow, fullImage: boolean): [Buffer, Buffer]
   return [Buffer.from(`${head.slice(0, -1)},`), Buffer.from(tail.slice(1))];
 }
 
+interface SortKeys {
+  latitude: number;
+  longitude: number;
+  rating: number;
+  value: number;
+  top: number;
+}
+
 const DISTANCE = Buffer.from('"distance":');
 const OPEN = 0x5b;
 const COMMA = 0x2c;
@@ -53,7 +61,8 @@ const CENTS_LIMIT = 2 ** 21;
  * distance (the one field that depends on the caller) and orders the records.
  */
 export class BusinessList {
-  private readonly rows: readonly BusinessListRow[];
+  /** What ordering and distances need of each row (the rows themselves are not kept). */
+  private readonly keys: SortKeys[];
   private readonly heads: Buffer[];
   private readonly tails: Buffer[];
   private readonly ranks: number[];
@@ -65,7 +74,13 @@ export class BusinessList {
 
   /** `fullImage` gives the picture's whole address (the city search shows it as is). */
   constructor(rows: readonly BusinessListRow[], fullImage = false) {
-    this.rows = rows;
+    this.keys = rows.map((row) => ({
+      latitude: row.latitude,
+      longitude: row.longitude,
+      rating: row.rating,
+      value: row.value,
+      top: row.package_id >= 2 ? 1 : 0,
+    }));
     const bytes = rows.map((row) => recordBytes(row, fullImage));
     this.heads = bytes.map(([head]) => head);
     this.tails = bytes.map(([, tail]) => tail);
@@ -76,14 +91,14 @@ export class BusinessList {
   }
 
   get length(): number {
-    return this.rows.length;
+    return this.keys.length;
   }
 
   /** The JSON list: without `sort` in the rows' own order; Best Match puts top finds first, then nearest. */
   json(position: Position | null, sort?: Sort): Buffer {
-    const distances = this.rows.map((row) => distanceFrom(position, row.latitude, row.longitude));
+    const distances = this.keys.map((key) => distanceFrom(position, key.latitude, key.longitude));
     let order: number[];
-    if (sort === undefined) order = this.rows.map((_, index) => index);
+    if (sort === undefined) order = this.keys.map((_, index) => index);
     else if (sort === 'Best Match' && position !== null) order = this.nearestFirst(distances);
     else order = this.fixedOrder(sort);
     return this.write(order, distances);
@@ -95,15 +110,15 @@ export class BusinessList {
   }
 
   private rating(index: number): number {
-    return (this.rows[index] as BusinessListRow).rating;
+    return (this.keys[index] as SortKeys).rating;
   }
 
   private value(index: number): number {
-    return (this.rows[index] as BusinessListRow).value;
+    return (this.keys[index] as SortKeys).value;
   }
 
   private top(index: number): number {
-    return (this.rows[index] as BusinessListRow).package_id >= 2 ? 1 : 0;
+    return (this.keys[index] as SortKeys).top;
   }
 
   private byName(a: number, b: number): number {
@@ -115,7 +130,7 @@ export class BusinessList {
    * distance, then the tie order), so the typed array's own numeric sort does the work.
    */
   private nearestFirst(distances: (number | undefined)[]): number[] {
-    const count = this.rows.length;
+    const count = this.keys.length;
     const keys = new Float64Array(count);
     for (let index = 0; index < count; index++) {
       const cents = Math.min(CENTS_LIMIT - 1, Math.round((distances[index] ?? 0) * 100));
@@ -128,7 +143,7 @@ export class BusinessList {
   private fixedOrder(sort: Sort): number[] {
     let order = this.orders.get(sort);
     if (!order) {
-      order = this.rows.map((_, index) => index).sort(this.compare(sort));
+      order = this.keys.map((_, index) => index).sort(this.compare(sort));
       this.orders.set(sort, order);
     }
     return order;
