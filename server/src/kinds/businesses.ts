@@ -45,7 +45,9 @@ export const businessKinds: KindTable = {
     // The day is part of the key: the deals switch depends on which offers are current.
     const key = JSON.stringify(['popular', today(), cityId, categoryId, position, filter]);
     return cached(service, key, () => {
-      const listKey = JSON.stringify([today(), cityId, categoryId, filter]);
+      // One list serves every sort order.
+      const { sort, ...narrowing } = filter;
+      const listKey = JSON.stringify([today(), cityId, categoryId, narrowing]);
       let list = service.caches.lists.get(listKey);
       if (!list) {
         if (!requireCity(service.store, cityId)) throw new Refused(NOT_FOUND.city);
@@ -58,7 +60,7 @@ export const businessKinds: KindTable = {
         );
         service.caches.lists.set(listKey, list);
       }
-      return list.json(position, filter.sort);
+      return list.json(position, sort);
     });
   }),
 
