@@ -46,6 +46,8 @@ export default defineConfig({
       '/api': `http://127.0.0.1:${servicePort}`,
       '/images': `http://127.0.0.1:${servicePort}`,
       '/pay': `http://127.0.0.1:${servicePort}`,
+      '/terms-of-use': `http://127.0.0.1:${servicePort}`,
+      '/privacy': `http://127.0.0.1:${servicePort}`,
     },
   },
 });

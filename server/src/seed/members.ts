@@ -17,7 +17,7 @@ export function seedMembers(store: Store, hashes: readonly string[], created: st
   DEMO_MEMBERS.forEach((member, n) => {
     store.run(
       `INSERT INTO members (email, password_hash, first_name, last_name, display_name, city, province, country,
-          profile_visible, image, cover_photo, created) VALUES (?, ?, ?, ?, ?, ?, 'Ontario', 'Canada', 1, ?, ?, ?)`,
+          profile_visible, image, cover_photo, created) VALUES (?, ?, ?, ?, ?, ?, 'Merrow Valley', 'Canada', 1, ?, ?, ?)`,
       member.email,
       hashes[n] ?? '',
       member.firstName,
@@ -77,7 +77,7 @@ export function seedMembers(store: Store, hashes: readonly string[], created: st
     const order = store.run(
       `INSERT INTO deal_orders (member_id, buy_date, total, discount, promocode, cardholder_name, address, city,
           province, country, postal_code, phone, card_last4) VALUES (?, ?, ?, 0, '', 'Olive Marsh', '12 Mill Lane',
-          'Quillhaven', 'Ontario', 'Canada', 'L4A 1B2', '(705) 555-0101', '4242')`,
+          'Quillhaven', 'Merrow Valley', 'Canada', 'L4A 1B2', '(705) 555-0101', '4242')`,
       olive,
       created.slice(0, 10),
       deal.discount_price * quantity,

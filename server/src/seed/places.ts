@@ -10,7 +10,7 @@ export interface CitySeed {
   events: number;
 }
 
-export const PROVINCE = 'Ontario';
+export const PROVINCE = 'Merrow Valley';
 export const COUNTRY = 'Canada';
 
 /** Quillhaven comes first in the featured list and is the large city. */
