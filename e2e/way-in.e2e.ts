@@ -139,6 +139,19 @@ describe.skipIf(skipReason)('the way in', () => {
     await expect.poll(() => home.locator('ion-title').textContent()).toBe('Larchmere');
     await home.locator('.city-home__menu ion-label').first().waitFor();
     expect(await page.locator('.ion-page[data-screen="cities.search"]').count()).toBe(0);
+
+    // The device database keeps the visit across a reload: the city comes back as recently visited.
+    await session.reload();
+    await screen(page, 'index.home').getByText('Skip').click();
+    await dialog(page, 'index.account')
+      .getByRole('button', { name: text('Maybe Later') })
+      .click();
+    const select = screen(page, 'cities.select');
+    await select.getByText('Recently Visited Cities').waitFor();
+    expect(await select.locator('.city-row').allTextContents()).toEqual([
+      expect.stringContaining('Larchmere'),
+    ]);
+    expect(await select.getByText('Featured Cities').count()).toBe(0);
     expect(session.pageErrors).toEqual([]);
   });
 
