@@ -3,7 +3,8 @@ import type { Store } from '../db/database.js';
 import { displayDate, imageAddress, today } from '../format.js';
 import { AMENITIES } from '../seed/places.js';
 
-interface BusinessRow {
+/** A `businesses` row as stored. */
+export interface BusinessRow {
   id: number;
   city_id: number;
   name: string;

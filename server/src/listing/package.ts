@@ -5,34 +5,9 @@ import type { JsonValue } from '../answer.js';
 import type { Service } from '../context.js';
 import { encode } from '../format.js';
 import { thumbnailOf } from '../seed/images.js';
-import { amenityNames } from './detail.js';
+import { amenityNames, type BusinessRow } from './detail.js';
 import { categoryRecord, CITY_COLUMNS } from './records.js';
 import type { CategoryRow, CityRow } from './records.js';
-
-interface PackageBusiness {
-  id: number;
-  name: string;
-  short_description: string;
-  description: string;
-  slug: string;
-  address: string;
-  address2: string;
-  postal: string;
-  phone: string;
-  latitude: number;
-  longitude: number;
-  url: string;
-  facebook_url: string;
-  twitter_url: string;
-  menu_url: string;
-  ot_rid: string;
-  package_id: number;
-  image: string;
-  value: number;
-  rating: number;
-  amenities: string;
-  hours: string | null;
-}
 
 interface PackageCoupon {
   id: number;
@@ -93,7 +68,7 @@ export function buildPackage(service: Service, cityId: number): Buffer | undefin
     ),
   );
   const businesses = store
-    .all<PackageBusiness>('SELECT * FROM businesses WHERE city_id = ? ORDER BY id', cityId)
+    .all<BusinessRow>('SELECT * FROM businesses WHERE city_id = ? ORDER BY id', cityId)
     .map((b): JsonValue => {
       const ids = (links.get(b.id) ?? []).map((l) => l.category_id);
       const own = coupons.get(b.id) ?? [];
