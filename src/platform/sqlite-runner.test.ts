@@ -70,6 +70,23 @@ describe('statement runner on the real engine', () => {
     expect(rowsOf(results[6])).toEqual([{ id: 2, v: 'y' }]);
   });
 
+  it('keeps a repeated statement with parameters working across its table being dropped and made again', async () => {
+    const { db } = await openDb();
+    const insert = (id: number) => db.run('INSERT INTO t (id) VALUES (?)', [id], 'transaction');
+    const results = await Promise.all([
+      db.run('CREATE TABLE t (id INTEGER PRIMARY KEY)', [], 'transaction'),
+      insert(1),
+      insert(1),
+      db.run('DROP TABLE t', [], 'transaction'),
+      insert(2),
+      db.run('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)', [], 'transaction'),
+      insert(3),
+      db.run('SELECT id, name FROM t WHERE id >= ?', [0], 'transaction'),
+    ]);
+    expect(results.map((r) => r.ok)).toEqual([true, true, false, true, false, true, true, true]);
+    expect(rowsOf(results[7])).toEqual([{ id: 3, name: null }]);
+  });
+
   it('hands back values as stored: integers as numbers, text as text, NULL as null, blobs as bytes', async () => {
     const { db } = await openDb();
     void db.run('CREATE TABLE t (i INTEGER, s TEXT, n TEXT, b BLOB)', [], 'transaction');

@@ -6,7 +6,7 @@
  * rolled back alone, exactly as if it had had a transaction of its own, but the group pays for one
  * commit instead of one per statement (a commit on OPFS costs about 1.7 ms).
  */
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { errorText } from './error-text';
 import type { SqlMode, SqlResult, SqlRow, SqlValue } from './ports';
 
@@ -25,18 +25,50 @@ function toSqlValue(value: unknown): SqlValue {
   return value === undefined ? null : String(value);
 }
 
+const toRow = (row: Record<string, unknown>): SqlRow => {
+  const out: SqlRow = {};
+  for (const [column, value] of Object.entries(row)) out[column] = toSqlValue(value);
+  return out;
+};
+
+/** Compiled statements kept per database, so a city import compiles its insert once, not per row. */
+const CACHE_SIZE = 32;
+const compiled = new WeakMap<Database, Map<string, PreparedStatement>>();
+
+function prepared(db: Database, sql: string): PreparedStatement {
+  let cache = compiled.get(db);
+  if (!cache) compiled.set(db, (cache = new Map()));
+  const found = cache.get(sql);
+  if (found) {
+    // Most recently used last, so the first entry is the one to drop.
+    cache.delete(sql);
+    cache.set(sql, found);
+    return found;
+  }
+  const statement = db.prepare(sql);
+  cache.set(sql, statement);
+  if (cache.size > CACHE_SIZE) {
+    const [oldest, dropped] = cache.entries().next().value as [string, PreparedStatement];
+    cache.delete(oldest);
+    dropped.finalize();
+  }
+  return statement;
+}
+
 function execute(db: Database, statement: SqlStatement): SqlRow[] {
-  const rows = db.exec({
-    sql: statement.sql,
-    bind: statement.params.length > 0 ? [...statement.params] : undefined,
-    rowMode: 'object',
-    returnValue: 'resultRows',
-  });
-  return rows.map((row) => {
-    const out: SqlRow = {};
-    for (const [column, value] of Object.entries(row)) out[column] = toSqlValue(value);
-    return out;
-  });
+  // A statement with parameters is a single statement (only the first of several could take them).
+  if (statement.params.length > 0) {
+    const compiledStatement = prepared(db, statement.sql);
+    try {
+      compiledStatement.bind([...statement.params]);
+      const rows: SqlRow[] = [];
+      while (compiledStatement.step()) rows.push(toRow(compiledStatement.get({})));
+      return rows;
+    } finally {
+      compiledStatement.reset(true);
+    }
+  }
+  return db.exec({ sql: statement.sql, rowMode: 'object', returnValue: 'resultRows' }).map(toRow);
 }
 
 function rollbackQuietly(db: Database): void {
