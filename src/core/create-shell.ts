@@ -128,9 +128,19 @@ export async function loadShell(platform: Platform, options: ShellOptions): Prom
  * failed requests start being reported. The external-link handler is the view's, installed when the
  * root view mounts after this stage.
  */
+/** Shown when the device database cannot be opened, so nobody believes a download was kept. */
+export const STORAGE_UNAVAILABLE =
+  "Morvane can't store anything on this device: its storage is full or turned off (as in a private " +
+  'window). You can still browse online, but cities cannot be downloaded for use offline.';
+
 export async function deviceReady(shell: CoreShell): Promise<void> {
   initApp(shell.app, shell.utils, shell.platform.clock);
   await shell.db.init();
+  const failure = shell.db.openFailure;
+  if (failure?.reason === 'error') {
+    shell.platform.log.write(`[ERROR][SQL] ${failure.error}`);
+    void shell.ui.alert(STORAGE_UNAVAILABLE);
+  }
   const startup = slots.get(shell);
   if (startup) {
     startup.requestFailure = createFailureHook(shell.utils.getConnection, (message: string) =>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../testing/harness';
+import { STORAGE_UNAVAILABLE } from './create-shell';
 import type { ControllerClass } from './navigation';
 import type { NetworkType } from '../platform/ports';
 import type { LoginPromptRequest, Page, Shell } from './shell';
@@ -67,6 +68,14 @@ describe('start-up', () => {
     fake.clock.advance(1);
     await flush();
     expect(fake.http.pending('send_stats')).toHaveLength(1);
+  });
+
+  it('tells the user when the device database cannot be opened, and goes on without it', async () => {
+    const { shell, fake } = await createTestShell({ sqlOpenError: 'NotAllowedError: storage is turned off' });
+    expect(fake.dialogs.alerts).toEqual([STORAGE_UNAVAILABLE]);
+    expect(fake.log.lines).toContain('[ERROR][SQL] NotAllowedError: storage is turned off');
+    shell.db.insertStat('Open External URL', 'load', { url: 'tel:705' });
+    await expect(shell.DatabaseService.search('SELECT 1')).rejects.toThrow('not open');
   });
 
   it('starts offline when the platform has no network', async () => {

@@ -49,6 +49,8 @@ export interface FakePlatformOptions {
   secure?: Record<string, string>;
   /** `open` answers 'in-use-elsewhere'. */
   sqlInUseElsewhere?: boolean;
+  /** `open` fails with this text (storage full or turned off). */
+  sqlOpenError?: string;
   /** What geofence `initialize` answers; default true (an Android phone). */
   geofences?: boolean;
 }
@@ -61,6 +63,7 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
   const files = new FakeFiles();
   const sql = await FakeSql.create();
   sql.inUseElsewhere = options.sqlInUseElsewhere ?? false;
+  sql.openError = options.sqlOpenError ?? null;
   return {
     device: new FakeDevice({
       id: 'device-0001',

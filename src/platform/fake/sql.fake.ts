@@ -27,6 +27,8 @@ interface OpenDatabase {
 export class FakeSql implements SqlPort {
   /** When set, `claim` and `open` answer as a second tab would: the database is held elsewhere. */
   inUseElsewhere = false;
+  /** When set, `open` fails with this text, as a browser with its storage full or turned off does. */
+  openError: string | null = null;
   readonly opened: string[] = [];
   private readonly databases = new Map<string, OpenDatabase>();
 
@@ -48,6 +50,9 @@ export class FakeSql implements SqlPort {
         reason: 'in-use-elsewhere',
         error: 'The app is open in another tab.',
       });
+    }
+    if (this.openError !== null) {
+      return Promise.resolve({ ok: false, reason: 'error', error: this.openError });
     }
     let entry = this.databases.get(name);
     if (!entry) {
