@@ -6,8 +6,7 @@
  * popping code has finished: `flush()` lets it run. A statistic that is not one of the app's fails the
  * test it was recorded in.
  */
-import { onTestFinished } from 'vitest';
-import { getCurrentTest } from 'vitest/suite';
+import { onTestFinished, TestRunner } from 'vitest';
 import { createFakePlatform, settle, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
 import { createConfig, type Config } from '../core/config';
 import { deviceReady, loadShell, type CoreShell } from '../core/create-shell';
@@ -94,7 +93,7 @@ export async function createTestShell(options: TestShellOptions = {}): Promise<T
   loading = false;
   const checkStatistics = watchStatistics(shell.db);
   // Outside a test (a benchmark) there is nothing to fail; `stats()` still checks.
-  if (getCurrentTest()) onTestFinished(checkStatistics);
+  if (TestRunner.getCurrentTest()) onTestFinished(checkStatistics);
   await deviceReady(shell);
 
   const flush = async (): Promise<void> => {
