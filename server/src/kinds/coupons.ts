@@ -2,19 +2,8 @@ import { OK, Refused } from '../answer.js';
 import { get } from '../context.js';
 import type { KindTable } from '../context.js';
 import type { Store } from '../db/database.js';
+import type { CouponRow } from '../listing/records.js';
 import { NOT_FOUND } from '../not-found.js';
-
-interface CouponRow {
-  id: number;
-  name: string;
-  offer: string;
-  description: string;
-  per_customer: number;
-  visible_date: string;
-  enable_barcode: string;
-  barcode: string;
-  denied: number;
-}
 
 function coupon(store: Store, id: number): CouponRow {
   const row = store.get<CouponRow>('SELECT * FROM coupons WHERE id = ?', id);

@@ -7,19 +7,10 @@ import { encode } from '../format.js';
 import { thumbnailOf } from '../seed/images.js';
 import { amenityNames, type BusinessRow } from './detail.js';
 import { categoryRecord, CITY_COLUMNS } from './records.js';
-import type { CategoryRow, CityRow } from './records.js';
+import type { CategoryRow, CityRow, CouponRow } from './records.js';
 
-interface PackageCoupon {
-  id: number;
-  business_id: number;
-  name: string;
-  offer: string;
-  description: string;
-  per_customer: number;
-  visible_date: string;
-  enable_barcode: string;
-  barcode: string;
-}
+/** A coupon as the package carries it: whether it is denied is for the service alone. */
+type PackageCoupon = Omit<CouponRow, 'denied'>;
 
 /** The picture itself as a data address, since the offline copy cannot reach the image base. */
 function inlinePicture(dir: string, filename: string, memo: Map<string, string>): string {

@@ -26,6 +26,20 @@ export function cityRecord(row: CityRow): JsonValue {
 
 export const CITY_COLUMNS = 'id, name, province, country, app_image, latitude, longitude';
 
+/** A stored coupon. */
+export interface CouponRow {
+  id: number;
+  business_id: number;
+  name: string;
+  offer: string;
+  description: string;
+  per_customer: number;
+  visible_date: string;
+  enable_barcode: string;
+  barcode: string;
+  denied: number;
+}
+
 export interface CategoryRow {
   id: number;
   name: string;
