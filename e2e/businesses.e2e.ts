@@ -151,9 +151,9 @@ describe.skipIf(skipReason)('businesses', () => {
       ],
       ran: null,
     });
-    const title = screen(page, 'business.profile').locator('ion-title span');
+    const title = screen(page, 'business.profile').locator('ion-title h1');
     const lines = await title.evaluate(
-      (span) => span.getBoundingClientRect().height / parseFloat(getComputedStyle(span).lineHeight),
+      (h1) => h1.getBoundingClientRect().height / parseFloat(getComputedStyle(h1).lineHeight),
     );
     expect(Math.round(lines)).toBe(2);
     expect(session.pageErrors).toEqual([]);

@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterEach, inject } from 'vitest';
+import { assertA11y, installA11y, type A11yResults } from './a11y';
+
+export { checkA11y } from './a11y';
 
 /** Non-empty when the journeys cannot run here; files use it with `describe.skipIf`. */
 export const skipReason = inject('skipReason');
@@ -22,6 +25,8 @@ export interface AppSession {
   /** Errors the page threw, so a journey can assert there were none. */
   pageErrors: string[];
   context: BrowserContext;
+  /** What the accessibility check found on each state it checked. */
+  a11y: A11yResults;
   /** Reloads the app in the same profile (storage and device database kept). */
   reload(): Promise<void>;
   close(): Promise<void>;
@@ -41,11 +46,14 @@ export async function openApp(path = '/'): Promise<AppSession> {
   const page = context.pages()[0] ?? (await context.newPage());
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  const a11y: A11yResults = new Map();
+  await installA11y(page, a11y);
   await page.goto(baseUrl + path);
   return {
     page,
     context,
     pageErrors,
+    a11y,
     async reload() {
       await page.reload();
     },
@@ -61,12 +69,21 @@ export function text(value: string): RegExp {
   return new RegExp(value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
 }
 
-/** For a test file: `open()` starts a session that is closed after the test that opened it. */
+/**
+ * For a test file: `open()` starts a session that is closed after the test that opened it. Every
+ * screen, dialog and alert the test reached must then have passed the accessibility check.
+ */
 export function appSessions(): (path?: string) => Promise<AppSession> {
   let current: AppSession | null = null;
   afterEach(async () => {
-    await current?.close();
+    const session = current;
     current = null;
+    if (!session) return;
+    try {
+      await assertA11y(session.page, session.a11y);
+    } finally {
+      await session.close();
+    }
   });
   return async (path) => (current = await openApp(path));
 }

@@ -1,0 +1,173 @@
+import { appendFileSync } from 'node:fs';
+import axe from 'axe-core';
+import type { Page } from 'playwright-core';
+
+/**
+ * The accessibility check of the journeys: axe-core over WCAG 2.0, 2.1 and 2.2, levels A and AA.
+ * Once installed in a page it checks by itself every screen, dialog and alert that settles on top,
+ * and `checkA11y` checks a particular state on demand. Critical and serious findings fail the journey.
+ */
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+const BLOCKING: ReadonlySet<string> = new Set(['critical', 'serious']);
+const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
+
+export interface A11yFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** Every state checked in one session, by the label of what was on top. */
+export type A11yResults = Map<string, A11yFinding[]>;
+
+interface PageChecker {
+  /** Checks what is shown now and reports it under `label`. */
+  run(label: string): Promise<A11yFinding[]>;
+  /** Checks the state on top if it has not been checked yet, and waits for a check under way. */
+  flush(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    axe: typeof axe;
+    __a11y?: PageChecker;
+    __a11yReport?: (label: string, findings: A11yFinding[]) => void;
+  }
+}
+
+/** Runs in the page before the app: checks each new top state once it has stayed still for a moment. */
+function pageChecker(tags: string[]): void {
+  const QUIET_MS = 400;
+  let lastMutation = performance.now();
+  let checkedKey = '';
+  let running: Promise<A11yFinding[]> | null = null;
+
+  new MutationObserver(() => (lastMutation = performance.now())).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+
+  /** What is on top: the visible screen, then any dialogs and alerts over it. */
+  function topKey(): string {
+    const pages = [...document.querySelectorAll<HTMLElement>('.ion-page[data-screen]')].filter(
+      (el) => el.style.display !== 'none',
+    );
+    const parts = pages.slice(-1).map((el) => el.dataset.screen ?? '');
+    for (const el of document.querySelectorAll<HTMLElement>('[data-dialog]'))
+      parts.push(el.dataset.dialog ?? '');
+    if (document.querySelector('ion-alert')) parts.push('alert');
+    return parts.join(' + ');
+  }
+
+  function settled(): boolean {
+    const moving = document.getAnimations().some((animation) => {
+      const end = animation.effect?.getComputedTiming().endTime;
+      return animation.playState === 'running' && typeof end === 'number' && Number.isFinite(end);
+    });
+    return !moving && performance.now() - lastMutation >= QUIET_MS;
+  }
+
+  async function axeRun(): Promise<A11yFinding[]> {
+    const result = await window.axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? 'unknown',
+      help: violation.help,
+      targets: violation.nodes.map((node) =>
+        node.target.map((part) => (Array.isArray(part) ? part.join(' >>> ') : String(part))).join(' '),
+      ),
+    }));
+  }
+
+  async function run(label: string): Promise<A11yFinding[]> {
+    while (running) await running.catch(() => undefined);
+    running = axeRun();
+    try {
+      const findings = await running;
+      window.__a11yReport?.(label, findings);
+      return findings;
+    } finally {
+      running = null;
+    }
+  }
+
+  async function checkTop(): Promise<void> {
+    const key = topKey();
+    if (!key || key === checkedKey) return;
+    checkedKey = key;
+    // A check that ran into a page changing under it is simply tried again on the next tick.
+    await run(key).catch(() => (checkedKey = ''));
+  }
+
+  window.__a11y = {
+    run,
+    async flush() {
+      await checkTop();
+      while (running) await running.catch(() => undefined);
+    },
+  };
+  setInterval(() => {
+    if (!running && settled()) void checkTop();
+  }, 200);
+}
+
+/** Installs axe and the checker in a page; findings come back into `results` as they are made. */
+export async function installA11y(page: Page, results: A11yResults): Promise<void> {
+  await page.exposeFunction('__a11yReport', (label: string, findings: A11yFinding[]) => {
+    results.set(label, findings);
+    logFindings(label, findings);
+  });
+  await page.addInitScript(axe.source);
+  await page.addInitScript(pageChecker, WCAG_TAGS);
+}
+
+function describe(label: string, findings: readonly A11yFinding[]): string {
+  const lines = findings.map(
+    (f) => `  - ${f.rule} (${f.impact}): ${f.help}\n      ${f.targets.slice(0, 8).join('\n      ')}`,
+  );
+  return `${label}:\n${lines.join('\n')}`;
+}
+
+function blocking(findings: readonly A11yFinding[]): A11yFinding[] {
+  return findings.filter((finding) => BLOCKING.has(finding.impact));
+}
+
+/** With AXE_LOG set, every check is appended there as one JSON line of counts by impact. */
+function logFindings(label: string, findings: readonly A11yFinding[]): void {
+  const file = process.env.AXE_LOG;
+  if (!file) return;
+  const counts = Object.fromEntries(
+    IMPACTS.map((impact) => [
+      impact,
+      findings.filter((f) => f.impact === impact).reduce((n, f) => n + f.targets.length, 0),
+    ]),
+  );
+  appendFileSync(file, `${JSON.stringify({ label, counts, rules: findings.map((f) => f.rule) })}\n`);
+}
+
+/** Checks the page as it is now; throws a readable list of the critical and serious findings. */
+export async function checkA11y(page: Page, label: string): Promise<void> {
+  await page.waitForFunction(() => window.__a11y !== undefined);
+  const findings = await page.evaluate((what) => window.__a11y!.run(what), label);
+  const bad = blocking(findings);
+  if (bad.length > 0) throw new Error(`Accessibility check failed on ${describe(label, bad)}`);
+}
+
+/** Checks what is on top now if it was not yet, then fails on what any check of the session found. */
+export async function assertA11y(page: Page, results: A11yResults): Promise<void> {
+  if (!page.isClosed()) await page.evaluate(() => window.__a11y?.flush()).catch(() => undefined);
+  const failed = [...results].filter(([, findings]) => blocking(findings).length > 0);
+  if (failed.length > 0) {
+    throw new Error(
+      `Accessibility check failed on ${failed.length} of ${results.size} states:\n` +
+        failed.map(([label, findings]) => describe(label, blocking(findings))).join('\n'),
+    );
+  }
+}
