@@ -51,6 +51,8 @@ export function readMultipart(req: IncomingMessage): Promise<{ fields: URLSearch
     parser.on('file', (name, stream, info) => {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      // A part cut off before its boundary fails here as well as on the parser; unheard, it ends the process.
+      stream.on('error', () => (failure ??= new BadRequest('The upload could not be read.')));
       stream.on('limit', () => (failure ??= new BadRequest('The photo is too large.', 413)));
       stream.on('close', () => {
         if (name === 'file')
@@ -64,6 +66,7 @@ export function readMultipart(req: IncomingMessage): Promise<{ fields: URLSearch
     parser.on('fieldsLimit', () => (failure ??= new BadRequest('The form has too many fields.')));
     parser.on('error', () => reject(failure ?? new BadRequest('The upload could not be read.')));
     parser.on('close', () => (failure ? reject(failure) : resolve({ fields, upload })));
+    req.on('error', () => reject(new BadRequest('The upload could not be read.')));
     req.pipe(parser);
   });
 }

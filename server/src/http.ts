@@ -24,11 +24,15 @@ function sendJson(res: ServerResponse, status: number, answer: Answer): void {
 async function readRequest(
   req: IncomingMessage,
   url: URL,
+  log: (line: string) => void,
 ): Promise<{ search: URLSearchParams; upload?: Upload }> {
   if (req.method === 'GET' || req.method === 'HEAD') return { search: url.searchParams };
   const type = (req.headers['content-type'] ?? '').toLowerCase();
   if (type.startsWith('multipart/form-data')) {
-    const { fields, upload } = await readMultipart(req);
+    const { fields, upload } = await readMultipart(req).catch((error: unknown) => {
+      log(`UPLOAD refused: ${error instanceof Error ? error.message : 'unreadable'}`);
+      throw error;
+    });
     return { search: fields, upload };
   }
   const body = await readBody(req);
@@ -45,10 +49,11 @@ async function answerApi(
   kinds: KindTable,
   service: Service,
   note: (type: string) => void,
+  log: (line: string) => void,
 ): Promise<{ status: number; answer: Answer }> {
   try {
     if (req.method !== 'GET' && req.method !== 'POST') throw new BadRequest('Use GET or POST.', 405);
-    const { search, upload } = await readRequest(req, url);
+    const { search, upload } = await readRequest(req, url, log);
     const type = search.get('type') ?? '';
     const kind = Object.hasOwn(kinds, type) ? kinds[type] : undefined;
     note(kind ? type : '?');
@@ -79,7 +84,7 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
     const page = sitePage(path);
     try {
       if (path === API_PATH) {
-        const { status, answer } = await answerApi(req, url, kinds, service, (t) => (type = t));
+        const { status, answer } = await answerApi(req, url, kinds, service, (t) => (type = t), options.log);
         sendJson(res, status, answer);
       } else if (path.startsWith('/images/')) {
         await serveImage(res, service.imagesDir, service.store, path.slice('/images/'.length));

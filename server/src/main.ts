@@ -7,6 +7,12 @@ const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
 const dataDir = resolve(process.env.DATA_DIR || resolve(root, 'data'));
 
+// One request's failure must not end the service for everyone else: say what happened and go on.
+process.on('uncaughtException', (error) => console.error(`ERROR uncaught: ${error.message}`));
+process.on('unhandledRejection', (reason) =>
+  console.error(`ERROR unhandled: ${reason instanceof Error ? reason.message : 'unknown failure'}`),
+);
+
 const server = await startServer({ host, port, dataDir, staticDir: resolve(root, 'dist') });
 console.log(`Morvane service on ${server.url} (data in ${dataDir})`);
 
