@@ -43,12 +43,14 @@ export function issueSession(
 ): { userid: string; token: string; ctoken: string } {
   const token = randomBytes(32).toString('hex');
   const ctoken = randomBytes(32).toString('hex');
+  const now = new Date().toISOString();
   store.run(
-    'INSERT INTO sessions (member_id, token_hash, ctoken_hash, created) VALUES (?, ?, ?, ?)',
+    'INSERT INTO sessions (member_id, token_hash, ctoken_hash, created, last_used) VALUES (?, ?, ?, ?, ?)',
     memberId,
     digest(token),
     digest(ctoken),
-    new Date().toISOString(),
+    now,
+    now,
   );
   // A member keeps at most MAX_SESSIONS live sessions (devices); the oldest ends first.
   store.run(
@@ -66,16 +68,25 @@ interface SessionRow {
   id: number;
   token_hash: Buffer;
   ctoken_hash: Buffer;
+  last_used: string;
 }
+
+/** Use is written at most this often, so member requests do not all become writes. */
+const LAST_USED_STEP_MS = 60_000;
 
 function findSession(store: Store, userid: string, token: string, ctoken: string): SessionRow | undefined {
   if (!/^[0-9]{1,12}$/.test(userid) || token.length === 0 || ctoken.length === 0) return undefined;
   if (token.length > 200 || ctoken.length > 200) return undefined;
   const tokenDigest = digest(token);
   const ctokenDigest = digest(ctoken);
+  const now = Date.now();
+  const idleSince = new Date(now - store.settings.SESSION_IDLE_DAYS * 86_400_000).toISOString();
+  // Only live sessions of a member that still exists, used within the idle span.
   const rows = store.all<SessionRow>(
-    'SELECT id, token_hash, ctoken_hash FROM sessions WHERE member_id = ? AND revoked_at IS NULL',
+    `SELECT s.id, s.token_hash, s.ctoken_hash, s.last_used FROM sessions s JOIN members m ON m.id = s.member_id
+     WHERE s.member_id = ? AND s.revoked_at IS NULL AND s.last_used > ?`,
     Number(userid),
+    idleSince,
   );
   let found: SessionRow | undefined;
   for (const row of rows) {
@@ -83,6 +94,9 @@ function findSession(store: Store, userid: string, token: string, ctoken: string
     const tokenMatches = timingSafeEqual(row.token_hash, tokenDigest);
     const ctokenMatches = timingSafeEqual(row.ctoken_hash, ctokenDigest);
     if (tokenMatches && ctokenMatches) found = row;
+  }
+  if (found && Date.parse(found.last_used) < now - LAST_USED_STEP_MS) {
+    store.run('UPDATE sessions SET last_used = ? WHERE id = ?', new Date(now).toISOString(), found.id);
   }
   return found;
 }

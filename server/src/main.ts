@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './server.js';
+import { settingsFrom } from './settings.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const host = process.env.HOST || '127.0.0.1';
@@ -13,7 +14,13 @@ process.on('unhandledRejection', (reason) =>
   console.error(`ERROR unhandled: ${reason instanceof Error ? reason.message : 'unknown failure'}`),
 );
 
-const server = await startServer({ host, port, dataDir, staticDir: resolve(root, 'dist') });
+const server = await startServer({
+  host,
+  port,
+  dataDir,
+  staticDir: resolve(root, 'dist'),
+  settings: settingsFrom(process.env),
+});
 console.log(`Morvane service on ${server.url} (data in ${dataDir})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

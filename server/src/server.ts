@@ -9,6 +9,8 @@ import { createHandler } from './http.js';
 import { KINDS } from './kinds/index.js';
 import type { BusinessList } from './listing/business-list.js';
 import { seedIfEmpty } from './seed/index.js';
+import { DEFAULT_SETTINGS } from './settings.js';
+import type { Settings } from './settings.js';
 
 export interface ServerOptions {
   host: string;
@@ -16,6 +18,8 @@ export interface ServerOptions {
   dataDir: string;
   staticDir?: string;
   log?: (line: string) => void;
+  /** Limits and time spans; the defaults where not given. */
+  settings?: Partial<Settings>;
 }
 
 export interface RunningServer {
@@ -46,7 +50,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const imagesDir = join(options.dataDir, 'images');
   const pendingDir = join(options.dataDir, 'pending');
   mkdirSync(pendingDir, { recursive: true });
-  const store = new Store(join(options.dataDir, 'morvane.sqlite'));
+  const store = new Store(join(options.dataDir, 'morvane.sqlite'), {
+    ...DEFAULT_SETTINGS,
+    ...options.settings,
+  });
   try {
     if (await seedIfEmpty(store, imagesDir)) log(`Seeded sample data in ${options.dataDir}`);
   } catch (error) {

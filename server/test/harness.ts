@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer } from '../src/server.js';
 import { DEMO_MEMBERS, demoPassword } from '../src/seed/demo-members.js';
+import type { Settings } from '../src/settings.js';
 
 export type Answer = Record<string, unknown> & unknown[];
 
@@ -26,7 +27,10 @@ export interface TestService {
 }
 
 /** The service on 127.0.0.1, an ephemeral port and a fresh data folder. */
-export async function startTestService(staticDir?: string): Promise<TestService> {
+export async function startTestService(
+  staticDir?: string,
+  settings?: Partial<Settings>,
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'morvane-server-test-'));
   const logs: string[] = [];
   const server = await startServer({
@@ -35,6 +39,7 @@ export async function startTestService(staticDir?: string): Promise<TestService>
     dataDir,
     staticDir,
     log: (line) => logs.push(line),
+    settings,
   });
   const reader = new Database(join(dataDir, 'morvane.sqlite'), { readonly: true });
   const service: TestService = {

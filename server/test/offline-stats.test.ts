@@ -44,7 +44,12 @@ describe('City package', () => {
       Business_Categories: { id: number; business_category_id: number }[];
       Businesses: PackageBusiness[];
     };
-    expect(pack.Cities).toMatchObject({ id: 1, name: 'Quillhaven', province: 'Merrow Valley', country: 'Canada' });
+    expect(pack.Cities).toMatchObject({
+      id: 1,
+      name: 'Quillhaven',
+      province: 'Merrow Valley',
+      country: 'Canada',
+    });
     expect(String(pack.Cities.app_image).length).toBeGreaterThan(128);
     expect(pack.Business_Categories.filter((c) => c.business_category_id === 1795).length).toBeGreaterThan(5);
     const count = service.query<{ n: number }>('SELECT count(*) AS n FROM businesses WHERE city_id = 1')[0]

@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
-import { SCHEMA } from './schema.js';
+import { DEFAULT_SETTINGS } from '../settings.js';
+import type { Settings } from '../settings.js';
+import { migrate } from './migrate.js';
+import { SCHEMA, TRIGGERS } from './schema.js';
 
 /** "?, ?, ?" for a list of `count` bound values. */
 export function placeholders(count: number): string {
@@ -9,16 +12,23 @@ export function placeholders(count: number): string {
 
 export type SqlValue = string | number | bigint | Buffer | null;
 
-/** The service's one connection, with prepared statements kept by their text. */
+/** The service's one connection, with prepared statements kept by their text, and the limits it keeps. */
 export class Store {
   readonly sqlite: Database.Database;
   private readonly statements = new Map<string, Statement>();
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    readonly settings: Settings = DEFAULT_SETTINGS,
+  ) {
     this.sqlite = new Database(file);
+    // Other service processes may hold the write lock for a moment: wait for it rather than fail.
+    this.sqlite.pragma('busy_timeout = 5000');
     this.sqlite.pragma('journal_mode = WAL');
     this.sqlite.pragma('foreign_keys = ON');
     this.sqlite.exec(SCHEMA);
+    migrate(this.sqlite, SCHEMA);
+    this.sqlite.exec(TRIGGERS);
   }
 
   private prepare(sql: string): Statement {
@@ -45,8 +55,9 @@ export class Store {
     return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
   }
 
+  /** Takes the write lock at the start, so a transaction never fails half-way on a lock another process holds. */
   transaction<T>(work: () => T): T {
-    return this.sqlite.transaction(work)();
+    return this.sqlite.transaction(work).immediate();
   }
 
   meta(key: string): string | undefined {

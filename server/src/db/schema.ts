@@ -49,15 +49,15 @@ CREATE TABLE IF NOT EXISTS deals (
 CREATE INDEX IF NOT EXISTS deals_city ON deals (city_id, kind);
 CREATE TABLE IF NOT EXISTS promo_codes (code TEXT PRIMARY KEY, percent_off REAL NOT NULL, amount_off REAL NOT NULL);
 CREATE TABLE IF NOT EXISTS members (
-  id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
+  id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
   first_name TEXT NOT NULL DEFAULT '', last_name TEXT NOT NULL DEFAULT '', display_name TEXT NOT NULL DEFAULT '',
   address TEXT NOT NULL DEFAULT '', address2 TEXT NOT NULL DEFAULT '', city TEXT NOT NULL DEFAULT '',
   province TEXT NOT NULL DEFAULT '', postal TEXT NOT NULL DEFAULT '', country TEXT NOT NULL DEFAULT '',
   phone TEXT NOT NULL DEFAULT '', profile_visible INTEGER NOT NULL DEFAULT 0,
   image TEXT NOT NULL DEFAULT '', cover_photo TEXT NOT NULL DEFAULT '', created TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS sessions (
-  id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL, token_hash BLOB NOT NULL, ctoken_hash BLOB NOT NULL,
-  created TEXT NOT NULL, revoked_at TEXT);
+  id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  token_hash BLOB NOT NULL, ctoken_hash BLOB NOT NULL, created TEXT NOT NULL, revoked_at TEXT, last_used TEXT);
 CREATE INDEX IF NOT EXISTS sessions_member ON sessions (member_id);
 CREATE TABLE IF NOT EXISTS favorites (
   member_id INTEGER NOT NULL, kind TEXT NOT NULL, item_id INTEGER NOT NULL, created TEXT NOT NULL,
@@ -91,7 +91,24 @@ CREATE TABLE IF NOT EXISTS geofences (
 CREATE TABLE IF NOT EXISTS error_reports (
   id INTEGER PRIMARY KEY, business_id INTEGER NOT NULL, error_type TEXT NOT NULL, comments TEXT NOT NULL,
   deviceid TEXT NOT NULL, created TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  key TEXT PRIMARY KEY, failures INTEGER NOT NULL, last_ms INTEGER NOT NULL, locked_until_ms INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS usage_counts (
+  key TEXT NOT NULL, day TEXT NOT NULL, count INTEGER NOT NULL, PRIMARY KEY (key, day));
 CREATE TABLE IF NOT EXISTS stats (
   id INTEGER PRIMARY KEY, received TEXT NOT NULL, deviceid TEXT NOT NULL, userid TEXT NOT NULL,
   page TEXT NOT NULL, event TEXT NOT NULL, request_data TEXT NOT NULL, timestamp TEXT NOT NULL);
+`;
+
+/**
+ * Made after any migration, since rebuilding a table drops its triggers. A new password ends every
+ * session of the member, whichever request changes it.
+ */
+export const TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS members_password_changed AFTER UPDATE OF password_hash ON members
+  WHEN NEW.password_hash IS NOT OLD.password_hash
+BEGIN
+  UPDATE sessions SET revoked_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+    WHERE member_id = NEW.id AND revoked_at IS NULL;
+END;
 `;

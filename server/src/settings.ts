@@ -1,0 +1,45 @@
+/** Limits and time spans of the service, each overridable from the environment by its upper-case name. */
+export interface Settings {
+  /** A session unused for this many days is ended. */
+  SESSION_IDLE_DAYS: number;
+  /** Failed sign-ins of one account (or one address) answered at once; after that each waits longer. */
+  SIGNIN_FREE_FAILURES: number;
+  /** Failures after which the account is locked for SIGNIN_LOCK_MINUTES. */
+  SIGNIN_LOCK_FAILURES: number;
+  /** The same two thresholds for one address, which may try many accounts. */
+  SIGNIN_ADDRESS_FREE_FAILURES: number;
+  SIGNIN_ADDRESS_LOCK_FAILURES: number;
+  SIGNIN_LOCK_MINUTES: number;
+  /** Failures are forgotten after this long without another. */
+  SIGNIN_WINDOW_MINUTES: number;
+  SIGNUPS_PER_ADDRESS_PER_DAY: number;
+  STATS_ROWS_PER_DEVICE_PER_DAY: number;
+  PHOTOS_PER_MEMBER_PER_DAY: number;
+  PHOTO_MIB_PER_MEMBER_PER_DAY: number;
+  ERROR_REPORTS_PER_ADDRESS_PER_DAY: number;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  SESSION_IDLE_DAYS: 30,
+  SIGNIN_FREE_FAILURES: 5,
+  SIGNIN_LOCK_FAILURES: 10,
+  SIGNIN_ADDRESS_FREE_FAILURES: 20,
+  SIGNIN_ADDRESS_LOCK_FAILURES: 100,
+  SIGNIN_LOCK_MINUTES: 15,
+  SIGNIN_WINDOW_MINUTES: 60,
+  SIGNUPS_PER_ADDRESS_PER_DAY: 20,
+  STATS_ROWS_PER_DEVICE_PER_DAY: 5000,
+  PHOTOS_PER_MEMBER_PER_DAY: 20,
+  PHOTO_MIB_PER_MEMBER_PER_DAY: 40,
+  ERROR_REPORTS_PER_ADDRESS_PER_DAY: 30,
+};
+
+/** The defaults, with every positive number found in `env` under a setting's name put in its place. */
+export function settingsFrom(env: Record<string, string | undefined>): Settings {
+  const settings = { ...DEFAULT_SETTINGS };
+  for (const name of Object.keys(settings) as (keyof Settings)[]) {
+    const value = Number(env[name]);
+    if (env[name] !== undefined && Number.isFinite(value) && value >= 0) settings[name] = value;
+  }
+  return settings;
+}
