@@ -32,6 +32,8 @@ export interface KindRequest {
   params: Params;
   upload?: Upload;
   service: Service;
+  /** The peer's network address, which limits are counted by. */
+  address: string;
 }
 
 export interface Kind {

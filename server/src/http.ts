@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BadRequest, RawAnswer, Refused } from './answer.js';
 import type { Answer } from './answer.js';
 import { readBody, readMultipart } from './body.js';
+import { Limited } from './limits.js';
 import type { KindTable, Service, Upload } from './context.js';
 import { send, serveImage, serveStatic } from './files.js';
 import { legatoScript, tokenize } from './pay/tokenizer.js';
@@ -48,6 +49,7 @@ async function answerApi(
   url: URL,
   kinds: KindTable,
   service: Service,
+  res: ServerResponse,
   note: (type: string) => void,
   log: (line: string) => void,
 ): Promise<{ status: number; answer: Answer }> {
@@ -60,9 +62,18 @@ async function answerApi(
     if (!kind) throw new BadRequest(type === '' ? 'type is missing.' : 'Unknown request type.');
     if (kind.method === 'POST' && req.method !== 'POST')
       throw new BadRequest(`${type} must be sent by POST.`, 405);
-    return { status: 200, answer: await kind.handle({ params: Params.from(search), upload, service }) };
+    return {
+      status: 200,
+      answer: await kind.handle({
+        params: Params.from(search),
+        upload,
+        service,
+        address: req.socket.remoteAddress ?? '',
+      }),
+    };
   } catch (error) {
     if (error instanceof Refused) return { status: 200, answer: error.answer };
+    if (error instanceof Limited) res.setHeader('Retry-After', String(error.retryAfterSeconds));
     if (error instanceof BadRequest)
       return { status: error.status, answer: { error: '1', message: error.message } };
     throw error;
@@ -84,7 +95,15 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
     const page = sitePage(path);
     try {
       if (path === API_PATH) {
-        const { status, answer } = await answerApi(req, url, kinds, service, (t) => (type = t), options.log);
+        const { status, answer } = await answerApi(
+          req,
+          url,
+          kinds,
+          service,
+          res,
+          (t) => (type = t),
+          options.log,
+        );
         sendJson(res, status, answer);
       } else if (path.startsWith('/images/')) {
         await serveImage(res, service.imagesDir, service.store, path.slice('/images/'.length));

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { asTransferFailure, BadRequest, OK, Refused } from '../answer.js';
 import { requireMember } from '../auth.js';
 import { get, post } from '../context.js';
+import { spend } from '../limits.js';
 import type { KindTable } from '../context.js';
 import { today } from '../format.js';
 import { requireExisting } from '../not-found.js';
@@ -81,6 +82,21 @@ export const contributionKinds: KindTable = {
     if (!upload || upload.data.length === 0) throw new BadRequest('The photo is missing.');
     const kind = imageKind(upload.data);
     if (!kind) throw new BadRequest('The file is not a picture.', 415);
+    const { settings } = service.store;
+    spend(
+      service.store,
+      `photos:${member}`,
+      1,
+      settings.PHOTOS_PER_MEMBER_PER_DAY,
+      'You have sent as many photos as we can take today. Please try again tomorrow.',
+    );
+    spend(
+      service.store,
+      `photo-bytes:${member}`,
+      upload.data.length,
+      settings.PHOTO_MIB_PER_MEMBER_PER_DAY * 1024 * 1024,
+      'You have sent as many photos as we can take today. Please try again tomorrow.',
+    );
     // Stored under a name of our own, outside the served folders, until someone approves it.
     const photo = `${randomBytes(16).toString('hex')}.${kind}`;
     writeFileSync(join(service.pendingDir, photo), upload.data);
@@ -94,13 +110,20 @@ export const contributionKinds: KindTable = {
     return OK;
   }),
 
-  submit_error: post(({ params, service }) => {
+  submit_error: post(({ params, service, address }) => {
     const business = params.id('businessid');
     const type = params.required('error_type', 40);
     const comments = params.text('comments', 5000).trim();
     if (!ERROR_TYPES.includes(type)) throw new BadRequest('error_type is not a known kind of error.');
     if (comments === '') throw new Refused('Please tell us what is wrong.');
     requireExisting(service.store, 'business', business);
+    spend(
+      service.store,
+      `errors:${address}`,
+      1,
+      service.store.settings.ERROR_REPORTS_PER_ADDRESS_PER_DAY,
+      'Thank you, but we have had too many reports from this address today. Please try again tomorrow.',
+    );
     service.store.run(
       'INSERT INTO error_reports (business_id, error_type, comments, deviceid, created) VALUES (?, ?, ?, ?, ?)',
       business,

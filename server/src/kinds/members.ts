@@ -2,6 +2,7 @@ import { OK, Refused } from '../answer.js';
 import type { FieldError } from '../answer.js';
 import { hashPassword, issueSession, requireMember, revokeSession, verifyPassword } from '../auth.js';
 import { get, post } from '../context.js';
+import { beginSignIn, signedIn, spend } from '../limits.js';
 import type { KindTable } from '../context.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -44,13 +45,28 @@ function visibleFlag(value: string): number | undefined {
 }
 
 export const memberKinds: KindTable = {
-  mykes_login: post(async ({ params, service }) => {
+  mykes_login: post(async ({ params, service, address }) => {
     const email = params.text('email', 254).trim().toLowerCase();
     const password = params.text('password', 200);
     const fields: FieldError[] = [];
     if (email === '') fields.push({ field: 'email', message: 'Please enter your email address.' });
     if (password === '') fields.push({ field: 'password', message: 'Please enter your password.' });
     if (fields.length > 0) throw new Refused('Please enter your email address and password.', fields);
+    const { settings } = service.store;
+    const accountKey = `account:${email}`;
+    const addressKey = `address:${address}`;
+    beginSignIn(
+      service.store,
+      [
+        { key: accountKey, free: settings.SIGNIN_FREE_FAILURES, lock: settings.SIGNIN_LOCK_FAILURES },
+        {
+          key: addressKey,
+          free: settings.SIGNIN_ADDRESS_FREE_FAILURES,
+          lock: settings.SIGNIN_ADDRESS_LOCK_FAILURES,
+        },
+      ],
+      { lockMinutes: settings.SIGNIN_LOCK_MINUTES, windowMinutes: settings.SIGNIN_WINDOW_MINUTES },
+    );
     const member = service.store.get<{ id: number; password_hash: string }>(
       'SELECT id, password_hash FROM members WHERE email = ?',
       email,
@@ -58,10 +74,11 @@ export const memberKinds: KindTable = {
     if (!(await verifyPassword(password, member?.password_hash)) || !member) {
       throw new Refused('The email address or password is not correct.');
     }
+    signedIn(service.store, accountKey, addressKey);
     return issueSession(service.store, member.id);
   }),
 
-  mykes_signup: post(async ({ params, service }) => {
+  mykes_signup: post(async ({ params, service, address }) => {
     const email = params.text('email', 254).trim().toLowerCase();
     const password = params.text('password', 200);
     const confirm = params.text('confirm_password', 200);
@@ -76,6 +93,13 @@ export const memberKinds: KindTable = {
     if (confirm !== password)
       fields.push({ field: 'confirm_password', message: 'The passwords do not match.' });
     if (fields.length > 0) throw new Refused('Please correct the fields marked.', fields);
+    spend(
+      service.store,
+      `signup:${address}`,
+      1,
+      service.store.settings.SIGNUPS_PER_ADDRESS_PER_DAY,
+      'Too many new accounts were made from this address today. Please try again tomorrow.',
+    );
     const hash = await hashPassword(password);
     const id = service.store.transaction(() => {
       // Checked again inside the write: two sign-ups of one address may race through the hashing.

@@ -1,5 +1,6 @@
 import { BadRequest } from '../answer.js';
 import { get } from '../context.js';
+import { spend } from '../limits.js';
 import type { KindTable } from '../context.js';
 
 // The payload travels in the query string, which the server accepts up to 1 MiB.
@@ -54,6 +55,13 @@ export const statsKinds: KindTable = {
     // `userid` comes alone, so it is kept as the app's claim, never as proof of who sent the rows.
     const userid = params.text('userid', 20).trim();
     const deviceid = params.text('deviceid', 200);
+    spend(
+      service.store,
+      `stats:${deviceid}`,
+      rows.length,
+      service.store.settings.STATS_ROWS_PER_DEVICE_PER_DAY,
+      'This device has sent too many statistics today.',
+    );
     const received = new Date().toISOString();
     service.store.transaction(() => {
       for (const row of rows) {

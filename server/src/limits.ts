@@ -1,0 +1,109 @@
+import { BadRequest } from './answer.js';
+import type { Store } from './db/database.js';
+
+/** A request over one of the service's limits: 429 with the text to show and when to try again. */
+export class Limited extends BadRequest {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(message, 429);
+  }
+}
+
+function day(now: number): string {
+  return new Date(now).toISOString().slice(0, 10);
+}
+
+function secondsToMidnight(now: number): number {
+  return Math.ceil((Date.parse(`${day(now)}T00:00:00Z`) + 86_400_000 - now) / 1000);
+}
+
+/**
+ * Counts `amount` against `key`'s allowance for the day, or refuses when it would pass `limit`. Counted
+ * in the database, so every service process on the folder shares one allowance.
+ */
+export function spend(store: Store, key: string, amount: number, limit: number, message: string): void {
+  const now = Date.now();
+  store.transaction(() => {
+    const used =
+      store.get<{ count: number }>('SELECT count FROM usage_counts WHERE key = ? AND day = ?', key, day(now))
+        ?.count ?? 0;
+    if (used + amount > limit) throw new Limited(message, secondsToMidnight(now));
+    store.run(
+      `INSERT INTO usage_counts (key, day, count) VALUES (?, ?, ?)
+       ON CONFLICT (key, day) DO UPDATE SET count = count + excluded.count`,
+      key,
+      day(now),
+      amount,
+    );
+    // Yesterday's counts are of no more use.
+    store.run('DELETE FROM usage_counts WHERE key = ? AND day < ?', key, day(now));
+  });
+}
+
+interface FailureRow {
+  key: string;
+  failures: number;
+  last_ms: number;
+  locked_until_ms: number;
+}
+
+/** How many failures are answered at once, and after how many the key is locked for a while. */
+export interface Throttle {
+  key: string;
+  free: number;
+  lock: number;
+}
+
+function waitText(seconds: number): string {
+  if (seconds >= 120) return `${Math.ceil(seconds / 60)} minutes`;
+  return seconds === 1 ? '1 second' : `${seconds} seconds`;
+}
+
+/**
+ * Counts a sign-in attempt against each key before the password is checked (so parallel guesses cannot
+ * slip past), or refuses it: past `free` failures each attempt waits twice as long as the one before,
+ * and at `lock` failures the key is locked for the lock span. Failures are forgotten after the window.
+ */
+export function beginSignIn(
+  store: Store,
+  throttles: Throttle[],
+  spans: { lockMinutes: number; windowMinutes: number },
+): void {
+  const now = Date.now();
+  store.transaction(() => {
+    for (const { key, free, lock } of throttles) {
+      const row = store.get<FailureRow>('SELECT * FROM sign_in_failures WHERE key = ?', key);
+      const failures = row && now - row.last_ms < spans.windowMinutes * 60_000 ? row.failures : 0;
+      const lockedFor = row ? row.locked_until_ms - now : 0;
+      const slowedFor = row && failures >= free ? row.last_ms + 1000 * 2 ** (failures - free) - now : 0;
+      const wait = Math.max(lockedFor, slowedFor);
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000);
+        throw new Limited(`Too many sign-in attempts. Please try again in ${waitText(seconds)}.`, seconds);
+      }
+      const next = failures + 1;
+      const locked = next >= lock ? now + spans.lockMinutes * 60_000 : 0;
+      store.run(
+        'INSERT OR REPLACE INTO sign_in_failures (key, failures, last_ms, locked_until_ms) VALUES (?, ?, ?, ?)',
+        key,
+        // After a lock the key starts again from the slowed attempts, not from nothing.
+        locked ? free : next,
+        now,
+        locked,
+      );
+    }
+  });
+}
+
+/** A sign-in that succeeded: the account starts afresh; the address gets its attempt back. */
+export function signedIn(store: Store, account: string, address: string): void {
+  store.transaction(() => {
+    store.run('DELETE FROM sign_in_failures WHERE key = ?', account);
+    store.run(
+      'UPDATE sign_in_failures SET failures = max(0, failures - 1) WHERE key = ? AND locked_until_ms = 0',
+      address,
+    );
+  });
+}

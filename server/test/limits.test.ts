@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Settings } from '../src/settings.js';
+import { DEMO_MEMBERS, demoPassword } from '../src/seed/demo-members.js';
+import { startTestService } from './harness.js';
+import type { Credentials, TestService } from './harness.js';
+
+const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+async function post(service: TestService, params: Record<string, string>) {
+  const response = await fetch(`${service.url}/api/morvane`, {
+    method: 'POST',
+    body: new URLSearchParams(params),
+  });
+  return {
+    status: response.status,
+    retryAfter: response.headers.get('retry-after'),
+    body: (await response.json()) as Record<string, unknown>,
+  };
+}
+
+const signIn = (service: TestService, email: string, password = 'wrong-password') =>
+  post(service, { type: 'mykes_login', email, password });
+
+async function withService(settings: Partial<Settings>, work: (service: TestService) => Promise<void>) {
+  const service = await startTestService(undefined, settings);
+  try {
+    await work(service);
+  } finally {
+    await service.close();
+  }
+}
+
+describe('sign-in attempts', () => {
+  it('slow down after the free failures of an account, even for the right password', () =>
+    withService({ SIGNIN_FREE_FAILURES: 2 }, async (service) => {
+      const email = DEMO_MEMBERS[0].email;
+      for (let n = 0; n < 2; n++) expect((await signIn(service, email)).status).toBe(200);
+      const slowed = await signIn(service, email, demoPassword());
+      expect(slowed.status).toBe(429);
+      expect(slowed.body).toEqual({ error: '1', message: expect.stringMatching(/try again in 1 second\./) });
+      expect(Number(slowed.retryAfter)).toBeGreaterThan(0);
+      // Another account from the same address is not held up.
+      expect((await signIn(service, DEMO_MEMBERS[1].email, demoPassword())).body).toHaveProperty('token');
+    }));
+
+  it.each([
+    ['one account', { SIGNIN_LOCK_FAILURES: 3 }, () => 'target@morvane.example'],
+    [
+      'one address trying many accounts',
+      { SIGNIN_ADDRESS_LOCK_FAILURES: 3 },
+      (n: number) => `a${n}@x.example`,
+    ],
+  ])('lock %s for a while after enough failures', (_, settings, email) =>
+    withService(
+      { SIGNIN_FREE_FAILURES: 10, SIGNIN_ADDRESS_FREE_FAILURES: 10, ...settings },
+      async (service) => {
+        for (let n = 0; n < 3; n++) expect((await signIn(service, email(n))).status).toBe(200);
+        const locked = await signIn(service, email(3));
+        expect(locked.status).toBe(429);
+        expect(locked.body.message).toMatch(/try again in 15 minutes/);
+      },
+    ),
+  );
+
+  it('starts an account afresh after a sign-in that succeeds', () =>
+    withService({ SIGNIN_FREE_FAILURES: 2 }, async (service) => {
+      const email = DEMO_MEMBERS[0].email;
+      await signIn(service, email);
+      expect((await signIn(service, email, demoPassword())).body).toHaveProperty('token');
+      await signIn(service, email);
+      expect((await signIn(service, email)).status).toBe(200);
+    }));
+});
+
+describe('daily allowances', () => {
+  let service: TestService;
+  let member: Credentials;
+  beforeAll(async () => {
+    service = await startTestService(undefined, {
+      SIGNUPS_PER_ADDRESS_PER_DAY: 2,
+      STATS_ROWS_PER_DEVICE_PER_DAY: 5,
+      PHOTOS_PER_MEMBER_PER_DAY: 2,
+      PHOTO_MIB_PER_MEMBER_PER_DAY: 1,
+      ERROR_REPORTS_PER_ADDRESS_PER_DAY: 2,
+    });
+    member = await service.signIn();
+  });
+  afterAll(() => service.close());
+
+  const stats = (count: number) =>
+    Buffer.from(
+      JSON.stringify(Array(count).fill({ page: 'p', event: 'e', request_data: '{}', timestamp: '1' })),
+    ).toString('base64');
+
+  async function photo(size: number) {
+    const form = new FormData();
+    for (const [key, value] of Object.entries({ type: 'submit_photo', ...member, businessid: '5' }))
+      form.append(key, value);
+    const bytes = Buffer.concat([PNG_HEAD, Buffer.alloc(size)]);
+    form.append('file', new Blob([bytes], { type: 'image/png' }), 'a.png');
+    const response = await fetch(`${service.url}/api/morvane`, { method: 'POST', body: form });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+
+  let signups = 0;
+  const signUp = () =>
+    post(service, {
+      type: 'mykes_signup',
+      email: `new${++signups}@morvane.example`,
+      password: 'long-enough-1',
+      confirm_password: 'long-enough-1',
+    });
+
+  it.each([
+    ['sign-ups from one address', () => signUp(), () => signUp(), 'SELECT count(*) AS n FROM members'],
+    [
+      'statistics rows of one device',
+      () => service.api({ type: 'send_stats', deviceid: 'dev-1', stats: stats(3) }),
+      () => service.api({ type: 'send_stats', deviceid: 'dev-1', stats: stats(3) }),
+      'SELECT count(*) AS n FROM stats',
+    ],
+    [
+      'error reports from one address',
+      () => post(service, { type: 'submit_error', businessid: '5', error_type: 'other', comments: 'Gone' }),
+      () => post(service, { type: 'submit_error', businessid: '5', error_type: 'other', comments: 'Gone' }),
+      'SELECT count(*) AS n FROM error_reports',
+    ],
+    ['photos of one member', () => photo(10), () => photo(10), 'SELECT count(*) AS n FROM gallery_photos'],
+  ])('stop %s with 429 and a message, storing nothing more', async (_, first, over, count) => {
+    await first();
+    const stored = service.query<{ n: number }>(count);
+    let answer = await over();
+    while (answer.status === 200) answer = await over();
+    expect(answer.status).toBe(429);
+    expect(answer.body).toEqual({ error: '1', message: expect.stringContaining('today') });
+    expect(service.query<{ n: number }>(count)[0]?.n).toBeLessThanOrEqual((stored[0]?.n ?? 0) + 1);
+    expect((await over()).status).toBe(429);
+  });
+});
+
+describe('photo bytes', () => {
+  it('stop a member past the day’s bytes however few the photos', () =>
+    withService({ PHOTO_MIB_PER_MEMBER_PER_DAY: 1 }, async (service) => {
+      const member = await service.signIn();
+      const send = async () => {
+        const form = new FormData();
+        for (const [key, value] of Object.entries({ type: 'submit_photo', ...member, businessid: '5' }))
+          form.append(key, value);
+        form.append('file', new Blob([Buffer.concat([PNG_HEAD, Buffer.alloc(700_000)])]), 'a.png');
+        return (await fetch(`${service.url}/api/morvane`, { method: 'POST', body: form })).status;
+      };
+      expect([await send(), await send()]).toEqual([200, 429]);
+    }));
+});
