@@ -36,7 +36,7 @@ export interface CoreShell extends Shell {
 
 /** Set at device ready; until then a failed request has nobody to tell. */
 interface StartupSlots {
-  requestFailure: (() => void) | null;
+  requestFailure: ((message?: string) => void) | null;
 }
 
 const slots = new WeakMap<Shell, StartupSlots>();
@@ -78,7 +78,7 @@ export async function loadShell(platform: Platform, options: ShellOptions): Prom
     http: platform.http,
     device: platform.device,
     app,
-    onFailure: () => startup.requestFailure?.(),
+    onFailure: (message) => startup.requestFailure?.(message),
   });
   const DatabaseService = createDatabaseService(db);
   const SettingsService = await createSettingsService(platform.kv, platform.secure);

@@ -136,6 +136,11 @@ export interface WebServiceApi {
   post<A = unknown>(params: RequestParams): Promise<A>;
   /** Sends a catalogue entry with its own method. */
   send<A>(request: ServiceRequest<A>): Promise<A>;
+  /**
+   * Like `send`, but settles either way and tells no one of a failure: for background work that must
+   * know when its request is over.
+   */
+  attempt<A>(request: ServiceRequest<A>): Promise<{ ok: true; answer: A } | { ok: false }>;
 }
 
 /** Reads and writes of the offline database, for screens. */

@@ -187,6 +187,7 @@ describe('upload job', () => {
     db.insertStat('a', 'load', {});
     await tick();
     fake.http.fail('send_stats');
+    await settle();
     await tick();
     const [again] = fake.http.pending('send_stats');
     expect(again?.param('userid')).toBe('42');
@@ -194,6 +195,21 @@ describe('upload job', () => {
     expect(await pendingRows()).toBe(1);
     again?.answer('not json');
     await settle();
+    expect(await pendingRows()).toBe(1);
+  });
+
+  it('starts no second upload while one is under way, so no row is sent twice', async () => {
+    const { db, fake, tick, pendingRows } = await setUp();
+    db.insertStat('a', 'load', {});
+    await tick();
+    db.insertStat('b', 'load', {});
+    await tick();
+    expect(fake.http.pending('send_stats')).toHaveLength(1);
+    fake.http.answer('send_stats', {});
+    await settle();
+    await tick();
+    const [next] = fake.http.pending('send_stats');
+    expect((decodeStats(next?.param('stats')) as { page: string }[]).map((r) => r.page)).toEqual(['b']);
     expect(await pendingRows()).toBe(1);
   });
 

@@ -144,7 +144,7 @@ async function deleteUploaded(db: DatabaseServiceApi, ids: readonly SqlValue[]):
 }
 
 /** One tick: offline does nothing; otherwise send the pending rows and delete them once answered. */
-export async function uploadStats(deps: CronjobDeps): Promise<void> {
+async function uploadStats(deps: CronjobDeps): Promise<void> {
   if (!deps.app.isOnline) return;
   let rows: SqlRow[];
   try {
@@ -155,10 +155,10 @@ export async function uploadStats(deps: CronjobDeps): Promise<void> {
   const count = entriesWithinBudget(rows.map(payloadEntry), deps.budgetChars ?? UPLOAD_BUDGET_CHARS);
   const sent = rows.slice(0, count);
   const ids = sent.map((row) => row.id ?? null);
-  await deps.WebService.send(
+  const outcome = await deps.WebService.attempt(
     requests.send_stats({ userid: deps.user_tracker.userid, stats: statsPayload(sent) }),
   );
-  if (ids.length === 0) return;
+  if (!outcome.ok || ids.length === 0) return;
   try {
     await deleteUploaded(deps.DatabaseService, ids);
   } catch {
@@ -166,7 +166,16 @@ export async function uploadStats(deps: CronjobDeps): Promise<void> {
   }
 }
 
-/** Starts the upload job; it runs every 120000 ms for the rest of the run. */
+/**
+ * Starts the upload job; it runs every 120000 ms for the rest of the run. A tick that finds the last
+ * upload still under way does nothing: both would carry the same rows, and the service would store them
+ * twice.
+ */
 export function startCronjob(deps: CronjobDeps): TimerHandle {
-  return deps.clock.setInterval(() => void uploadStats(deps), UPLOAD_PERIOD_MS);
+  let running = false;
+  return deps.clock.setInterval(() => {
+    if (running) return;
+    running = true;
+    void uploadStats(deps).finally(() => (running = false));
+  }, UPLOAD_PERIOD_MS);
 }

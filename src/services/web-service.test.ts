@@ -9,14 +9,14 @@ const API = 'https://service.test/api/morvane';
 async function setUp(location: LatLng | false = false) {
   const platform: FakePlatform = await createFakePlatform({ device: { id: 'dev 1' } });
   const app = { apiUrl: API, location };
-  let failures = 0;
+  const messages: (string | undefined)[] = [];
   const service = createWebService({
     http: platform.http,
     device: platform.device,
     app,
-    onFailure: () => failures++,
+    onFailure: (message) => messages.push(message),
   });
-  return { platform, app, service, failures: () => failures };
+  return { platform, app, service, failures: () => messages.length, messages };
 }
 
 /** Whether a promise has settled after the pending work has run. */
@@ -143,7 +143,27 @@ describe('failures', () => {
     expect(failures()).toBe(1);
   });
 
-  it('the hook alerts only when there is no network', () => {
+  it('hands the hook the service’s text when it refuses a request as over a limit', async () => {
+    const { platform, service, messages } = await setUp();
+    void service.post({ type: 'mykes_login', email: 'a@b.c', password: 'x' });
+    platform.http.answer('mykes_login', { error: '1', message: 'Please try again in 15 minutes.' }, 429);
+    void service.get({ type: 'get_city', cityid: 1 });
+    platform.http.answer('get_city', { error: '1', message: 'Not this one.' }, 400);
+    await settle();
+    expect(messages).toEqual(['Please try again in 15 minutes.', undefined]);
+  });
+
+  it('settles an attempt either way, telling the hook nothing', async () => {
+    const { platform, service, failures } = await setUp();
+    const answered = service.attempt(requests.get_city({ cityid: 1 }));
+    platform.http.answer('get_city', { id: 1 });
+    const failed = service.attempt(requests.get_city({ cityid: 2 }));
+    platform.http.fail('get_city');
+    expect([await answered, await failed]).toEqual([{ ok: true, answer: { id: 1 } }, { ok: false }]);
+    expect(failures()).toBe(0);
+  });
+
+  it('the hook alerts only when there is no network, or with the service’s own text', () => {
     const shown: string[] = [];
     let online = true;
     const hook = createFailureHook(
@@ -154,6 +174,7 @@ describe('failures', () => {
     expect(shown).toEqual([]);
     online = false;
     hook();
-    expect(shown).toEqual([DATA_CONNECTION_PROBLEM]);
+    hook('Too many sign-in attempts.');
+    expect(shown).toEqual([DATA_CONNECTION_PROBLEM, 'Too many sign-in attempts.']);
   });
 });

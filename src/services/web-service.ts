@@ -11,7 +11,8 @@ export interface WebServiceDeps {
   device: DevicePort;
   /** Read at every send: the endpoint and the last position fix. */
   app: { apiUrl: string; location: LatLng | false };
-  onFailure: () => void;
+  /** `message` is the service's own text when it refused the request as over one of its limits. */
+  onFailure: (message?: string) => void;
 }
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -40,6 +41,17 @@ export function formEncode(params: Readonly<Record<string, ParamValue>>): string
     .join('&');
 }
 
+type Outcome<A> = { ok: true; answer: A } | { ok: false; message?: string };
+
+/** The status of a refusal because too many requests came from this device, address or member. */
+const TOO_MANY = 429;
+
+function limitMessage(decoded: { ok: true; value: unknown } | { ok: false }): string | undefined {
+  if (!decoded.ok || typeof decoded.value !== 'object' || decoded.value === null) return undefined;
+  const message = (decoded.value as { message?: unknown }).message;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}
+
 function decodeJson(body: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(body) as unknown };
@@ -51,26 +63,34 @@ function decodeJson(body: string): { ok: true; value: unknown } | { ok: false } 
 export function createWebService(deps: WebServiceDeps): WebServiceApi {
   const { http, device, app, onFailure } = deps;
 
+  /** The decoded answer, or a failure with the service's text when it said we are over a limit. */
+  async function receive<A>(request: HttpRequest): Promise<Outcome<A>> {
+    let response: Awaited<ReturnType<HttpPort['send']>>;
+    try {
+      response = await http.send(request);
+    } catch {
+      return { ok: false };
+    }
+    if (!response.ok) return { ok: false };
+    const decoded = decodeJson(response.body);
+    if (response.status >= 200 && response.status < 300 && decoded.ok)
+      return { ok: true, answer: decoded.value as A };
+    return { ok: false, message: response.status === TOO_MANY ? limitMessage(decoded) : undefined };
+  }
+
   /** Settles with the decoded answer, or never (after telling the failure hook). */
   function exchange<A>(request: HttpRequest): Promise<A> {
     return new Promise<A>((resolve) => {
-      http.send(request).then(
-        (response) => {
-          if (response.ok && response.status >= 200 && response.status < 300) {
-            const decoded = decodeJson(response.body);
-            if (decoded.ok) {
-              resolve(decoded.value as A);
-              return;
-            }
-          }
-          onFailure();
-        },
-        () => onFailure(),
+      void receive<A>(request).then((outcome) =>
+        outcome.ok ? resolve(outcome.answer) : onFailure(outcome.message),
       );
     });
   }
 
-  function get<A>(params: RequestParams): Promise<A> {
+  const requestOf = (method: 'GET' | 'POST', params: RequestParams): HttpRequest =>
+    method === 'GET' ? getRequest(params) : postRequest(params);
+
+  function getRequest(params: RequestParams): HttpRequest {
     // A copy: the caller's map stays as it was; keys it already holds keep their place.
     const query: Record<string, ParamValue> = { ...params, deviceid: device.id() };
     const location = app.location;
@@ -79,23 +99,26 @@ export function createWebService(deps: WebServiceDeps): WebServiceApi {
       query.long = location.longitude;
     }
     const separator = app.apiUrl.includes('?') ? '&' : '?';
-    return exchange<A>({ method: 'GET', url: `${app.apiUrl}${separator}${formEncode(query)}` });
+    return { method: 'GET', url: `${app.apiUrl}${separator}${formEncode(query)}` };
   }
 
-  function post<A>(params: RequestParams): Promise<A> {
-    return exchange<A>({
+  function postRequest(params: RequestParams): HttpRequest {
+    return {
       method: 'POST',
       url: app.apiUrl,
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
       body: formEncode({ ...params, deviceid: device.id() }),
-    });
+    };
   }
 
   return {
-    get,
-    post,
-    send: <A>(request: ServiceRequest<A>) =>
-      request.method === 'GET' ? get<A>(request.params) : post<A>(request.params),
+    get: <A>(params: RequestParams) => exchange<A>(getRequest(params)),
+    post: <A>(params: RequestParams) => exchange<A>(postRequest(params)),
+    send: <A>(request: ServiceRequest<A>) => exchange<A>(requestOf(request.method, request.params)),
+    attempt: async <A>(request: ServiceRequest<A>) => {
+      const outcome = await receive<A>(requestOf(request.method, request.params));
+      return outcome.ok ? outcome : { ok: false as const };
+    },
   };
 }
 
@@ -106,8 +129,10 @@ export function createWebService(deps: WebServiceDeps): WebServiceApi {
 export function createFailureHook(
   getConnection: () => boolean,
   alert: (message: string) => unknown,
-): () => void {
-  return () => {
-    if (!getConnection()) void alert(DATA_CONNECTION_PROBLEM);
+): (message?: string) => void {
+  return (message) => {
+    // The service's own word on a limit is shown as it is.
+    if (message !== undefined) void alert(message);
+    else if (!getConnection()) void alert(DATA_CONNECTION_PROBLEM);
   };
 }
