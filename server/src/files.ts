@@ -1,7 +1,8 @@
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import bwipjs from 'bwip-js/node';
+import { writeFileAtomic } from './atomic.js';
 import type { Store } from './db/database.js';
 import { IMAGE_FOLDERS } from './seed/images.js';
 
@@ -46,23 +47,28 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
 }
 
 /** A file strictly inside `root`, or undefined (no traversal, no folders). */
-function fileInside(root: string, relative: string): string | undefined {
+function fileInside(root: string, relative: string, minSize = 0): string | undefined {
   const base = resolve(root);
   const file = resolve(base, `.${sep}${relative}`);
   if (!file.startsWith(base + sep)) return undefined;
   try {
-    return statSync(file).isFile() ? file : undefined;
+    const stat = statSync(file);
+    return stat.isFile() && stat.size >= minSize ? file : undefined;
   } catch {
     return undefined;
   }
 }
 
+/** An empty picture is what a write cut short by a full disk left behind: it counts as missing. */
+const pictureInside = (root: string, name: string) => fileInside(root, name, 1);
+
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/;
 
 /** A barcode picture is drawn the first time it is asked for, and only for a coupon's own code. */
 async function barcodeFile(imagesDir: string, store: Store, name: string): Promise<string | undefined> {
+  const drawn = pictureInside(join(imagesDir, 'barcode'), name);
+  if (drawn) return drawn;
   const file = join(imagesDir, 'barcode', name);
-  if (existsSync(file)) return file;
   const code = name.endsWith('.png') ? name.slice(0, -4) : '';
   if (!code || !store.get('SELECT 1 FROM coupons WHERE barcode = ?', code)) return undefined;
   const png = await bwipjs.toBuffer({
@@ -77,7 +83,7 @@ async function barcodeFile(imagesDir: string, store: Store, name: string): Promi
     paddingwidth: 10,
     paddingheight: 4,
   });
-  writeFileSync(file, png);
+  writeFileAtomic(file, png);
   return file;
 }
 
@@ -102,7 +108,7 @@ export async function serveImage(
   const file =
     folder === 'barcode'
       ? await barcodeFile(imagesDir, store, name)
-      : fileInside(join(imagesDir, folder), name);
+      : pictureInside(join(imagesDir, folder), name);
   if (!file) {
     sendText(res, 404, 'Not found');
     return;

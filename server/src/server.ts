@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { FILE_MODE, FOLDER_MODE } from './atomic.js';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -44,13 +45,26 @@ function makeCaches(): Caches {
   };
 }
 
+/**
+ * The data folder and the database readable by the owner only; SQLite gives its journal files the
+ * database file's mode.
+ */
+function ownerOnly(dataDir: string, databaseFile: string): void {
+  chmodSync(dataDir, FOLDER_MODE);
+  closeSync(openSync(databaseFile, 'a', FILE_MODE));
+  for (const file of [databaseFile, `${databaseFile}-wal`, `${databaseFile}-shm`])
+    if (existsSync(file)) chmodSync(file, FILE_MODE);
+}
+
 /** Opens (and on first start seeds) the data folder, then serves the whole protocol. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const imagesDir = join(options.dataDir, 'images');
   const pendingDir = join(options.dataDir, 'pending');
-  mkdirSync(pendingDir, { recursive: true });
-  const store = new Store(join(options.dataDir, 'morvane.sqlite'), {
+  mkdirSync(pendingDir, { recursive: true, mode: FOLDER_MODE });
+  const databaseFile = join(options.dataDir, 'morvane.sqlite');
+  ownerOnly(options.dataDir, databaseFile);
+  const store = new Store(databaseFile, {
     ...DEFAULT_SETTINGS,
     ...options.settings,
   });

@@ -1,3 +1,5 @@
+import { readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from './harness.js';
 import type { TestService } from './harness.js';
@@ -23,5 +25,40 @@ describe('a broken upload', () => {
     expect(await response.json()).toMatchObject({ error: '1', message: expect.any(String) });
     expect(service.logs.some((line) => line.startsWith('UPLOAD refused'))).toBe(true);
     expect((await service.api({ type: 'get_featured_cities' })).status).toBe(200);
+  });
+});
+
+describe('files cut short', () => {
+  const picture = (path: string) => fetch(`${service.url}/images/${path}`);
+
+  it('draws a barcode again when a full disk left it empty', async () => {
+    const [coupon] = service.query<{ barcode: string }>('SELECT barcode FROM coupons LIMIT 1');
+    const file = join(service.dataDir, 'images', 'barcode', `${coupon?.barcode}.png`);
+    writeFileSync(file, '');
+    const response = await picture(`barcode/${coupon?.barcode}.png`);
+    const body = Buffer.from(await response.arrayBuffer());
+    expect(response.status).toBe(200);
+    expect(body.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(statSync(file).size).toBe(body.length);
+  });
+
+  it('never serves an empty picture', async () => {
+    const [business] = service.query<{ image: string }>('SELECT image FROM businesses LIMIT 1');
+    writeFileSync(join(service.dataDir, 'images', 'businesses', business?.image ?? ''), '');
+    expect((await picture(`businesses/${business?.image}`)).status).toBe(404);
+  });
+});
+
+describe('the data folder', () => {
+  it('is readable by the service’s owner only, the database and the pictures with it', () => {
+    const mode = (path: string) => statSync(join(service.dataDir, path)).mode & 0o777;
+    const [business] = service.query<{ image: string }>('SELECT image FROM businesses LIMIT 1 OFFSET 1');
+    expect([mode(''), mode('morvane.sqlite'), mode('morvane.sqlite-wal'), mode('images')]).toEqual([
+      0o700, 0o600, 0o600, 0o700,
+    ]);
+    expect(mode(`images/businesses/${business?.image}`)).toBe(0o600);
+    expect(
+      readdirSync(join(service.dataDir, 'images', 'businesses')).some((name) => name.startsWith('.')),
+    ).toBe(false);
   });
 });

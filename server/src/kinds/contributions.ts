@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { asTransferFailure, BadRequest, OK, Refused } from '../answer.js';
+import { writeFileAtomic } from '../atomic.js';
 import { requireMember } from '../auth.js';
 import { get, post } from '../context.js';
 import { spend } from '../limits.js';
@@ -99,7 +99,7 @@ export const contributionKinds: KindTable = {
     );
     // Stored under a name of our own, outside the served folders, until someone approves it.
     const photo = `${randomBytes(16).toString('hex')}.${kind}`;
-    writeFileSync(join(service.pendingDir, photo), upload.data);
+    writeFileAtomic(join(service.pendingDir, photo), upload.data);
     service.store.run(
       "INSERT INTO gallery_photos (business_id, member_id, photo, status, created) VALUES (?, ?, ?, '0', ?)",
       business,

@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { FOLDER_MODE, writeFileAtomic } from '../atomic.js';
 import { join } from 'node:path';
 import { paint, paintAvatar, PALETTES } from './painter.js';
 import { Prng } from './prng.js';
@@ -34,33 +35,37 @@ export function cityPicture(cityId: number): string {
 /** Writes every sample picture (a few dozen files shared by all businesses). Barcodes are made on demand. */
 export function writePictures(imagesDir: string, cityIds: readonly number[]): void {
   const random = new Prng(20260101);
-  for (const folder of IMAGE_FOLDERS) mkdirSync(join(imagesDir, folder), { recursive: true });
+  for (const folder of IMAGE_FOLDERS)
+    mkdirSync(join(imagesDir, folder), { recursive: true, mode: FOLDER_MODE });
   for (const kind of PICTURE_KINDS) {
     const palette = PALETTES[kind] ?? [];
     for (let n = 0; n < PICTURES_PER_KIND; n++) {
       const name = businessPicture(kind, n);
       const seed = random.int(1, 1e9);
-      writeFileSync(join(imagesDir, 'businesses', name), paint(480, 300, palette, new Prng(seed)));
-      writeFileSync(join(imagesDir, 'businesses', thumbnailOf(name)), paint(96, 60, palette, new Prng(seed)));
+      writeFileAtomic(join(imagesDir, 'businesses', name), paint(480, 300, palette, new Prng(seed)));
+      writeFileAtomic(
+        join(imagesDir, 'businesses', thumbnailOf(name)),
+        paint(96, 60, palette, new Prng(seed)),
+      );
     }
   }
   for (let n = 0; n < GALLERY_PICTURES; n++) {
     const palette = PALETTES[PICTURE_KINDS[n % 4] ?? 'food'] ?? [];
-    writeFileSync(join(imagesDir, 'business_gallery', galleryPicture(n)), paint(400, 300, palette, random));
+    writeFileAtomic(join(imagesDir, 'business_gallery', galleryPicture(n)), paint(400, 300, palette, random));
   }
   for (let n = 0; n < AVATARS; n++) {
     const palette = PALETTES[PICTURE_KINDS[n % 4] ?? 'food'] ?? [];
-    writeFileSync(join(imagesDir, 'users', avatarPicture(n)), paintAvatar(96, palette, random));
+    writeFileAtomic(join(imagesDir, 'users', avatarPicture(n)), paintAvatar(96, palette, random));
   }
-  writeFileSync(join(imagesDir, 'users', 'cover-1.png'), paint(640, 240, PALETTES.wine ?? [], random));
-  writeFileSync(join(imagesDir, 'users', 'cover-2.png'), paint(640, 240, PALETTES.farm ?? [], random));
+  writeFileAtomic(join(imagesDir, 'users', 'cover-1.png'), paint(640, 240, PALETTES.wine ?? [], random));
+  writeFileAtomic(join(imagesDir, 'users', 'cover-2.png'), paint(640, 240, PALETTES.farm ?? [], random));
   for (const id of cityIds) {
     const seed = random.int(1, 1e9);
-    writeFileSync(
+    writeFileAtomic(
       join(imagesDir, 'cities', cityPicture(id)),
       paint(640, 320, PALETTES.city ?? [], new Prng(seed)),
     );
-    writeFileSync(
+    writeFileAtomic(
       join(imagesDir, 'cities', thumbnailOf(cityPicture(id))),
       paint(96, 48, PALETTES.city ?? [], new Prng(seed)),
     );
