@@ -125,7 +125,8 @@ describe.skipIf(skipReason)('businesses', () => {
       '<p>Fresh <b>bread</b> daily</p><script>window.__ran = 1</script>' +
       '<img src="x" onerror="window.__ran = 2"><iframe src="https://example.com"></iframe>' +
       '<a href="javascript:window.__ran = 3">trap</a><a href="https://kettle.test" onclick="window.__ran = 4">site</a>' +
-      '<span style="background:url(https://tracker.test/p.png)">styled</span>';
+      '<span style="background:url(https://tracker.test/p.png)">styled</span>' +
+      '<span data-external="https://tracker.test/">bait</span>';
     await page.route(/type=get_business(&|$)/, async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { Businesses: { description: string; name: string } };
@@ -139,7 +140,8 @@ describe.skipIf(skipReason)('businesses', () => {
     await expect.poll(() => description.locator('b').textContent()).toBe('bread');
 
     const found = await description.evaluate((box) => ({
-      dangerous: box.querySelectorAll('script, img, iframe, [onerror], [onclick], [style]').length,
+      dangerous: box.querySelectorAll('script, img, iframe, [onerror], [onclick], [style], [data-external]')
+        .length,
       links: [...box.querySelectorAll('a')].map((a) => [a.getAttribute('href'), a.className]),
       ran: (window as unknown as { __ran?: number }).__ran ?? null,
     }));

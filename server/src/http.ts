@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BadRequest, RawAnswer, Refused } from './answer.js';
 import type { Answer } from './answer.js';
 import { readBody, readMultipart } from './body.js';
+import { securityHeaders, setHeaders } from './headers.js';
 import { Limited } from './limits.js';
 import type { KindTable, Service, Upload } from './context.js';
 import { send, serveImage, serveStatic } from './files.js';
@@ -15,6 +16,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export interface HttpOptions {
   staticDir?: string;
   log: (line: string) => void;
+  /** Sent with every answer. */
+  headers?: readonly [string, string][];
 }
 
 function sendJson(res: ServerResponse, status: number, answer: Answer): void {
@@ -84,6 +87,7 @@ async function answerApi(
 export function createHandler(kinds: KindTable, service: Service, options: HttpOptions) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const started = process.hrtime.bigint();
+    setHeaders(res, options.headers ?? securityHeaders());
     let type = '-';
     let url: URL;
     try {
@@ -105,6 +109,13 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
           options.log,
         );
         sendJson(res, status, answer);
+      } else if (
+        (path.startsWith('/images/') || path === '/pay/legato.js') &&
+        req.method !== 'GET' &&
+        req.method !== 'HEAD'
+      ) {
+        res.setHeader('Allow', 'GET, HEAD');
+        sendJson(res, 405, { error: '1', message: 'Use GET.' });
       } else if (path.startsWith('/images/')) {
         await serveImage(res, service.imagesDir, service.store, path.slice('/images/'.length));
       } else if (path === '/pay/legato.js') {

@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './server.js';
+import { outsideSources } from './headers.js';
 import { settingsFrom } from './settings.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -20,6 +21,7 @@ const server = await startServer({
   dataDir,
   staticDir: resolve(root, 'dist'),
   settings: settingsFrom(process.env),
+  outsideSources: outsideSources(process.env),
 });
 console.log(`Morvane service on ${server.url} (data in ${dataDir})`);
 

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { answerCache, LruCache } from './cache.js';
 import type { Caches, Service } from './context.js';
 import { Store } from './db/database.js';
+import { securityHeaders } from './headers.js';
+import type { OutsideSources } from './headers.js';
 import { createHandler } from './http.js';
 import { KINDS } from './kinds/index.js';
 import type { BusinessList } from './listing/business-list.js';
@@ -21,6 +23,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Limits and time spans; the defaults where not given. */
   settings?: Partial<Settings>;
+  /** Outside origins the page may reach, added to the content security policy. */
+  outsideSources?: OutsideSources;
 }
 
 export interface RunningServer {
@@ -75,7 +79,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
   const service: Service = { store, imagesDir, pendingDir, caches: makeCaches() };
-  const handler = createHandler(KINDS, service, { staticDir: options.staticDir, log });
+  const handler = createHandler(KINDS, service, {
+    staticDir: options.staticDir,
+    log,
+    headers: securityHeaders(options.outsideSources),
+  });
   // Statistics arrive in the query string of one GET, so the request line may be long.
   const server = createServer({ maxHeaderSize: 1024 * 1024 }, (req, res) => void handler(req, res));
   await new Promise<void>((resolve, reject) => {

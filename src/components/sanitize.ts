@@ -58,5 +58,7 @@ export function sanitize(markup: string): string {
     ALLOWED_TAGS: FORMATTING_TAGS,
     ALLOWED_ATTR: ALLOWED_ATTRIBUTES,
     ALLOWED_URI_REGEXP: SAFE_LINK,
+    // `data-external` would make any element a link out of the app.
+    ALLOW_DATA_ATTR: false,
   });
 }

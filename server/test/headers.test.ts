@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { outsideSources, securityHeaders } from '../src/headers.js';
+import { startTestService } from './harness.js';
+import type { TestService } from './harness.js';
+
+let service: TestService;
+let staticDir: string;
+beforeAll(async () => {
+  staticDir = mkdtempSync(join(tmpdir(), 'morvane-dist-'));
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Morvane</title>');
+  service = await startTestService(staticDir);
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+const picture = () =>
+  `/images/businesses/${service.query<{ image: string }>('SELECT image FROM businesses LIMIT 1')[0]?.image}`;
+
+describe('security headers', () => {
+  it.each([
+    ['an API answer', () => '/api/morvane?type=get_featured_cities'],
+    ['a refusal', () => '/api/morvane?type=nothing'],
+    ['a picture', picture],
+    ['the tokenizer', () => '/pay/legato.js'],
+    ['a site page', () => '/privacy/'],
+    ['the app', () => '/'],
+    ['a missing picture', () => '/images/businesses/none.png'],
+  ])('come with %s', async (_, path) => {
+    const response = await fetch(`${service.url}${path()}`);
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it('allow an outside service’s origin only where its setting says, and ignore an address that is none', () => {
+    const policy = (env: Record<string, string>) =>
+      new Map(securityHeaders(outsideSources(env))).get('Content-Security-Policy') ?? '';
+    expect(policy({ TOKENIZER_URL: 'https://pay.example:8443/v1/legato.js' })).toContain(
+      "script-src 'self' 'wasm-unsafe-eval' https://pay.example:8443;",
+    );
+    expect(policy({ TOKENIZER_URL: 'https://pay.example/legato.js' })).toMatch(/img-src 'self' data: blob:;/);
+    expect(policy({ TOKENIZER_URL: "javascript:alert(1)'" })).toBe(policy({}));
+  });
+});
+
+describe('fixed files', () => {
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])(
+    'refuse %s with 405, answering GET and HEAD',
+    async (method) => {
+      for (const path of [picture(), '/pay/legato.js']) {
+        const refused = await fetch(`${service.url}${path}`, { method });
+        expect([path, refused.status, refused.headers.get('allow')]).toEqual([path, 405, 'GET, HEAD']);
+        for (const allowed of ['GET', 'HEAD'])
+          expect((await fetch(`${service.url}${path}`, { method: allowed })).status).toBe(200);
+      }
+    },
+  );
+});
