@@ -8,11 +8,9 @@ import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { answerCache, LruCache } from '../server/src/cache.js';
 import { Store } from '../server/src/db/database.js';
 import { buildPackage } from '../server/src/listing/package.js';
-import type { BusinessList } from '../server/src/listing/business-list.js';
-import { startServer } from '../server/src/server.js';
+import { makeCaches, startServer } from '../server/src/server.js';
 
 const CONNECTIONS = 8;
 const REQUESTS = 4000;
@@ -99,17 +97,11 @@ const ours = await throughput(service.port, REQUESTS);
 const fresh = await throughput(service.port, REQUESTS, (n) => pathFor(n + 1), 4000);
 
 const store = new Store(join(dataDir, 'morvane.sqlite'));
-const caches = {
-  answers: answerCache(),
-  lists: new LruCache<BusinessList>(1, () => 0),
-  packages: new Map<number, { body: Buffer; hash: string }>(),
-  bump() {},
-};
 const packageService = {
   store,
   imagesDir: join(dataDir, 'images'),
   pendingDir: join(dataDir, 'pending'),
-  caches,
+  caches: makeCaches(),
 };
 let pack: Buffer = Buffer.alloc(0);
 const buildMs = time(() => (pack = buildPackage(packageService, 1) ?? Buffer.alloc(0)), 5);

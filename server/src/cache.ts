@@ -1,29 +1,34 @@
-/** Values by key, least recently used first out, within a budget measured by `sizeOf`. */
+/**
+ * Values by key, least recently used first out, within a budget measured by `sizeOf` (taken when a
+ * value is stored) and a number of entries.
+ */
 export class LruCache<V> {
-  private readonly entries = new Map<string, V>();
+  private readonly entries = new Map<string, { value: V; size: number }>();
   private used = 0;
 
   constructor(
     private readonly budget: number,
     private readonly sizeOf: (value: V) => number,
+    private readonly maxEntries = 1000,
   ) {}
 
   get(key: string): V | undefined {
-    const value = this.entries.get(key);
-    if (value !== undefined) {
+    const entry = this.entries.get(key);
+    if (entry !== undefined) {
       this.entries.delete(key);
-      this.entries.set(key, value);
+      this.entries.set(key, entry);
     }
-    return value;
+    return entry?.value;
   }
 
   set(key: string, value: V): void {
-    if (this.sizeOf(value) > this.budget) return;
+    const size = this.sizeOf(value);
     this.delete(key);
-    this.entries.set(key, value);
-    this.used += this.sizeOf(value);
+    if (size > this.budget) return;
+    this.entries.set(key, { value, size });
+    this.used += size;
     for (const oldest of this.entries.keys()) {
-      if (this.used <= this.budget) break;
+      if (this.used <= this.budget && this.entries.size <= this.maxEntries) break;
       this.delete(oldest);
     }
   }
@@ -38,15 +43,10 @@ export class LruCache<V> {
   }
 
   private delete(key: string): void {
-    const value = this.entries.get(key);
-    if (value !== undefined) {
-      this.used -= this.sizeOf(value);
+    const entry = this.entries.get(key);
+    if (entry !== undefined) {
+      this.used -= entry.size;
       this.entries.delete(key);
     }
   }
-}
-
-/** Answer bytes, within 64 MiB. */
-export function answerCache(budget = 64 * 1024 * 1024): LruCache<Buffer> {
-  return new LruCache<Buffer>(budget, (body) => body.length);
 }

@@ -1,7 +1,7 @@
 import type { Answer } from './answer.js';
 import type { LruCache } from './cache.js';
 import type { Store } from './db/database.js';
-import type { BusinessList } from './listing/business-list.js';
+import type { CityListing } from './listing/city-listing.js';
 import type { Params } from './params.js';
 
 /** An uploaded file part, held in memory (its size is capped by the HTTP layer). */
@@ -13,10 +13,10 @@ export interface Upload {
 
 /** Caches that depend on listing data; `bump` drops them after a write that changes listings. */
 export interface Caches {
-  readonly answers: LruCache<Buffer>;
-  /** Listings by city, category and filter, written once; each request adds its distances. */
-  readonly lists: LruCache<BusinessList>;
-  readonly packages: Map<number, { body: Buffer; hash: string }>;
+  /** Every business of a city on a day, by city and day; each request picks its rows and distances. */
+  readonly listings: LruCache<CityListing>;
+  /** City packages by city id. */
+  readonly packages: LruCache<{ body: Buffer; hash: string }>;
   bump(): void;
 }
 

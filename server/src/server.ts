@@ -3,14 +3,14 @@ import { FILE_MODE, FOLDER_MODE } from './atomic.js';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { answerCache, LruCache } from './cache.js';
+import { LruCache } from './cache.js';
 import type { Caches, Service } from './context.js';
 import { Store } from './db/database.js';
 import { securityHeaders } from './headers.js';
 import type { OutsideSources } from './headers.js';
 import { createHandler } from './http.js';
 import { KINDS } from './kinds/index.js';
-import type { BusinessList } from './listing/business-list.js';
+import type { CityListing } from './listing/city-listing.js';
 import { seedIfEmpty } from './seed/index.js';
 import { DEFAULT_SETTINGS } from './settings.js';
 import type { Settings } from './settings.js';
@@ -33,17 +33,16 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function makeCaches(): Caches {
-  const answers = answerCache();
-  const lists = new LruCache<BusinessList>(200000, (list) => list.length);
-  const packages = new Map<number, { body: Buffer; hash: string }>();
+const MIB = 1024 * 1024;
+
+export function makeCaches(): Caches {
+  const listings = new LruCache<CityListing>(128 * MIB, (listing) => listing.bytes, 64);
+  const packages = new LruCache<{ body: Buffer; hash: string }>(256 * MIB, (entry) => entry.body.length, 16);
   return {
-    answers,
-    lists,
+    listings,
     packages,
     bump() {
-      answers.clear();
-      lists.clear();
+      listings.clear();
       packages.clear();
     },
   };

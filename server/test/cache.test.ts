@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { answerCache } from '../src/cache.js';
+import { LruCache } from '../src/cache.js';
 
 const bytes = (n: number) => Buffer.alloc(n);
+const answerCache = (budget: number, entries?: number) =>
+  new LruCache<Buffer>(budget, (body) => body.length, entries);
 
-describe('answer cache', () => {
+describe('cache', () => {
   it('drops the least recently used answers once over its byte budget', () => {
     const cache = answerCache(100);
     cache.set('a', bytes(40));
@@ -20,5 +22,11 @@ describe('answer cache', () => {
     cache.set('a', bytes(60));
     cache.set('b', bytes(40));
     expect([cache.get('big'), cache.size]).toEqual([undefined, 2]);
+  });
+
+  it('keeps no more entries than its count, however small they are', () => {
+    const cache = answerCache(100, 2);
+    for (const key of ['a', 'b', 'c']) cache.set(key, bytes(1));
+    expect([cache.get('a'), cache.size]).toEqual([undefined, 2]);
   });
 });

@@ -221,6 +221,22 @@ describe('business search and detail', () => {
     expect((inCity.body as Listed[])[0]?.image).toMatch(/^\/images\/businesses\//);
   });
 
+  it.each([
+    ['search_cities', { search: 'Quíllhaven' }, 'Quillhaven'],
+    ['search_cities', { search: 'QUILL' }, 'Quillhaven'],
+    ['search_city', { cityid: '1', search: 'Cafe' }, 'Blue Crane Café'],
+    ['search_city', { cityid: '1', search: 'crane CAFÉ' }, 'Blue Crane Café'],
+    ['search_category', { cityid: '1', categoryid: '1795', search: 'rane caf' }, 'Blue Crane Café'],
+  ])('%s finds %j whatever its case and accents', async (type, values, name) => {
+    const { body } = await service.api({ type, ...values });
+    expect((body as { name: string }[]).map((found) => decodeURIComponent(found.name))).toContain(name);
+  });
+
+  it('takes a search text as letters only, quotes and operators included', async () => {
+    for (const search of ['" OR "', 'NEAR(a b)', "Crane' --"])
+      expect((await service.api({ type: 'search_city', cityid: '1', search })).status).toBe(200);
+  });
+
   it('answers a business detail with all its members', async () => {
     const list = await popular(DEFAULT_FILTER);
     const top = list.find((b) => b.package_id >= 2);

@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import { DEFAULT_SETTINGS } from '../settings.js';
 import type { Settings } from '../settings.js';
 import { migrate } from './migrate.js';
-import { SCHEMA, TRIGGERS } from './schema.js';
+import { NAME_INDEXES, SCHEMA, SEARCH_SCHEMA, TRIGGERS } from './schema.js';
 
 /** "?, ?, ?" for a list of `count` bound values. */
 export function placeholders(count: number): string {
@@ -29,6 +29,18 @@ export class Store {
     this.sqlite.exec(SCHEMA);
     migrate(this.sqlite, SCHEMA);
     this.sqlite.exec(TRIGGERS);
+    this.indexNames();
+  }
+
+  private indexNames(): void {
+    if (this.meta('names_indexed')) return;
+    this.transaction(() => {
+      if (this.meta('names_indexed')) return;
+      this.sqlite.exec(SEARCH_SCHEMA);
+      for (const index of NAME_INDEXES)
+        this.sqlite.exec(`INSERT INTO ${index} (${index}) VALUES ('rebuild')`);
+      this.setMeta('names_indexed', new Date().toISOString());
+    });
   }
 
   private prepare(sql: string): Statement {

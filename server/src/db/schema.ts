@@ -101,6 +101,32 @@ CREATE TABLE IF NOT EXISTS stats (
 `;
 
 /**
+ * A name index that finds any three or more characters inside a name, ignoring case and accents, kept
+ * up to date with its table by triggers.
+ */
+function nameIndex(index: string, table: string, column: string): string {
+  return `
+CREATE VIRTUAL TABLE IF NOT EXISTS ${index} USING fts5(${column}, content='${table}', content_rowid='id',
+  tokenize='trigram remove_diacritics 1');
+CREATE TRIGGER IF NOT EXISTS ${index}_insert AFTER INSERT ON ${table} BEGIN
+  INSERT INTO ${index} (rowid, ${column}) VALUES (NEW.id, NEW.${column});
+END;
+CREATE TRIGGER IF NOT EXISTS ${index}_delete AFTER DELETE ON ${table} BEGIN
+  INSERT INTO ${index} (${index}, rowid, ${column}) VALUES ('delete', OLD.id, OLD.${column});
+END;
+CREATE TRIGGER IF NOT EXISTS ${index}_update AFTER UPDATE OF ${column} ON ${table} BEGIN
+  INSERT INTO ${index} (${index}, rowid, ${column}) VALUES ('delete', OLD.id, OLD.${column});
+  INSERT INTO ${index} (rowid, ${column}) VALUES (NEW.id, NEW.${column});
+END;`;
+}
+
+/** Name searches: a folder made before these existed has them filled once (`rebuild`). */
+export const NAME_INDEXES = ['business_names', 'city_names'] as const;
+
+export const SEARCH_SCHEMA =
+  nameIndex('business_names', 'businesses', 'name') + nameIndex('city_names', 'cities', 'name');
+
+/**
  * Made after any migration, since rebuilding a table drops its triggers. A new password ends every
  * session of the member, whichever request changes it.
  */

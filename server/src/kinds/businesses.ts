@@ -1,25 +1,15 @@
 import { RawAnswer, Refused } from '../answer.js';
 import { get } from '../context.js';
-import type { KindTable, Service } from '../context.js';
-import { today } from '../format.js';
+import type { KindTable } from '../context.js';
 import { businessDetail } from '../listing/detail.js';
-import { BusinessList } from '../listing/business-list.js';
-import { filterClause, readFilter } from '../listing/filter.js';
+import { cityListing, SEARCH_LIMIT } from '../listing/city-listing.js';
+import { readFilter } from '../listing/filter.js';
+import { businessesNamed } from '../listing/name-search.js';
 import { positionOf } from '../listing/position.js';
-import { BUSINESS_LIST_COLUMNS, categoryRecord, requireCity } from '../listing/records.js';
-import type { BusinessListRow, CategoryRow } from '../listing/records.js';
+import { categoryRecord } from '../listing/records.js';
+import type { CategoryRow } from '../listing/records.js';
 import { NOT_FOUND } from '../not-found.js';
 import { FOOD } from '../seed/places.js';
-
-/** Remembers answer bytes by request; the cache is emptied by any write that changes listings. */
-function cached(service: Service, key: string, make: () => Buffer): RawAnswer {
-  let body = service.caches.answers.get(key);
-  if (!body) {
-    body = make();
-    service.caches.answers.set(key, body);
-  }
-  return new RawAnswer(body);
-}
 
 export const businessKinds: KindTable = {
   get_category: get(({ params, service }) => {
@@ -42,26 +32,7 @@ export const businessKinds: KindTable = {
     const categoryId = params.id('categoryid');
     const position = positionOf(params);
     const filter = readFilter(params.encodedJson('filters'));
-    // The day is part of the key: the deals switch depends on which offers are current.
-    const key = JSON.stringify(['popular', today(), cityId, categoryId, position, filter]);
-    return cached(service, key, () => {
-      // One list serves every sort order.
-      const { sort, ...narrowing } = filter;
-      const listKey = JSON.stringify([today(), cityId, categoryId, narrowing]);
-      let list = service.caches.lists.get(listKey);
-      if (!list) {
-        if (!requireCity(service.store, cityId)) throw new Refused(NOT_FOUND.city);
-        const where = filterClause(cityId, categoryId, filter, today());
-        list = new BusinessList(
-          service.store.all<BusinessListRow>(
-            `SELECT ${BUSINESS_LIST_COLUMNS} FROM businesses b WHERE ${where.sql}`,
-            ...where.values,
-          ),
-        );
-        service.caches.lists.set(listKey, list);
-      }
-      return list.json(position, sort);
-    });
+    return new RawAnswer(cityListing(service, cityId).popular(categoryId, filter, position));
   }),
 
   search_category: get(({ params, service }) => {
@@ -69,15 +40,10 @@ export const businessKinds: KindTable = {
     const cityId = params.id('cityid');
     const search = params.search();
     const position = positionOf(params);
-    const rows = service.store.all<BusinessListRow>(
-      `SELECT ${BUSINESS_LIST_COLUMNS} FROM businesses b WHERE b.city_id = ? AND instr(lower(b.name), lower(?)) > 0
-       AND EXISTS (SELECT 1 FROM business_categories bc WHERE bc.business_id = b.id AND bc.category_id = ?)
-       ORDER BY b.name LIMIT 100`,
-      cityId,
-      search,
-      categoryId,
+    const ids = businessesNamed(service.store, cityId, search);
+    return new RawAnswer(
+      cityListing(service, cityId).found(ids, position, { limit: SEARCH_LIMIT, categoryId }),
     );
-    return new BusinessList(rows).answer(position);
   }),
 
   get_business: get(({ params, service }) => {

@@ -1,17 +1,13 @@
-import { BadRequest, Refused } from '../answer.js';
+import { BadRequest, RawAnswer, Refused } from '../answer.js';
 import { get } from '../context.js';
 import type { KindTable } from '../context.js';
-import { BusinessList } from '../listing/business-list.js';
+import { placeholders } from '../db/database.js';
+import { cityListing, SEARCH_LIMIT } from '../listing/city-listing.js';
+import { businessesNamed, citiesNamed } from '../listing/name-search.js';
 import { NOT_FOUND } from '../not-found.js';
 import { positionOf } from '../listing/position.js';
-import {
-  BUSINESS_LIST_COLUMNS,
-  CITY_COLUMNS,
-  cityRecord,
-  categoryRecord,
-  requireCity,
-} from '../listing/records.js';
-import type { BusinessListRow, CategoryRow, CityRow } from '../listing/records.js';
+import { CITY_COLUMNS, cityRecord, categoryRecord, requireCity } from '../listing/records.js';
+import type { CategoryRow, CityRow } from '../listing/records.js';
 
 export const cityKinds: KindTable = {
   get_featured_cities: get(({ service }) =>
@@ -34,10 +30,11 @@ export const cityKinds: KindTable = {
 
   search_cities: get(({ params, service }) => {
     const search = params.search();
+    const ids = citiesNamed(service.store, search);
     return service.store
       .all<CityRow>(
-        `SELECT ${CITY_COLUMNS} FROM cities WHERE instr(lower(name), lower(?)) > 0 ORDER BY name`,
-        search,
+        `SELECT ${CITY_COLUMNS} FROM cities WHERE id IN (${placeholders(ids.length)}) ORDER BY name`,
+        ...ids,
       )
       .map(cityRecord);
   }),
@@ -59,12 +56,9 @@ export const cityKinds: KindTable = {
     const cityId = params.id('cityid');
     const search = params.search();
     const position = positionOf(params);
-    const rows = service.store.all<BusinessListRow>(
-      `SELECT ${BUSINESS_LIST_COLUMNS} FROM businesses b WHERE b.city_id = ? AND instr(lower(b.name), lower(?)) > 0
-       ORDER BY b.name LIMIT 100`,
-      cityId,
-      search,
+    const ids = businessesNamed(service.store, cityId, search);
+    return new RawAnswer(
+      cityListing(service, cityId).found(ids, position, { limit: SEARCH_LIMIT, fullImages: true }),
     );
-    return new BusinessList(rows, true).answer(position);
   }),
 };

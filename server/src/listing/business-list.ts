@@ -1,5 +1,5 @@
 import { RawAnswer } from '../answer.js';
-import { distanceFrom, imageAddress } from '../format.js';
+import { imageAddress } from '../format.js';
 import type { Position } from '../format.js';
 import type { Sort } from './filter.js';
 import type { BusinessListRow } from './records.js';
@@ -44,6 +44,8 @@ function recordBytes(row: BusinessListRow, fullImage: boolean): [Buffer, Buffer]
 interface SortKeys {
   latitude: number;
   longitude: number;
+  /** Worked out once: every distance from this row needs it. */
+  cosLatitude: number;
   rating: number;
   value: number;
   top: number;
@@ -64,6 +66,8 @@ export class BusinessList {
   /** What ordering and distances need of each row (the rows themselves are not kept). */
   private readonly keys: SortKeys[];
   private readonly heads: Buffer[];
+  /** The heads followed by the distance's name, so a request copies one piece less per record. */
+  private readonly headsWithDistance: Buffer[];
   private readonly tails: Buffer[];
   private readonly ranks: number[];
   /** Best Match ties after distance: better rated first, then by name, then as the rows came. */
@@ -77,12 +81,14 @@ export class BusinessList {
     this.keys = rows.map((row) => ({
       latitude: row.latitude,
       longitude: row.longitude,
+      cosLatitude: Math.cos(row.latitude * RADIANS),
       rating: row.rating,
       value: row.value,
       top: row.package_id >= 2 ? 1 : 0,
     }));
     const bytes = rows.map((row) => recordBytes(row, fullImage));
     this.heads = bytes.map(([head]) => head);
+    this.headsWithDistance = this.heads.map((head) => Buffer.concat([head, DISTANCE]));
     this.tails = bytes.map(([, tail]) => tail);
     this.ranks = nameRanks(rows);
     this.byTie = rows.map((_, index) => index).sort(this.compare('Rating'));
@@ -94,14 +100,43 @@ export class BusinessList {
     return this.keys.length;
   }
 
-  /** The JSON list: without `sort` in the rows' own order; Best Match puts top finds first, then nearest. */
-  json(position: Position | null, sort?: Sort): Buffer {
-    const distances = this.keys.map((key) => distanceFrom(position, key.latitude, key.longitude));
+  /** Roughly what the list holds in memory, for cache budgets. */
+  get bytes(): number {
+    let bytes = this.keys.length * 160;
+    for (let index = 0; index < this.keys.length; index++)
+      bytes += (this.heads[index] as Buffer).length + (this.tails[index] as Buffer).length;
+    return bytes;
+  }
+
+  /**
+   * The JSON list of `members` (row indexes, ascending; every row when not given), at most `limit` of
+   * them: without `sort` in the rows' own order; Best Match puts top finds first, then nearest. Only the
+   * members' distances are worked out.
+   */
+  json(position: Position | null, sort?: Sort, members?: readonly number[], limit = Infinity): Buffer {
+    const chosen = members ?? this.keys.map((_, index) => index);
+    // Distances in hundredths of a kilometre, as they are rounded; -1 where there is none.
+    const cents = new Int32Array(this.keys.length).fill(-1);
+    if (position !== null) {
+      const cosFrom = Math.cos(position.lat * RADIANS);
+      for (const index of chosen) {
+        const key = this.keys[index] as SortKeys;
+        cents[index] = distanceCents(position, cosFrom, key);
+      }
+    }
     let order: number[];
-    if (sort === undefined) order = this.keys.map((_, index) => index);
-    else if (sort === 'Best Match' && position !== null) order = this.nearestFirst(distances);
-    else order = this.fixedOrder(sort);
-    return this.write(order, distances);
+    if (sort === undefined) order = [...chosen];
+    else if (sort === 'Best Match' && position !== null) order = this.nearestFirst(chosen, cents);
+    else order = this.restrict(this.fixedOrder(sort), chosen);
+    return this.write(order.length > limit ? order.slice(0, limit) : order, cents);
+  }
+
+  /** `order` (of every row) kept to the members, in the same order. */
+  private restrict(order: number[], members: readonly number[]): number[] {
+    if (members.length === this.keys.length) return order;
+    const wanted = new Uint8Array(this.keys.length);
+    for (const index of members) wanted[index] = 1;
+    return order.filter((index) => wanted[index] === 1);
   }
 
   /** The list as an answer. */
@@ -129,13 +164,13 @@ export class BusinessList {
    * Best Match with a position. Each record gets one number that orders like the comparison (top find,
    * distance, then the tie order), so the typed array's own numeric sort does the work.
    */
-  private nearestFirst(distances: (number | undefined)[]): number[] {
+  private nearestFirst(members: readonly number[], cents: Int32Array): number[] {
     const count = this.keys.length;
-    const keys = new Float64Array(count);
-    for (let index = 0; index < count; index++) {
-      const cents = Math.min(CENTS_LIMIT - 1, Math.round((distances[index] ?? 0) * 100));
-      keys[index] = ((1 - this.top(index)) * CENTS_LIMIT + cents) * count + (this.tieOf[index] as number);
-    }
+    const keys = new Float64Array(members.length);
+    members.forEach((index, n) => {
+      const distance = Math.min(CENTS_LIMIT - 1, cents[index] as number);
+      keys[n] = ((1 - this.top(index)) * CENTS_LIMIT + distance) * count + (this.tieOf[index] as number);
+    });
     keys.sort();
     return Array.from(keys, (key) => this.byTie[key % count] as number);
   }
@@ -165,13 +200,11 @@ export class BusinessList {
   }
 
   /** The records' own bytes in `order`, each distance written between head and tail. */
-  private write(order: number[], distances: (number | undefined)[]): Buffer {
-    const texts = distances.map((distance) => (distance === undefined ? '' : String(distance)));
+  private write(order: number[], cents: Int32Array): Buffer {
     let size = 2 + Math.max(0, order.length - 1);
-    for (let index = 0; index < order.length; index++) {
-      const text = texts[index] as string;
+    for (const index of order) {
       size += (this.heads[index] as Buffer).length + (this.tails[index] as Buffer).length;
-      if (text) size += DISTANCE.length + text.length + 1;
+      if ((cents[index] as number) >= 0) size += DISTANCE.length + MAX_DISTANCE_TEXT + 1;
     }
     const out = Buffer.allocUnsafe(size);
     let at = 0;
@@ -179,17 +212,56 @@ export class BusinessList {
     for (let n = 0; n < order.length; n++) {
       const index = order[n] as number;
       if (n > 0) out[at++] = COMMA;
-      at += (this.heads[index] as Buffer).copy(out, at);
-      const text = texts[index] as string;
-      if (text) {
-        at += DISTANCE.copy(out, at);
-        // A number's text is ASCII: one byte per character.
-        for (let i = 0; i < text.length; i++) out[at++] = text.charCodeAt(i);
+      const distance = cents[index] as number;
+      const head = (distance >= 0 ? this.headsWithDistance[index] : this.heads[index]) as Buffer;
+      out.set(head, at);
+      at += head.length;
+      if (distance >= 0) {
+        at = writeKilometres(out, at, distance);
         out[at++] = COMMA;
       }
-      at += (this.tails[index] as Buffer).copy(out, at);
+      const tail = this.tails[index] as Buffer;
+      out.set(tail, at);
+      at += tail.length;
     }
-    out[at] = CLOSE;
-    return out;
+    out[at++] = CLOSE;
+    return out.subarray(0, at);
   }
+}
+
+const RADIANS = Math.PI / 180;
+
+/**
+ * The great-circle distance in hundredths of a kilometre, rounded as `distanceKm` rounds it: the same
+ * operations in the same order, with the row's cosine worked out once.
+ */
+function distanceCents(from: Position, cosFrom: number, to: SortKeys): number {
+  const dLat = (to.latitude - from.lat) * RADIANS;
+  const dLon = (to.longitude - from.long) * RADIANS;
+  const a = Math.sin(dLat / 2) ** 2 + cosFrom * to.cosLatitude * Math.sin(dLon / 2) ** 2;
+  return Math.round(12742 * Math.asin(Math.sqrt(a)) * 100);
+}
+
+/** Room for the longest distance text: half the Earth's circumference in kilometres, two decimals. */
+const MAX_DISTANCE_TEXT = 12;
+const DIGIT_0 = 0x30;
+const POINT = 0x2e;
+
+/**
+ * Hundredths of a kilometre written as JavaScript writes the rounded number: no trailing zeros after
+ * the point, and no point for a whole number.
+ */
+function writeKilometres(out: Buffer, at: number, cents: number): number {
+  const whole = Math.floor(cents / 100);
+  const fraction = cents % 100;
+  let digits = 1;
+  while (10 ** digits <= whole) digits++;
+  for (let place = digits - 1, rest = whole; place >= 0; place--, rest = Math.floor(rest / 10))
+    out[at + place] = DIGIT_0 + (rest % 10);
+  at += digits;
+  if (fraction === 0) return at;
+  out[at++] = POINT;
+  out[at++] = DIGIT_0 + Math.floor(fraction / 10);
+  if (fraction % 10 !== 0) out[at++] = DIGIT_0 + (fraction % 10);
+  return at;
 }

@@ -1,7 +1,5 @@
 import { BadRequest } from '../answer.js';
-import { placeholders } from '../db/database.js';
 import { AMENITIES } from '../seed/places.js';
-import type { SqlValue } from '../db/database.js';
 
 export const SORTS = ['Best Match', 'Name', 'Rating', 'Value'] as const;
 export type Sort = (typeof SORTS)[number];
@@ -69,46 +67,4 @@ export function readFilter(value: unknown): BusinessFilter {
     cuisines: cuisines.map(Number),
     sort: sort as Sort,
   };
-}
-
-/** The WHERE clause for a city's category under a filter; every value is bound. */
-export function filterClause(
-  cityId: number,
-  categoryId: number,
-  filter: BusinessFilter,
-  today: string,
-): { sql: string; values: SqlValue[] } {
-  const parts = [
-    'b.city_id = ?',
-    'EXISTS (SELECT 1 FROM business_categories bc WHERE bc.business_id = b.id AND bc.category_id = ?)',
-  ];
-  const values: SqlValue[] = [cityId, categoryId];
-  if (!filter.surrounding) parts.push('b.surrounding = 0');
-  if (filter.deals) {
-    parts.push(
-      `EXISTS (SELECT 1 FROM deals d WHERE d.business_id = b.id AND d.start_date <= ? AND d.end_date >= ?)`,
-    );
-    values.push(today, today);
-  }
-  if (filter.price !== null) {
-    parts.push('b.value <= ?');
-    values.push(filter.price);
-  }
-  if (filter.rating !== null) {
-    parts.push('b.rating >= ?');
-    values.push(filter.rating);
-  }
-  if (filter.cuisines.length > 0) {
-    parts.push(
-      `EXISTS (SELECT 1 FROM business_categories bc WHERE bc.business_id = b.id AND bc.category_id IN (${placeholders(filter.cuisines.length)}))`,
-    );
-    values.push(...filter.cuisines);
-  }
-  if (filter.amenities.length > 0) {
-    parts.push(
-      `EXISTS (SELECT 1 FROM json_each(b.amenities) WHERE value IN (${placeholders(filter.amenities.length)}))`,
-    );
-    values.push(...filter.amenities);
-  }
-  return { sql: parts.join(' AND '), values };
 }

@@ -112,11 +112,11 @@ export function buildPackage(service: Service, cityId: number): Buffer | undefin
 
 /** The package with its size and hash, built once per city until listings change. */
 export function cityPackage(service: Service, cityId: number): { body: Buffer; hash: string } | undefined {
-  const known = service.caches.packages.get(cityId);
+  const known = service.caches.packages.get(String(cityId));
   if (known) return known;
   const body = buildPackage(service, cityId);
   if (!body) return undefined;
   const entry = { body, hash: createHash('sha256').update(body).digest('hex') };
-  service.caches.packages.set(cityId, entry);
+  service.caches.packages.set(String(cityId), entry);
   return entry;
 }
