@@ -59,24 +59,34 @@ function ownerOnly(dataDir: string, databaseFile: string): void {
     if (existsSync(file)) chmodSync(file, FILE_MODE);
 }
 
-/** Opens (and on first start seeds) the data folder, then serves the whole protocol. */
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
-  const imagesDir = join(options.dataDir, 'images');
-  const pendingDir = join(options.dataDir, 'pending');
+/**
+ * The data folder's database, seeded on first start. Every service process on the folder may call it at
+ * once: the seeding transaction takes the write lock first, so the folder is seeded exactly once.
+ */
+export async function openDataFolder(
+  dataDir: string,
+  settings: Partial<Settings> | undefined,
+  log: (line: string) => void,
+): Promise<{ store: Store; imagesDir: string; pendingDir: string }> {
+  const imagesDir = join(dataDir, 'images');
+  const pendingDir = join(dataDir, 'pending');
   mkdirSync(pendingDir, { recursive: true, mode: FOLDER_MODE });
-  const databaseFile = join(options.dataDir, 'morvane.sqlite');
-  ownerOnly(options.dataDir, databaseFile);
-  const store = new Store(databaseFile, {
-    ...DEFAULT_SETTINGS,
-    ...options.settings,
-  });
+  const databaseFile = join(dataDir, 'morvane.sqlite');
+  ownerOnly(dataDir, databaseFile);
+  const store = new Store(databaseFile, { ...DEFAULT_SETTINGS, ...settings });
   try {
-    if (await seedIfEmpty(store, imagesDir)) log(`Seeded sample data in ${options.dataDir}`);
+    if (await seedIfEmpty(store, imagesDir)) log(`Seeded sample data in ${dataDir}`);
   } catch (error) {
     store.close();
     throw error;
   }
+  return { store, imagesDir, pendingDir };
+}
+
+/** Opens (and on first start seeds) the data folder, then serves the whole protocol. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const { store, imagesDir, pendingDir } = await openDataFolder(options.dataDir, options.settings, log);
   const service: Service = { store, imagesDir, pendingDir, caches: makeCaches() };
   const handler = createHandler(KINDS, service, {
     staticDir: options.staticDir,

@@ -32,6 +32,20 @@ export class Store {
     this.indexNames();
   }
 
+  private readonly dataVersion = () => this.sqlite.prepare('PRAGMA data_version').pluck().get() as number;
+  private lastDataVersion = -1;
+
+  /**
+   * Whether another connection (another service process on the folder) committed a change since the
+   * last call; this connection's own writes do not count.
+   */
+  changedElsewhere(): boolean {
+    const version = this.dataVersion();
+    const changed = this.lastDataVersion !== -1 && version !== this.lastDataVersion;
+    this.lastDataVersion = version;
+    return changed;
+  }
+
   private indexNames(): void {
     if (this.meta('names_indexed')) return;
     this.transaction(() => {

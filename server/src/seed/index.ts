@@ -85,7 +85,9 @@ export async function seedIfEmpty(store: Store, imagesDir: string, now = new Dat
   );
   const random = new Prng(SEED);
   const base = new Date(`${now.toISOString().slice(0, 10)}T00:00:00Z`);
-  store.transaction(() => {
+  return store.transaction(() => {
+    // Another process on the folder may have seeded it while this one drew the pictures.
+    if (store.meta('seeded')) return false;
     seedFixedTables(store);
     let nextId = 1;
     for (const city of CITIES) {
@@ -99,6 +101,6 @@ export async function seedIfEmpty(store: Store, imagesDir: string, now = new Dat
     seedMembers(store, hashes, now.toISOString());
     // Marked inside the same transaction: a start that fails half-way leaves an empty folder to seed again.
     store.setMeta('seeded', now.toISOString());
+    return true;
   });
-  return true;
 }

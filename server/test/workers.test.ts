@@ -1,0 +1,124 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DEMO_MEMBERS, demoPassword } from '../src/seed/demo-members.js';
+import { encodedJson, DEFAULT_FILTER } from './harness.js';
+
+const MAIN = resolve(import.meta.dirname, '..', 'src', 'main.ts');
+const started: ChildProcess[] = [];
+const folders: string[] = [];
+afterAll(() => {
+  for (const child of started) if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+});
+
+interface Running {
+  url: string;
+  output: () => string;
+}
+
+/** `npm start`'s service in processes of its own, on an ephemeral port; resolves once `ready` processes say so. */
+function startService(dataDir: string, env: Record<string, string>, ready = 1): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  let output = '';
+  return new Promise((resolvePromise, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 30000);
+    const hear = (chunk: Buffer) => {
+      output += chunk.toString();
+      const urls = [...output.matchAll(/Morvane service on (\S+)/g)].map((match) => match[1]);
+      if (urls.length >= ready) {
+        clearTimeout(timer);
+        resolvePromise({ url: urls[0] ?? '', output: () => output });
+      }
+    };
+    child.stdout?.on('data', hear);
+    child.stderr?.on('data', hear);
+    child.on('exit', () => reject(new Error(`ended:\n${output}`)));
+  });
+}
+
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'morvane-workers-'));
+  folders.push(dir);
+  return dir;
+}
+
+async function api(url: string, params: Record<string, string>, method: 'GET' | 'POST' = 'GET') {
+  const form = new URLSearchParams(params);
+  const response =
+    method === 'GET'
+      ? await fetch(`${url}/api/morvane?${form}`)
+      : await fetch(`${url}/api/morvane`, { method: 'POST', body: form });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const rating = async (url: string, businessId: number) => {
+  const { body } = await api(url, { type: 'get_business', businessid: String(businessId) });
+  return (body.Businesses as { rating: number }).rating;
+};
+
+describe('several service processes on one data folder', () => {
+  it('start together on an empty folder, which is seeded once', async () => {
+    const dataDir = folder();
+    const [one, two] = await Promise.all([startService(dataDir, {}), startService(dataDir, {})]);
+    const seeded = [one, two].filter((service) => service?.output().includes('Seeded')).length;
+    expect(seeded).toBe(1);
+    for (const service of [one, two])
+      expect((await api(service.url, { type: 'get_featured_cities' })).body).toHaveLength(3);
+  }, 60000);
+
+  it('with WORKERS set, take every write without a lock failure and all see it at once', async () => {
+    const { url } = await startService(folder(), { WORKERS: '3' }, 3);
+    const signedIn = await api(
+      url,
+      { type: 'mykes_login', email: DEMO_MEMBERS[1].email, password: demoPassword() },
+      'POST',
+    );
+    const member = signedIn.body as Record<string, string>;
+    const saves = await Promise.all(
+      Array.from({ length: 60 }, (_, n) =>
+        api(url, { type: 'mykes_set_favorites', ...member, businessid: String(n + 1) }, 'POST'),
+      ),
+    );
+    expect(saves.map((answer) => answer.status)).toEqual(saves.map(() => 200));
+    expect((await api(url, { type: 'mykes_get_favorites', ...member })).body).toHaveLength(60);
+    const list = () =>
+      api(url, {
+        type: 'get_popular_businesses',
+        cityid: '1',
+        categoryid: '1795',
+        lat: '',
+        long: '',
+        filters: encodedJson(DEFAULT_FILTER),
+      });
+    const first = ((await list()).body as unknown as { id: number; rating: number }[])[0];
+    for (let n = 0; n < 6; n++) await list();
+    const before = await rating(url, first?.id ?? 0);
+    const review = await api(
+      url,
+      {
+        type: 'set_review',
+        ...member,
+        businessid: String(first?.id),
+        rating: before === 1 ? '5' : '1',
+        review: 'Changed.',
+      },
+      'POST',
+    );
+    expect(review.body).toEqual({ success: '1' });
+    for (let n = 0; n < 6; n++) {
+      const listed = ((await list()).body as unknown as { id: number; rating: number }[]).find(
+        (business) => business.id === first?.id,
+      );
+      expect(listed?.rating).not.toBe(before);
+    }
+  }, 60000);
+});
