@@ -221,15 +221,23 @@ describe('business search and detail', () => {
     expect((inCity.body as Listed[])[0]?.image).toMatch(/^\/images\/businesses\//);
   });
 
+  const fold = (text: string) =>
+    text
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase();
+
   it.each([
     ['search_cities', { search: 'Quíllhaven' }, 'Quillhaven'],
     ['search_cities', { search: 'QUILL' }, 'Quillhaven'],
-    ['search_city', { cityid: '1', search: 'Cafe' }, 'Blue Crane Café'],
-    ['search_city', { cityid: '1', search: 'crane CAFÉ' }, 'Blue Crane Café'],
-    ['search_category', { cityid: '1', categoryid: '1795', search: 'rane caf' }, 'Blue Crane Café'],
-  ])('%s finds %j whatever its case and accents', async (type, values, name) => {
+    ['search_city', { cityid: '1', search: 'Cafe' }, 'Café'],
+    ['search_city', { cityid: '1', search: 'CAFÉ' }, 'Café'],
+    ['search_category', { cityid: '1', categoryid: '1795', search: 'cafe' }, 'Café'],
+  ])('%s with %j finds %j whatever its case and accents', async (type, values, found) => {
     const { body } = await service.api({ type, ...values });
-    expect((body as { name: string }[]).map((found) => decodeURIComponent(found.name))).toContain(name);
+    const names = (body as { name: string }[]).map((item) => decodeURIComponent(item.name));
+    expect(names.some((name) => name.includes(found))).toBe(true);
+    expect(names.every((name) => fold(name).includes(fold(values.search)))).toBe(true);
   });
 
   it('takes a search text as letters only, quotes and operators included', async () => {

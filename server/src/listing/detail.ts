@@ -83,15 +83,22 @@ export function businessDetail(store: Store, id: number): JsonValue | undefined 
       user: r.user_name,
       rating: r.rating,
     }));
+  // Businesses of the same main category nearest to this one (east-west degrees shrink with latitude).
+  const shrink = Math.cos((row.latitude * Math.PI) / 180) ** 2;
   const similar = store
     .all<{ id: number; name: string; image: string }>(
       `SELECT b.id, b.name, b.image FROM businesses b
        WHERE b.city_id = ? AND b.id <> ? AND EXISTS (SELECT 1 FROM business_categories x JOIN business_categories y
          ON x.category_id = y.category_id WHERE x.business_id = b.id AND y.business_id = ? AND x.category_id < 1800)
-       ORDER BY b.rating DESC, b.id LIMIT 4`,
+       ORDER BY (b.latitude - ?) * (b.latitude - ?) + (b.longitude - ?) * (b.longitude - ?) * ?, b.id LIMIT 4`,
       row.city_id,
       id,
       id,
+      row.latitude,
+      row.latitude,
+      row.longitude,
+      row.longitude,
+      shrink,
     )
     .map((r) => ({ id: r.id, name: r.name, image: imageAddress('businesses', r.image) }));
   const categories = store

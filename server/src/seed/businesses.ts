@@ -215,15 +215,23 @@ export function seedBusinesses(
   return seeded;
 }
 
-/** Visitor reviews; the business's rating is their rounded average (0 without reviews). */
+/**
+ * A business's quality, on the star scale: most places are decent, a few excellent, a few poor, so the
+ * mean of their reviews spreads over the scale.
+ */
+function quality(random: Prng): number {
+  // The sum of three rolls leans to the middle, like real places.
+  return 1.6 + (random.next() + random.next() + random.next()) * 1.2;
+}
+
+/** Visitor reviews around the business's quality; its rating is set from them once all are in. */
 function seedReviews(store: Store, businessId: number, random: Prng): void {
-  if (!random.chance(0.45)) return;
-  const count = random.int(1, 5);
-  const bias = random.int(2, 5);
-  let sum = 0;
+  if (!random.chance(0.6)) return;
+  const count = random.int(1, 9);
+  const level = quality(random);
   for (let n = 0; n < count; n++) {
-    const rating = Math.max(1, Math.min(5, bias + random.int(-1, 1)));
-    sum += rating;
+    const stars = Math.max(1, Math.min(5, Math.round(level + (random.next() - 0.5) * 2.2))) as
+      1 | 2 | 3 | 4 | 5;
     const avatar = random.int(0, AVATARS - 1);
     store.run(
       `INSERT INTO reviews (business_id, member_id, user_name, user_image, rating, comment, created)
@@ -231,10 +239,17 @@ function seedReviews(store: Store, businessId: number, random: Prng): void {
       businessId,
       `${random.pick(words.FIRST_NAMES)} ${random.pick(words.SURNAMES).charAt(0)}.`,
       avatarPicture(avatar),
-      rating,
-      random.pick(words.REVIEW_LINES),
+      stars,
+      random.pick(words.REVIEW_LINES[stars]),
       `2026-${String(random.int(1, 11)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`,
     );
   }
-  store.run('UPDATE businesses SET rating = ? WHERE id = ?', Math.round(sum / count), businessId);
+}
+
+/** Every business's rating: the rounded mean of its reviews, 0 without any. */
+export function rateFromReviews(store: Store): void {
+  store.run(
+    `UPDATE businesses SET rating = coalesce(
+       (SELECT CAST(round(avg(rating)) AS INTEGER) FROM reviews WHERE business_id = businesses.id), 0)`,
+  );
 }

@@ -1,5 +1,5 @@
 import type { Store } from '../db/database.js';
-import { seedBusinesses } from './businesses.js';
+import { rateFromReviews, seedBusinesses } from './businesses.js';
 import { cityPicture, writePictures } from './images.js';
 import { demoHashes, seedMembers } from './members.js';
 import { seedCoupons, seedDeals, seedEvents, seedGeofences } from './offers.js';
@@ -99,6 +99,7 @@ export async function seedIfEmpty(store: Store, imagesDir: string, now = new Dat
     }
     seedGeofences(store, random);
     seedMembers(store, hashes, now.toISOString());
+    rateFromReviews(store);
     // Marked inside the same transaction: a start that fails half-way leaves an empty folder to seed again.
     store.setMeta('seeded', now.toISOString());
     return true;

@@ -258,13 +258,32 @@ export const FARM_LINES = [
   'A chef-run kitchen cooking only from farms within fifty kilometres.',
 ] as const;
 
-export const REVIEW_LINES = [
-  'Wonderful service and the food was excellent. We will be back.',
-  'A little busy on a Saturday, but worth the wait.',
-  'Lovely spot with a great view. The tasting flight was generous.',
-  'Friendly staff who clearly love what they do.',
-  'Good but not great; the dessert was the highlight.',
-  'Our favourite stop on every trip through the valley.',
-  'Prices are fair and everything tasted fresh.',
-  'The patio is perfect on a summer evening.',
-] as const;
+/** Review texts by the stars they go with, so the words never contradict the rating. */
+export const REVIEW_LINES: Record<1 | 2 | 3 | 4 | 5, readonly string[]> = {
+  1: [
+    'We waited almost an hour and the order was still wrong. Not coming back.',
+    'Cold food, a sticky table and nobody seemed to care.',
+    'Far too expensive for what arrived. Disappointing all round.',
+  ],
+  2: [
+    'The setting is pretty, but the service was slow and the food was bland.',
+    'Some good ideas on the menu; sadly most of them missed.',
+    'Overbooked and rushed. We expected more after the reviews.',
+  ],
+  3: [
+    'Good but not great; the dessert was the highlight.',
+    'A little busy on a Saturday, and the wait was longer than it was worth.',
+    'Decent and fairly priced, nothing we will remember for long.',
+  ],
+  4: [
+    'Prices are fair and everything tasted fresh.',
+    'Friendly staff who clearly love what they do.',
+    'The patio is perfect on a summer evening. Parking is a bit tight.',
+    'Lovely spot with a great view. The tasting flight was generous.',
+  ],
+  5: [
+    'Wonderful service and the food was excellent. We will be back.',
+    'Our favourite stop on every trip through the valley.',
+    'Everything was perfect, from the first pour to the last bite.',
+  ],
+};
