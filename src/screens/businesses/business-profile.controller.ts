@@ -14,12 +14,7 @@ import { galleryPages, STRIP_PHOTOS } from './gallery';
 import { loadBusiness } from './profile-load';
 import { fail, getImage, success, uploadPhoto } from './photo-upload';
 import { loadGallery, loadImage, loadReviews } from './profile-screens';
-import {
-  packageShown,
-  type ProfileCity,
-  type ProfileDetail,
-  type ProfileFields,
-} from './profile-state';
+import { packageShown, type ProfileCity, type ProfileDetail, type ProfileFields } from './profile-state';
 
 /** Markup from the service, to be rendered only through the sanitising view helper. */
 export interface Markup {

@@ -6,11 +6,10 @@ import { requests } from '../../services/requests';
 import { newBusinessFilter, savedFilterFor, urlDecode, type BusinessFilter } from './business-filter';
 import { toBusinessListItem, type BusinessListItem, type BusinessListSource } from './business-item';
 import { offlineListQuery } from './offline-list.query';
+import { SearchAsYouType } from '../../core/search-as-you-type';
 
 /** The category the list shows: a Category record online, a `business_categories` row offline. */
 export type ListCategory = Pick<CategoryRecord, 'id' | 'name' | 'default_banner'>;
-
-export const MIN_SEARCH_LENGTH = 3;
 
 function asRecords(answer: unknown): BusinessListSource[] {
   return Array.isArray(answer) ? (answer as BusinessListSource[]) : [];
@@ -114,23 +113,22 @@ export class BusinessesIndexController {
   mySearch(text: string = this.searchText): void {
     this.searchText = text;
     this.searching = true;
-    if (text.length < MIN_SEARCH_LENGTH) {
-      this.resultsShown = false;
-      return;
-    }
-    const request = requests.search_category({
-      categoryid: this.categoryid,
-      cityid: this.city,
-      search: text,
+    const sent = this.typed.type(text, {
+      request: (search) =>
+        this.shell.WebService.send(
+          requests.search_category({ categoryid: this.categoryid, cityid: this.city, search }),
+        ),
+      fieldText: () => (this.searching ? this.searchText : null),
+      show: (answer) => {
+        this.searchResults = asRecords(answer).map((record) => this.toItem(record));
+        this.resultsShown = true;
+        this.count = this.searchResults.length;
+      },
     });
-    void this.shell.WebService.send(request).then((answer) => {
-      // Results for a text no longer in the field (typed over, or cleared) would contradict it.
-      if (!this.searching || text !== this.searchText) return;
-      this.searchResults = asRecords(answer).map((record) => this.toItem(record));
-      this.resultsShown = true;
-      this.count = this.searchResults.length;
-    });
+    if (!sent) this.resultsShown = false;
   }
+
+  private readonly typed = new SearchAsYouType();
 
   clearSearch(): void {
     this.searchResults = [];

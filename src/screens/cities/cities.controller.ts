@@ -5,7 +5,7 @@ import type { SqlRow } from '../../platform/ports';
 import { requests } from '../../services/requests';
 import { isRefusal, type BusinessRecord, type CategoryRecord, type CityRecord } from '../../services/records';
 import { urlDecode } from '../businesses/business-filter';
-import { MIN_SEARCH_LENGTH } from './city-item';
+import { SearchAsYouType } from '../../core/search-as-you-type';
 
 export type CityId = number | string | false;
 /** A business the city search found, as the service sent it. */
@@ -87,10 +87,15 @@ export class CitiesController {
   search(text: string = this.searchText): void {
     this.searchText = text;
     this.searching = true;
-    if (text.length < MIN_SEARCH_LENGTH) return;
-    const request = requests.search_city({ cityid: this.cityid as number | string, search: text });
-    void this.shell.WebService.send(request).then((answer) => (this.searchResults = asList(answer)));
+    this.typed.type(text, {
+      request: (search) =>
+        this.shell.WebService.send(requests.search_city({ cityid: this.cityid as number | string, search })),
+      fieldText: () => (this.searching ? this.searchText : null),
+      show: (answer) => (this.searchResults = asList(answer)),
+    });
   }
+
+  private readonly typed = new SearchAsYouType();
 
   clear_search(): void {
     this.searchResults = [];

@@ -12,9 +12,6 @@ export interface CityListItem {
   app_image: string;
 }
 
-/** A search sends nothing for a shorter text. */
-export const MIN_SEARCH_LENGTH = 3;
-
 function text(value: SqlValue | undefined): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }

@@ -2,7 +2,8 @@
 import type { Page, Shell } from '../../core/shell';
 import { NOT_AVAILABLE_OFFLINE } from '../../core/lang';
 import { requests } from '../../services/requests';
-import { cityItems, MIN_SEARCH_LENGTH, openCityHome, type CityListItem } from './city-item';
+import { SearchAsYouType } from '../../core/search-as-you-type';
+import { cityItems, openCityHome, type CityListItem } from './city-item';
 
 export class CitySearchController {
   searchText = '';
@@ -31,11 +32,14 @@ export class CitySearchController {
   search(text: string = this.searchText): void {
     this.searchText = text;
     this.searching = true;
-    if (text.length < MIN_SEARCH_LENGTH) return;
-    void this.shell.WebService.send(requests.search_cities({ search: text })).then(
-      (answer) => (this.results = cityItems(this.shell, answer)),
-    );
+    this.typed.type(text, {
+      request: (search) => this.shell.WebService.send(requests.search_cities({ search })),
+      fieldText: () => (this.searching ? this.searchText : null),
+      show: (answer) => (this.results = cityItems(this.shell, answer)),
+    });
   }
+
+  private readonly typed = new SearchAsYouType();
 
   clear_search(): void {
     this.results = [];
