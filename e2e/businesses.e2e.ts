@@ -89,6 +89,9 @@ describe.skipIf(skipReason)('businesses', () => {
     await expect.poll(() => profile.locator('ion-title').textContent()).toContain(name);
     await expect.poll(() => profile.locator('.profile__favourite').textContent()).toContain('Favourite');
     await expect.poll(() => profile.locator('.profile__upload').isVisible()).toBe(true);
+    // Every Call link leaves through the opener, which checks the address and records the statistic.
+    expect(await profile.locator('a[href^="tel:"]').count()).toBe(3);
+    expect(await profile.locator('a[href^="tel:"]:not(.external)').count()).toBe(0);
     await profile.locator('.profile__hours').click();
     await expect.poll(() => profile.locator('.profile__day').count()).toBe(7);
     await expect.poll(() => profile.locator('.profile__day').first().textContent()).toMatch(/^Sunday: /);

@@ -10,3 +10,5 @@ export const CONFIRM_LOGOUT = 'Are you sure you would like to log out?';
 export const ACCOUNT_CREATED_SUCCESS = 'Account successfully created';
 export const ALREADY_REVIEWED = "Sorry, but you've already submitted a review for that business.";
 export const REQUEST_ERROR = 'Sorry, but there was an error with your request. Please try again.';
+export const DEVICE_DATA_UNREADABLE =
+  'Sorry, but the data saved on this device could not be read. Please try again.';

@@ -6,6 +6,7 @@ import { requests } from '../../services/requests';
 import { newBusinessFilter, savedFilterFor, urlDecode, type BusinessFilter } from './business-filter';
 import { toBusinessListItem, type BusinessListItem, type BusinessListSource } from './business-item';
 import { offlineListQuery } from './offline-list.query';
+import { reportReadFailure } from '../../core/device-read';
 import { SearchAsYouType } from '../../core/search-as-you-type';
 
 /** The category the list shows: a Category record online, a `business_categories` row offline. */
@@ -75,7 +76,7 @@ export class BusinessesIndexController {
         this.category = (rows[0] as ListCategory | undefined) ?? null;
         this.runIndex();
       },
-      () => undefined,
+      (error: unknown) => this.readFailed('business category', error),
     );
   }
 
@@ -98,8 +99,13 @@ export class BusinessesIndexController {
     const query = offlineListQuery(this.cityid, this.categoryid, this.filter, this.shell.db.getAmenities());
     void this.shell.DatabaseService.search(query.sql, query.params).then(
       (rows: SqlRow[]) => this.bl_page_run(rows as BusinessListSource[]),
-      () => undefined,
+      (error: unknown) => this.readFailed('business list', error),
     );
+  }
+
+  private readFailed(what: string, error: unknown): void {
+    this.loading = false;
+    reportReadFailure(this.shell, what, error);
   }
 
   bl_page_run(records: readonly BusinessListSource[]): void {

@@ -6,6 +6,7 @@ import type { Amenity, Page, Shell } from '../../core/shell';
 import type { SqlValue } from '../../platform/ports';
 import type { CategoryRecord } from '../../services/records';
 import { requests } from '../../services/requests';
+import { reportReadFailure } from '../../core/device-read';
 import {
   amenityNamesOn,
   newBusinessFilter,
@@ -161,7 +162,7 @@ export class FilterController {
       (rows) => {
         this.cuisines = rows as unknown as Cuisine[];
       },
-      () => undefined,
+      (error: unknown) => reportReadFailure(this.shell, 'cuisines', error),
     );
   }
 

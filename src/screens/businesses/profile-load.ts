@@ -2,6 +2,7 @@
 import type { SqlRow } from '../../platform/ports';
 import type { BusinessDetail, HoursRecord } from '../../services/records';
 import { requests } from '../../services/requests';
+import { reportReadFailure } from '../../core/device-read';
 import { urlDecode } from './business-filter';
 import { startCarousel } from './carousel';
 import { activeGalleryPhotos } from './gallery';
@@ -76,7 +77,10 @@ export function loadBusiness(context: ProfileContext): void {
       // A business that is not stored leaves the screen loading.
       if (rows[0]) showBusiness(context, offlineDetail(rows[0]));
     },
-    () => undefined,
+    (error: unknown) => {
+      context.loading = false;
+      reportReadFailure(shell, 'stored business', error);
+    },
   );
 }
 

@@ -5,6 +5,7 @@ import type { SqlRow } from '../../platform/ports';
 import { requests } from '../../services/requests';
 import { isRefusal, type BusinessRecord, type CategoryRecord, type CityRecord } from '../../services/records';
 import { urlDecode } from '../businesses/business-filter';
+import { reportReadFailure } from '../../core/device-read';
 import { SearchAsYouType } from '../../core/search-as-you-type';
 
 export type CityId = number | string | false;
@@ -79,7 +80,7 @@ export class CitiesController {
           requests.offline_data_size({ cityid: this.cityid as number | string }),
         ).then((answer) => (this.offline_available = !isRefusal(answer)));
       },
-      () => undefined,
+      (error: unknown) => reportReadFailure(shell, 'stored city', error),
     );
   }
 

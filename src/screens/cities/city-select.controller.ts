@@ -1,6 +1,7 @@
 /** The city selection `cities.select`: recently visited, stored and featured cities. */
 import type { Page, Shell } from '../../core/shell';
 import { requests } from '../../services/requests';
+import { reportReadFailure } from '../../core/device-read';
 import { cityItems, openCityHome, storedCityItem, type CityListItem } from './city-item';
 
 /** How many recent cities are asked for: the lowest ids stored, not the latest visits. */
@@ -34,7 +35,7 @@ export class CitySelectController {
     const online = shell.app.isOnline;
     shell.DatabaseService.search('SELECT * FROM cities').then(
       (rows) => (this.offline = rows.map((row) => storedCityItem(shell, row))),
-      () => undefined,
+      (error: unknown) => reportReadFailure(shell, 'stored cities', error),
     );
     if (!online) return;
     shell.DatabaseService.search(`SELECT city_id FROM recent_cities LIMIT ${RECENT_CITIES_SHOWN}`).then(
@@ -45,7 +46,7 @@ export class CitySelectController {
           (answer) => (this.recent = cityItems(shell, answer)),
         );
       },
-      () => undefined,
+      (error: unknown) => reportReadFailure(shell, 'recent cities', error),
     );
     void shell.WebService.send(requests.get_featured_cities()).then(
       (answer) => (this.featured = cityItems(shell, answer)),

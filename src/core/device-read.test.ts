@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { createTestShell, type TestShell } from '../testing/harness';
+import { DEVICE_DATA_UNREADABLE } from './lang';
+
+type Loading = { loading?: boolean };
+
+/** Screens that read the device database, each with the table whose loss makes its read fail. */
+const READS: [string, string, (t: TestShell) => Loading][] = [
+  ['the city selection', 'cities', (t) => t.open('cities.select') as Loading],
+  ['the city home', 'cities', (t) => t.open('cities.index', { cityid: 3 }) as Loading],
+  [
+    'the offline business list',
+    'businesses',
+    (t) => {
+      t.shell.app.selected_location.cityid = 3;
+      return t.open('businesses.index', { categoryid: 1795 }) as Loading;
+    },
+  ],
+  [
+    'the offline filter’s cuisines',
+    'business_categories',
+    (t) =>
+      t.open('filters.index', {
+        filter: { surrounding: true, amenities: [], categories: {}, sort: 'Best Match' },
+        categoryid: 1795,
+      }) as Loading,
+  ],
+  ['the offline profile', 'businesses', (t) => t.open('business.profile', { businessid: 7 }) as Loading],
+];
+
+describe('a failed read of the device database', () => {
+  it.each(READS)('in %s is logged and told, and nothing waits for it', async (name, table, open) => {
+    const t = await createTestShell({ offline: name.includes('offline') });
+    await t.flush();
+    await t.fake.sql.query(`DROP TABLE ${table}`);
+    const screen = open(t);
+    await t.flush();
+    expect(t.fake.dialogs.alerts).toContain(DEVICE_DATA_UNREADABLE);
+    expect(t.fake.log.lines.some((line) => line.startsWith('[ERROR][SQL][2] '))).toBe(true);
+    expect(screen.loading ?? false).toBe(false);
+  });
+});
