@@ -16,7 +16,32 @@ const browserOnly = [
   { name: 'setInterval', message: 'Use the clock port so tests can move time.' },
   { name: 'alert', message: 'Use shell.ui.alert.' },
   { name: 'confirm', message: 'Use shell.ui.confirm.' },
+  { name: 'globalThis', message: 'Reach the browser through a platform port (src/platform/ports.ts).' },
+  { name: 'self', message: 'Reach the browser through a platform port (src/platform/ports.ts).' },
+  { name: 'location', message: 'Use the navigator (shell.nav) or the opener port.' },
+  { name: 'history', message: 'Use the navigator (shell.nav).' },
+  { name: 'crypto', message: 'Use a platform port (random ids, secure storage).' },
+  { name: 'Worker', message: 'Workers belong in platform/web adapters.' },
+  { name: 'requestAnimationFrame', message: 'Use the clock port so tests can move time.' },
 ];
+
+/** Fakes are for tests: the app itself never runs on them. */
+const fakesInTestsOnly = {
+  group: ['**/platform/fake', '**/platform/fake/*'],
+  message: 'The fake platform is for tests only; take ports from the shell.',
+};
+
+/** DOM work a view may not do itself: shared pieces in components/ hold it. */
+const domWork = [
+  'querySelector',
+  'querySelectorAll',
+  'getElementById',
+  'addEventListener',
+  'removeEventListener',
+].map((method) => ({
+  selector: `CallExpression[callee.property.name="${method}"]`,
+  message: 'Views render state; put DOM work in a shared piece under components/.',
+}));
 
 export default tseslint.config(
   { ignores: ['.tmp/**', 'dist/**', 'node_modules/**', 'data/**', 'public/**', 'dev-dist/**'] },
@@ -41,10 +66,16 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'vue', message: 'Controllers and services stay free of Vue; views render their state.' }],
+          paths: [
+            { name: 'vue', message: 'Controllers and services stay free of Vue; views render their state.' },
+          ],
           patterns: [
-            { group: ['**/platform/web', '**/platform/web/*'], message: 'Take the port from the shell; main.ts composes adapters.' },
+            {
+              group: ['**/platform/web', '**/platform/web/*'],
+              message: 'Take the port from the shell; main.ts composes adapters.',
+            },
             { group: ['@ionic/*'], message: 'Widgets belong in pages/ and components/.' },
+            fakesInTestsOnly,
           ],
         },
       ],
@@ -60,6 +91,42 @@ export default tseslint.config(
           patterns: [
             { group: ['**/platform/web', '**/platform/web/*'], message: 'Views never touch adapters.' },
             { group: ['**/services/*'], message: 'Views call their controller, not a service.' },
+            fakesInTestsOnly,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/pages/**/*.vue'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'window', message: 'Views render state; put DOM work in a shared piece under components/.' },
+        {
+          name: 'document',
+          message: 'Views render state; put DOM work in a shared piece under components/.',
+        },
+      ],
+      'no-restricted-syntax': ['error', ...domWork],
+    },
+  },
+  {
+    files: ['src/main.ts', 'src/App.vue', 'src/platform/web/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [fakesInTestsOnly] }] },
+  },
+  {
+    // Tests and the test harness build the fake platform; so do the benchmarks.
+    files: ['src/**/*.test.ts', 'src/testing/**', 'src/platform/fake/**', 'src/**/*.bench.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'vue', message: 'Controllers and services stay free of Vue; views render their state.' },
+          ],
+          patterns: [
+            { group: ['**/platform/web', '**/platform/web/*'], message: 'Tests run on the fake platform.' },
           ],
         },
       ],
