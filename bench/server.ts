@@ -1,134 +1,202 @@
 /**
- * Throughput of `get_popular_businesses` for the large city (default filter, a position given) against a
- * bare node:http server answering the same bytes, measured in the same run; and the time to build the
- * large city's package against serialising the same document. Run: npx tsx bench/server.ts
+ * The reference service under load, each figure against a baseline of the same run: a bare node:http
+ * server (a process of its own) sending the same bytes. The service runs as `npm run serve` runs it,
+ * logging to its standard output. Also the time to build the large city's package against serialising
+ * the same document. Run: npx tsx bench/server.ts
  */
+import { availableParallelism, tmpdir } from 'node:os';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Store } from '../server/src/db/database.js';
 import { buildPackage } from '../server/src/listing/package.js';
-import { makeCaches, startServer } from '../server/src/server.js';
+import { makeCaches, openDataFolder } from '../server/src/server.js';
+import { load, percentile } from './server/load.js';
+import { startBare, startService } from './server/service.js';
+import type { ServiceProcess } from './server/service.js';
 
-const CONNECTIONS = 8;
-const REQUESTS = 4000;
-const TIME_LIMIT_MS = 10000;
-const WARM_UP = 300;
+const LIMIT_MS = 5000;
+const CITY = { lat: 44.1215, long: -79.3842 };
+const FILTER = { surrounding: true, amenities: [], categories: {}, sort: 'Best Match' };
 
-const filter = { surrounding: true, amenities: [], categories: {}, sort: 'Best Match' };
-/** The request; `n` moves the position a little so every request differs (no answer can be reused). */
-function pathFor(n = 0): string {
-  const query = new URLSearchParams({
+const query = (params: Record<string, string>) =>
+  `/api/morvane?${new URLSearchParams({ ...params, deviceid: 'bench-device' })}`;
+
+/** The large city's Food list, from a position that moves a little with `n`: no answer can be reused. */
+function listPath(n: number, filter: object = FILTER, categoryid = '1795'): string {
+  return query({
     type: 'get_popular_businesses',
     cityid: '1',
-    categoryid: '1795',
-    lat: (44.1215 + n * 1e-6).toFixed(6),
-    long: '-79.3842',
+    categoryid,
+    lat: (CITY.lat + ((n * 7919) % 10007) * 1e-5).toFixed(6),
+    long: (CITY.long + ((n * 104729) % 10009) * 1e-5).toFixed(6),
     filters: encodeURIComponent(JSON.stringify(filter)),
-    deviceid: 'bench-device',
-  }).toString();
-  return `/api/morvane?${query}`;
-}
-const path = pathFor();
-
-function get(agent: Agent, port: number, path: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
-      let size = 0;
-      res.on('data', (chunk: Buffer) => (size += chunk.length));
-      res.on('end', () =>
-        res.statusCode === 200 ? resolve(size) : reject(new Error(`status ${res.statusCode}`)),
-      );
-    });
-    req.on('error', reject);
-    req.end();
   });
 }
 
-/** Requests per second over several keep-alive connections, bounded by count and time. */
-async function throughput(
-  port: number,
-  total: number,
-  pathOf: (n: number) => string = () => path,
-  limitMs = TIME_LIMIT_MS,
-): Promise<{ perSecond: number; done: number }> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  let sent = 0;
-  const started = performance.now();
-  const worker = async () => {
-    while (sent < total && performance.now() - started < limitMs) {
-      sent++;
-      await get(agent, port, pathOf(sent));
-    }
+/** A filter of its own for `n`: price, rating, a cuisine, an amenity and the sort vary. */
+function variedFilter(n: number): object {
+  const sorts = ['Best Match', 'Name', 'Rating', 'Value'];
+  return {
+    surrounding: n % 3 !== 0,
+    deals: n % 11 === 0,
+    price: n % 5 === 0 ? '' : String(1 + (n % 4)),
+    rating: n % 7 === 0 ? String(1 + (n % 5)) : '',
+    amenities: Array.from({ length: 13 }, (_, id) => id === n % 13),
+    categories: n % 2 === 0 ? { [String(1801 + (n % 12))]: true } : {},
+    sort: sorts[n % sorts.length],
   };
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  return { perSecond: sent / seconds, done: sent };
 }
 
-function time(work: () => void, rounds: number): number {
+const variedListPath = (n: number) =>
+  listPath(n, variedFilter(n), ['1795', '1796', '1797', '1798'][n % 4] ?? '1795');
+
+async function bytesOf(port: number, path: string): Promise<Buffer> {
+  return Buffer.from(await (await fetch(`http://127.0.0.1:${port}${path}`)).arrayBuffer());
+}
+
+async function against(
+  service: ServiceProcess,
+  sample: string,
+  pathOf: (n: number) => string,
+  folder: string,
+  connections = 10,
+): Promise<{ ours: number; bare: number; bytes: number }> {
+  const bytes = await bytesOf(service.port, sample);
+  const bare = await startBare(bytes, 'application/json; charset=utf-8', folder);
+  const options = { connections, total: Infinity, limitMs: LIMIT_MS };
+  await load(bare.port, { ...options, limitMs: 500, pathOf: () => '/' });
+  const baseline = await load(bare.port, { ...options, pathOf: () => '/' });
+  await bare.stop();
+  await load(service.port, { ...options, limitMs: 500, pathOf: (n) => pathOf(n + 1_000_000) });
+  const ours = await load(service.port, { ...options, pathOf });
+  return { ours: ours.perSecond, bare: baseline.perSecond, bytes: bytes.length };
+}
+
+function ratioLine(label: string, figures: { ours: number; bare: number; bytes: number }, target: number) {
+  const ratio = figures.ours / figures.bare;
+  console.log(
+    `${label} (${figures.bytes} bytes): service ${figures.ours.toFixed(0)} req/s, bare ${figures.bare.toFixed(0)} req/s, ` +
+      `ratio ${ratio.toFixed(2)} (target >= ${target}: ${ratio >= target ? 'met' : 'NOT met'})`,
+  );
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'morvane-bench-'));
+const dataDir = join(folder, 'data');
+const seedStarted = performance.now();
+const { store, imagesDir, pendingDir } = await openDataFolder(dataDir, undefined, () => {});
+const firstStartMs = performance.now() - seedStarted;
+const names = store.all<{ name: string }>('SELECT name FROM businesses WHERE city_id = 1').map((r) => r.name);
+
+// City package build against serialising the same document.
+const time = (work: () => void, rounds: number) => {
   const started = performance.now();
   for (let n = 0; n < rounds; n++) work();
   return (performance.now() - started) / rounds;
-}
-
-const dataDir = mkdtempSync(join(tmpdir(), 'morvane-bench-'));
-const seedStarted = performance.now();
-const service = await startServer({ host: '127.0.0.1', port: 0, dataDir, log: () => {} });
-const firstStartMs = performance.now() - seedStarted;
-
-const answer = await fetch(`${service.url}${path}`);
-const bytes = Buffer.from(await answer.arrayBuffer());
-const headers = { 'Content-Type': answer.headers.get('content-type') ?? '', 'Content-Length': bytes.length };
-const bare = createServer((_, res) => {
-  res.writeHead(200, headers);
-  res.end(bytes);
-});
-await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-const barePort = (bare.address() as AddressInfo).port;
-
-await throughput(barePort, WARM_UP);
-await throughput(service.port, WARM_UP);
-const baseline = await throughput(barePort, REQUESTS);
-const ours = await throughput(service.port, REQUESTS);
-const fresh = await throughput(service.port, REQUESTS, (n) => pathFor(n + 1), 4000);
-
-const store = new Store(join(dataDir, 'morvane.sqlite'));
-const packageService = {
-  store,
-  imagesDir: join(dataDir, 'images'),
-  pendingDir: join(dataDir, 'pending'),
-  caches: makeCaches(),
 };
 let pack: Buffer = Buffer.alloc(0);
+const packageService = { store, imagesDir, pendingDir, caches: makeCaches() };
 const buildMs = time(() => (pack = buildPackage(packageService, 1) ?? Buffer.alloc(0)), 5);
-const document = JSON.parse(pack.toString('utf8')) as unknown;
-const serialiseMs = time(() => Buffer.from(JSON.stringify(document)), 5);
+const documentValue = JSON.parse(pack.toString('utf8')) as unknown;
+const serialiseMs = time(() => Buffer.from(JSON.stringify(documentValue)), 5);
 store.close();
 
-bare.close();
-await service.close();
-rmSync(dataDir, { recursive: true, force: true });
+/** A search text of 3 to 6 letters taken from a real name, different for every `n`. */
+function searchPath(n: number): string {
+  const name = names[n % names.length] ?? 'Cafe';
+  const length = 3 + (n % 4);
+  const at = (n * 31) % Math.max(1, name.length - length);
+  const text = name.slice(at, at + length).trim();
+  const search = text.length >= 3 ? text : name.slice(0, 3);
+  return query({ type: 'search_city', cityid: '1', search, lat: '44.12', long: '-79.38' });
+}
 
-const ratio = ours.perSecond / baseline.perSecond;
-console.log(
-  `get_popular_businesses, large city, ${bytes.length} bytes, ${CONNECTIONS} keep-alive connections`,
+const single = await startService(dataDir, 1);
+ratioLine(
+  'Business list, large city, new position every request, c=10',
+  await against(single, listPath(0), listPath, folder),
+  0.5,
 );
-console.log(
-  `  bare node:http (same bytes): ${baseline.perSecond.toFixed(0)} req/s over ${baseline.done} requests`,
+ratioLine(
+  'search_city, a different text every request, c=10',
+  await against(single, searchPath(0), searchPath, folder),
+  0.25,
 );
-console.log(`  reference service:          ${ours.perSecond.toFixed(0)} req/s over ${ours.done} requests`);
+
+// A light request while 100 connections keep the service busy with uncached lists.
+let busy = true;
+const background = load(single.port, {
+  connections: 100,
+  total: Infinity,
+  limitMs: 60000,
+  pathOf: variedListPath,
+  stop: () => !busy,
+});
+await new Promise((wait) => setTimeout(wait, 1000));
+const featured = await load(single.port, {
+  connections: 1,
+  total: Infinity,
+  limitMs: LIMIT_MS,
+  pathOf: () => query({ type: 'get_featured_cities' }),
+});
+busy = false;
+const busyLoad = await background;
+const p99 = percentile(featured.latencies, 0.99);
 console.log(
-  `  ratio service / bare: ${ratio.toFixed(2)} (target >= 0.50: ${ratio >= 0.5 ? 'met' : 'NOT met'})`,
+  `get_featured_cities beside 100 connections of uncached lists (${busyLoad.perSecond.toFixed(0)} lists/s): ` +
+    `p50 ${percentile(featured.latencies, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (target < 250 ms: ${p99 < 250 ? 'met' : 'NOT met'})`,
 );
-const freshRatio = fresh.perSecond / baseline.perSecond;
+
+// Memory after many varied requests: lists, searches and profiles.
+const mixed = (n: number) =>
+  n % 3 === 0
+    ? variedListPath(n)
+    : n % 3 === 1
+      ? searchPath(n)
+      : query({ type: 'get_business', businessid: String(1 + (n % 2100)) });
+const rssStart = single.rssMiB();
+await load(single.port, { connections: 10, total: 50_000, limitMs: 120000, pathOf: mixed });
+const rssHalf = single.rssMiB();
+await load(single.port, {
+  connections: 10,
+  total: 50_000,
+  limitMs: 120000,
+  pathOf: (n) => mixed(n + 50_000),
+});
+const rssEnd = single.rssMiB();
 console.log(
-  `  a new position on every request (no answer reused): ${fresh.perSecond.toFixed(0)} req/s, ratio ${freshRatio.toFixed(2)}`,
+  `Service memory (RSS): ${rssStart.toFixed(0)} MiB at start, ${rssHalf.toFixed(0)} MiB after 50,000 varied requests, ` +
+    `${rssEnd.toFixed(0)} MiB after 100,000 (ratio end / after 50,000: ${(rssEnd / rssHalf).toFixed(2)})`,
 );
+await single.stop();
+
+// Every core against one process, the same uncached list load.
+const cores = availableParallelism();
+const connections = 4 * cores;
+const one = await startService(dataDir, 1);
+await load(one.port, { connections, total: Infinity, limitMs: 500, pathOf: variedListPath });
+const oneFigure = await load(one.port, {
+  connections,
+  total: Infinity,
+  limitMs: LIMIT_MS,
+  pathOf: variedListPath,
+});
+await one.stop();
+const many = await startService(dataDir, cores);
+await load(many.port, { connections, total: Infinity, limitMs: 1000, pathOf: variedListPath });
+const manyFigure = await load(many.port, {
+  connections,
+  total: Infinity,
+  limitMs: LIMIT_MS,
+  pathOf: variedListPath,
+});
+await many.stop();
+console.log(
+  `Uncached lists, c=${connections}: WORKERS=${cores} ${manyFigure.perSecond.toFixed(0)} req/s, WORKERS=1 ` +
+    `${oneFigure.perSecond.toFixed(0)} req/s, ratio ${(manyFigure.perSecond / oneFigure.perSecond).toFixed(2)} ` +
+    '(one load generator process: it may be the limit)',
+);
+
 console.log(`City package of the large city: ${(pack.length / 1048576).toFixed(2)} MiB`);
 console.log(`  build: ${buildMs.toFixed(0)} ms; serialising the same document: ${serialiseMs.toFixed(0)} ms`);
 console.log(`  ratio build / serialise: ${(buildMs / serialiseMs).toFixed(2)}`);
 console.log(`First start with seeding: ${firstStartMs.toFixed(0)} ms`);
+rmSync(folder, { recursive: true, force: true });

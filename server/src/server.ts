@@ -1,8 +1,8 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
-import { FILE_MODE, FOLDER_MODE } from './atomic.js';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { FILE_MODE, FOLDER_MODE } from './atomic.js';
 import { LruCache } from './cache.js';
 import type { Caches, Service } from './context.js';
 import { Store } from './db/database.js';

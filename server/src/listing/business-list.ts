@@ -167,12 +167,15 @@ export class BusinessList {
   private nearestFirst(members: readonly number[], cents: Int32Array): number[] {
     const count = this.keys.length;
     const keys = new Float64Array(members.length);
-    members.forEach((index, n) => {
+    for (let n = 0; n < members.length; n++) {
+      const index = members[n] as number;
       const distance = Math.min(CENTS_LIMIT - 1, cents[index] as number);
       keys[n] = ((1 - this.top(index)) * CENTS_LIMIT + distance) * count + (this.tieOf[index] as number);
-    });
+    }
     keys.sort();
-    return Array.from(keys, (key) => this.byTie[key % count] as number);
+    const order = new Array<number>(keys.length);
+    for (let n = 0; n < keys.length; n++) order[n] = this.byTie[(keys[n] as number) % count] as number;
+    return order;
   }
 
   private fixedOrder(sort: Sort): number[] {

@@ -1,0 +1,60 @@
+/** A small HTTP load generator on keep-alive connections, for the service benchmarks. */
+import { Agent, request } from 'node:http';
+
+export interface LoadResult {
+  perSecond: number;
+  done: number;
+  /** Milliseconds per request, sorted. */
+  latencies: number[];
+}
+
+function get(agent: Agent, port: number, path: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () =>
+        res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode} for ${path}`)),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** `connections` clients each sending `pathOf(n)` one after another, until `total`, `limitMs` or `stop`. */
+export async function load(
+  port: number,
+  options: {
+    connections: number;
+    total: number;
+    limitMs: number;
+    pathOf: (n: number) => string;
+    /** Ends the load early once it says so. */
+    stop?: () => boolean;
+  },
+): Promise<LoadResult> {
+  const agent = new Agent({ keepAlive: true, maxSockets: options.connections });
+  const latencies: number[] = [];
+  let sent = 0;
+  const started = performance.now();
+  const client = async () => {
+    while (sent < options.total && performance.now() - started < options.limitMs && !options.stop?.()) {
+      const n = sent++;
+      const at = performance.now();
+      await get(agent, port, options.pathOf(n));
+      latencies.push(performance.now() - at);
+    }
+  };
+  await Promise.all(Array.from({ length: options.connections }, client));
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  return {
+    perSecond: latencies.length / seconds,
+    done: latencies.length,
+    latencies: latencies.sort((a, b) => a - b),
+  };
+}
+
+export function percentile(sorted: readonly number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
+}
