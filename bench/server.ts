@@ -93,7 +93,7 @@ const time = (work: () => void, rounds: number) => {
   return (performance.now() - started) / rounds;
 };
 let pack: Buffer = Buffer.alloc(0);
-const packageService = { store, imagesDir, pendingDir, caches: makeCaches() };
+const packageService = { store, imagesDir, pendingDir, caches: makeCaches(store) };
 const buildMs = time(() => (pack = buildPackage(packageService, 1) ?? Buffer.alloc(0)), 5);
 const documentValue = JSON.parse(pack.toString('utf8')) as unknown;
 const serialiseMs = time(() => Buffer.from(JSON.stringify(documentValue)), 5);

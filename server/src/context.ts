@@ -18,6 +18,8 @@ export interface Caches {
   /** City packages by city id. */
   readonly packages: LruCache<{ body: Buffer; hash: string }>;
   bump(): void;
+  /** Drops them when another process on the data folder has written since; called before each use. */
+  sync(): void;
 }
 
 /** What every request kind can reach. */

@@ -65,8 +65,6 @@ async function answerApi(
     if (!kind) throw new BadRequest(type === '' ? 'type is missing.' : 'Unknown request type.');
     if (kind.method === 'POST' && req.method !== 'POST')
       throw new BadRequest(`${type} must be sent by POST.`, 405);
-    // Another process on the data folder may have changed what the caches hold.
-    if (service.store.changedElsewhere()) service.caches.bump();
     return {
       status: 200,
       answer: await kind.handle({

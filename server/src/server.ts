@@ -35,7 +35,7 @@ export interface RunningServer {
 
 const MIB = 1024 * 1024;
 
-export function makeCaches(): Caches {
+export function makeCaches(store: Store): Caches {
   const listings = new LruCache<CityListing>(128 * MIB, (listing) => listing.bytes, 64);
   const packages = new LruCache<{ body: Buffer; hash: string }>(256 * MIB, (entry) => entry.body.length, 16);
   return {
@@ -44,6 +44,9 @@ export function makeCaches(): Caches {
     bump() {
       listings.clear();
       packages.clear();
+    },
+    sync() {
+      if (store.changedElsewhere()) this.bump();
     },
   };
 }
@@ -87,7 +90,7 @@ export async function openDataFolder(
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const { store, imagesDir, pendingDir } = await openDataFolder(options.dataDir, options.settings, log);
-  const service: Service = { store, imagesDir, pendingDir, caches: makeCaches() };
+  const service: Service = { store, imagesDir, pendingDir, caches: makeCaches(store) };
   const handler = createHandler(KINDS, service, {
     staticDir: options.staticDir,
     log,

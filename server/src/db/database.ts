@@ -32,7 +32,7 @@ export class Store {
     this.indexNames();
   }
 
-  private readonly dataVersion = () => this.sqlite.prepare('PRAGMA data_version').pluck().get() as number;
+  private dataVersionStatement: Statement | null = null;
   private lastDataVersion = -1;
 
   /**
@@ -40,7 +40,8 @@ export class Store {
    * last call; this connection's own writes do not count.
    */
   changedElsewhere(): boolean {
-    const version = this.dataVersion();
+    this.dataVersionStatement ??= this.sqlite.prepare('PRAGMA data_version').pluck();
+    const version = this.dataVersionStatement.get() as number;
     const changed = this.lastDataVersion !== -1 && version !== this.lastDataVersion;
     this.lastDataVersion = version;
     return changed;
@@ -70,6 +71,17 @@ export class Store {
 
   all<T>(sql: string, ...values: SqlValue[]): T[] {
     return this.prepare(sql).all(...values) as T[];
+  }
+
+  /** The first column of every row. */
+  column<T>(sql: string, ...values: SqlValue[]): T[] {
+    const key = `column:${sql}`;
+    let statement = this.statements.get(key);
+    if (!statement) {
+      statement = this.sqlite.prepare(sql).pluck();
+      this.statements.set(key, statement);
+    }
+    return statement.all(...values) as T[];
   }
 
   get<T>(sql: string, ...values: SqlValue[]): T | undefined {

@@ -107,7 +107,7 @@ CREATE TABLE IF NOT EXISTS stats (
 function nameIndex(index: string, table: string, column: string): string {
   return `
 CREATE VIRTUAL TABLE IF NOT EXISTS ${index} USING fts5(${column}, content='${table}', content_rowid='id',
-  tokenize='trigram remove_diacritics 1');
+  columnsize=0, tokenize='trigram remove_diacritics 1');
 CREATE TRIGGER IF NOT EXISTS ${index}_insert AFTER INSERT ON ${table} BEGIN
   INSERT INTO ${index} (rowid, ${column}) VALUES (NEW.id, NEW.${column});
 END;

@@ -40,7 +40,7 @@ export const businessKinds: KindTable = {
     const cityId = params.id('cityid');
     const search = params.search();
     const position = positionOf(params);
-    const ids = businessesNamed(service.store, cityId, search);
+    const ids = businessesNamed(service.store, search);
     return new RawAnswer(
       cityListing(service, cityId).found(ids, position, { limit: SEARCH_LIMIT, categoryId }),
     );

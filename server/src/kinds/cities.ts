@@ -56,7 +56,7 @@ export const cityKinds: KindTable = {
     const cityId = params.id('cityid');
     const search = params.search();
     const position = positionOf(params);
-    const ids = businessesNamed(service.store, cityId, search);
+    const ids = businessesNamed(service.store, search);
     return new RawAnswer(
       cityListing(service, cityId).found(ids, position, { limit: SEARCH_LIMIT, fullImages: true }),
     );

@@ -123,8 +123,8 @@ export class CityListing {
   }
 
   /**
-   * The businesses of `ids` (a name search's matches), in name order, at most `limit`; optionally only
-   * those of one category.
+   * The businesses of `ids` (a name search's matches) that are in this city, in name order, at most
+   * `limit`; optionally only those of one category.
    */
   found(
     ids: readonly number[],
@@ -169,6 +169,7 @@ export const SEARCH_LIMIT = 100;
 export function cityListing(service: Service, cityId: number): CityListing {
   const day = today();
   const key = `${cityId}/${day}`;
+  service.caches.sync();
   let listing = service.caches.listings.get(key);
   if (!listing) {
     if (!requireCity(service.store, cityId)) throw new Refused(NOT_FOUND.city);

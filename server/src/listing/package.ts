@@ -112,6 +112,7 @@ export function buildPackage(service: Service, cityId: number): Buffer | undefin
 
 /** The package with its size and hash, built once per city until listings change. */
 export function cityPackage(service: Service, cityId: number): { body: Buffer; hash: string } | undefined {
+  service.caches.sync();
   const known = service.caches.packages.get(String(cityId));
   if (known) return known;
   const body = buildPackage(service, cityId);
