@@ -79,7 +79,9 @@ export interface UploadOptions {
   fields: Record<string, string>;
 }
 
-export type UploadResult = { ok: true; status: number; body: string } | { ok: false; error: string };
+/** A failure with `status` and `body` when the service answered with an error status. */
+export type UploadResult =
+  { ok: true; status: number; body: string } | { ok: false; error: string; status?: number; body?: string };
 
 /** File transfer with progress, and multipart upload. An HTTP error status fails either transfer. */
 export interface FileTransferPort {

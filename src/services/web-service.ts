@@ -46,7 +46,10 @@ type Outcome<A> = { ok: true; answer: A } | { ok: false; message?: string };
 /** The status of a refusal because too many requests came from this device, address or member. */
 const TOO_MANY = 429;
 
-function limitMessage(decoded: { ok: true; value: unknown } | { ok: false }): string | undefined {
+/** The service's text when it refused a request (`status`, `body`) as over one of its limits. */
+export function limitMessage(status: number | undefined, body: string | undefined): string | undefined {
+  if (status !== TOO_MANY || body === undefined) return undefined;
+  const decoded = decodeJson(body);
   if (!decoded.ok || typeof decoded.value !== 'object' || decoded.value === null) return undefined;
   const message = (decoded.value as { message?: unknown }).message;
   return typeof message === 'string' && message.trim() !== '' ? message : undefined;
@@ -75,7 +78,7 @@ export function createWebService(deps: WebServiceDeps): WebServiceApi {
     const decoded = decodeJson(response.body);
     if (response.status >= 200 && response.status < 300 && decoded.ok)
       return { ok: true, answer: decoded.value as A };
-    return { ok: false, message: response.status === TOO_MANY ? limitMessage(decoded) : undefined };
+    return { ok: false, message: limitMessage(response.status, response.body) };
   }
 
   /** Settles with the decoded answer, or never (after telling the failure hook). */

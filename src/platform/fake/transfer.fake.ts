@@ -75,7 +75,12 @@ export class FakeTransfer implements FileTransferPort {
           finish(
             status >= 200 && status < 300
               ? { ok: true, status, body: typeof body === 'string' ? body : JSON.stringify(body) }
-              : { ok: false, error: `HTTP ${status}` },
+              : {
+                  ok: false,
+                  error: `HTTP ${status}`,
+                  status,
+                  body: typeof body === 'string' ? body : JSON.stringify(body),
+                },
           ),
         fail: (error = 'upload failed') => finish({ ok: false, error }),
       };

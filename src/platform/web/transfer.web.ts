@@ -53,7 +53,7 @@ export class WebTransfer implements FileTransferPort {
       // A FormData body goes out with its length known, never chunked.
       const response = await fetch(url, { method: 'POST', body: form });
       const body = await response.text();
-      if (!response.ok) return { ok: false, error: `HTTP ${response.status}` };
+      if (!response.ok) return { ok: false, error: `HTTP ${response.status}`, status: response.status, body };
       return { ok: true, status: response.status, body };
     } catch (error) {
       return { ok: false, error: errorText(error) };

@@ -184,8 +184,8 @@ export class BusinessProfileController {
     success(this);
   }
 
-  fail(): void {
-    fail(this);
+  fail(message?: string): void {
+    fail(this, message);
   }
 
   update_highlight(star: number): void {

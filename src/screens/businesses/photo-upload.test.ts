@@ -35,19 +35,26 @@ describe('visitor photo upload', () => {
     });
   });
 
+  const OVER_LIMIT = 'You have sent as many photos as we can take today. Please try again tomorrow.';
+
   it.each([
     [
       'completes',
       'Your photo has successfully been submitted! It must be approved by an administrator before being displayed.',
     ],
     ['fails', 'Sorry, but there was an error with your request. Please try again.'],
+    ['is refused with a status', 'Sorry, but there was an error with your request. Please try again.'],
+    ['is over the day’s limit', OVER_LIMIT],
   ])('says so when the upload %s', async (outcome, message) => {
     const { t, controller } = await profile();
     controller.uploadPhoto({ path: 'IMG_2.jpg' });
     const upload = t.fake.transfer.pendingUpload();
     expect(upload.options.fileName).toBe('IMG_2.jpg');
     if (outcome === 'completes') upload.complete({ success: 1 });
-    else upload.fail();
+    else if (outcome === 'fails') upload.fail();
+    else if (outcome === 'is refused with a status')
+      upload.complete({ error: '1', message: 'Too large.' }, 413);
+    else upload.complete({ error: '1', message: OVER_LIMIT }, 429);
     await t.flush();
     expect(t.fake.dialogs.alerts).toEqual([message]);
   });

@@ -1,6 +1,7 @@
 /** A visitor photo from the phone's library, uploaded for the business's gallery. */
 import { NOT_AVAILABLE_LOGGED_OUT, REQUEST_ERROR } from '../../core/lang';
 import type { FileRef } from '../../platform/ports';
+import { limitMessage } from '../../services/web-service';
 import type { ProfileContext } from './profile-state';
 
 const PHOTO_QUALITY = 50;
@@ -42,13 +43,16 @@ export function uploadPhoto(context: ProfileContext, file: FileRef): void {
         businessid: String(context.businessid),
       },
     })
-    .then((result) => (result.ok ? context.success() : context.fail()));
+    .then((result) =>
+      result.ok ? context.success() : context.fail(limitMessage(result.status, result.body)),
+    );
 }
 
 export function success(context: ProfileContext): void {
   void context.shell.ui.alert(PHOTO_SUBMITTED);
 }
 
-export function fail(context: ProfileContext): void {
-  void context.shell.ui.alert(REQUEST_ERROR);
+/** `message` is the service's own text when the photo was over a limit. */
+export function fail(context: ProfileContext, message?: string): void {
+  void context.shell.ui.alert(message ?? REQUEST_ERROR);
 }
