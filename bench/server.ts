@@ -9,45 +9,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildPackage } from '../server/src/listing/package.js';
 import { makeCaches, openDataFolder } from '../server/src/server.js';
+import { loadFromProcesses } from './server/clients.js';
 import { load, percentile } from './server/load.js';
+import { listPath, query, variedListPath } from './server/paths.js';
 import { startBare, startService } from './server/service.js';
 import type { ServiceProcess } from './server/service.js';
 
 const LIMIT_MS = 5000;
-const CITY = { lat: 44.1215, long: -79.3842 };
-const FILTER = { surrounding: true, amenities: [], categories: {}, sort: 'Best Match' };
-
-const query = (params: Record<string, string>) =>
-  `/api/morvane?${new URLSearchParams({ ...params, deviceid: 'bench-device' })}`;
-
-/** The large city's Food list, from a position that moves a little with `n`: no answer can be reused. */
-function listPath(n: number, filter: object = FILTER, categoryid = '1795'): string {
-  return query({
-    type: 'get_popular_businesses',
-    cityid: '1',
-    categoryid,
-    lat: (CITY.lat + ((n * 7919) % 10007) * 1e-5).toFixed(6),
-    long: (CITY.long + ((n * 104729) % 10009) * 1e-5).toFixed(6),
-    filters: encodeURIComponent(JSON.stringify(filter)),
-  });
-}
-
-/** A filter of its own for `n`: price, rating, a cuisine, an amenity and the sort vary. */
-function variedFilter(n: number): object {
-  const sorts = ['Best Match', 'Name', 'Rating', 'Value'];
-  return {
-    surrounding: n % 3 !== 0,
-    deals: n % 11 === 0,
-    price: n % 5 === 0 ? '' : String(1 + (n % 4)),
-    rating: n % 7 === 0 ? String(1 + (n % 5)) : '',
-    amenities: Array.from({ length: 13 }, (_, id) => id === n % 13),
-    categories: n % 2 === 0 ? { [String(1801 + (n % 12))]: true } : {},
-    sort: sorts[n % sorts.length],
-  };
-}
-
-const variedListPath = (n: number) =>
-  listPath(n, variedFilter(n), ['1795', '1796', '1797', '1798'][n % 4] ?? '1795');
 
 async function bytesOf(port: number, path: string): Promise<Buffer> {
   return Buffer.from(await (await fetch(`http://127.0.0.1:${port}${path}`)).arrayBuffer());
@@ -168,31 +136,19 @@ console.log(
 );
 await single.stop();
 
-// Every core against one process, the same uncached list load.
+// Every core against one process, the same uncached list load from several client processes.
 const cores = availableParallelism();
+const clients = Math.max(2, Math.floor(cores / 2));
 const connections = 4 * cores;
 const one = await startService(dataDir, 1);
-await load(one.port, { connections, total: Infinity, limitMs: 500, pathOf: variedListPath });
-const oneFigure = await load(one.port, {
-  connections,
-  total: Infinity,
-  limitMs: LIMIT_MS,
-  pathOf: variedListPath,
-});
+const oneFigure = await loadFromProcesses(one.port, { clients, connections, limitMs: LIMIT_MS });
 await one.stop();
 const many = await startService(dataDir, cores);
-await load(many.port, { connections, total: Infinity, limitMs: 1000, pathOf: variedListPath });
-const manyFigure = await load(many.port, {
-  connections,
-  total: Infinity,
-  limitMs: LIMIT_MS,
-  pathOf: variedListPath,
-});
+const manyFigure = await loadFromProcesses(many.port, { clients, connections, limitMs: LIMIT_MS });
 await many.stop();
 console.log(
-  `Uncached lists, c=${connections}: WORKERS=${cores} ${manyFigure.perSecond.toFixed(0)} req/s, WORKERS=1 ` +
-    `${oneFigure.perSecond.toFixed(0)} req/s, ratio ${(manyFigure.perSecond / oneFigure.perSecond).toFixed(2)} ` +
-    '(one load generator process: it may be the limit)',
+  `Uncached lists, c=${connections} from ${clients} client processes: WORKERS=${cores} ${manyFigure.toFixed(0)} req/s, ` +
+    `WORKERS=1 ${oneFigure.toFixed(0)} req/s, ratio ${(manyFigure / oneFigure).toFixed(2)}`,
 );
 
 console.log(`City package of the large city: ${(pack.length / 1048576).toFixed(2)} MiB`);
