@@ -57,6 +57,9 @@ const COMMA = 0x2c;
 const CLOSE = 0x5d;
 /** Distances in hundredths of a kilometre stay below this (half the Earth's circumference). */
 const CENTS_LIMIT = 2 ** 21;
+/** Sort keys of 32 bits: 1 for the top find, 19 for the distance beyond the nearest, 12 for the tie. */
+const SPAN_LIMIT = 2 ** 19;
+const TIE_LIMIT = 2 ** 12;
 
 /**
  * Business records in the list form. Each record is written as JSON once; a request only splices in its
@@ -66,9 +69,15 @@ export class BusinessList {
   /** What ordering and distances need of each row (the rows themselves are not kept). */
   private readonly keys: SortKeys[];
   private readonly heads: Buffer[];
-  /** The heads followed by the distance's name, so a request copies one piece less per record. */
-  private readonly headsWithDistance: Buffer[];
   private readonly tails: Buffer[];
+  /**
+   * Each whole record with room for its distance: head, the distance's name, a slot of spaces, a comma
+   * and the tail. JSON allows spaces after a value, so a request copies a record in one piece and writes
+   * the digits into its slot.
+   */
+  private readonly withDistance: Buffer[];
+  /** Where the slot starts in each record of `withDistance`. */
+  private readonly slotAt: number[];
   private readonly ranks: number[];
   /** Best Match ties after distance: better rated first, then by name, then as the rows came. */
   private readonly byTie: number[];
@@ -88,8 +97,9 @@ export class BusinessList {
     }));
     const bytes = rows.map((row) => recordBytes(row, fullImage));
     this.heads = bytes.map(([head]) => head);
-    this.headsWithDistance = this.heads.map((head) => Buffer.concat([head, DISTANCE]));
     this.tails = bytes.map(([, tail]) => tail);
+    this.withDistance = bytes.map(([head, tail]) => Buffer.concat([head, DISTANCE, SLOT, SEPARATOR, tail]));
+    this.slotAt = this.heads.map((head) => head.length + DISTANCE.length);
     this.ranks = nameRanks(rows);
     this.byTie = rows.map((_, index) => index).sort(this.compare('Rating'));
     this.tieOf = new Array<number>(rows.length).fill(0);
@@ -102,9 +112,9 @@ export class BusinessList {
 
   /** Roughly what the list holds in memory, for cache budgets. */
   get bytes(): number {
-    let bytes = this.keys.length * 160;
+    let bytes = this.keys.length * 200;
     for (let index = 0; index < this.keys.length; index++)
-      bytes += (this.heads[index] as Buffer).length + (this.tails[index] as Buffer).length;
+      bytes += 2 * ((this.heads[index] as Buffer).length + (this.tails[index] as Buffer).length);
     return bytes;
   }
 
@@ -166,6 +176,27 @@ export class BusinessList {
    */
   private nearestFirst(members: readonly number[], cents: Int32Array): number[] {
     const count = this.keys.length;
+    let nearest = CENTS_LIMIT;
+    let farthest = 0;
+    for (const index of members) {
+      const distance = cents[index] as number;
+      if (distance < nearest) nearest = distance;
+      if (distance > farthest) farthest = distance;
+    }
+    // One city's businesses lie close together: top find, distance from the nearest and tie fit in 32 bits.
+    if (count <= TIE_LIMIT && farthest - nearest < SPAN_LIMIT) {
+      const keys = new Uint32Array(members.length);
+      for (let n = 0; n < members.length; n++) {
+        const index = members[n] as number;
+        const span = (cents[index] as number) - nearest;
+        keys[n] = ((1 - this.top(index)) * SPAN_LIMIT + span) * TIE_LIMIT + (this.tieOf[index] as number);
+      }
+      keys.sort();
+      const order = new Array<number>(keys.length);
+      for (let n = 0; n < keys.length; n++)
+        order[n] = this.byTie[(keys[n] as number) & (TIE_LIMIT - 1)] as number;
+      return order;
+    }
     const keys = new Float64Array(members.length);
     for (let n = 0; n < members.length; n++) {
       const index = members[n] as number;
@@ -202,12 +233,14 @@ export class BusinessList {
     }
   }
 
-  /** The records' own bytes in `order`, each distance written between head and tail. */
+  /** The records' own bytes in `order`, each with its distance when there is one. */
   private write(order: number[], cents: Int32Array): Buffer {
     let size = 2 + Math.max(0, order.length - 1);
     for (const index of order) {
-      size += (this.heads[index] as Buffer).length + (this.tails[index] as Buffer).length;
-      if ((cents[index] as number) >= 0) size += DISTANCE.length + MAX_DISTANCE_TEXT + 1;
+      size +=
+        (cents[index] as number) >= 0
+          ? (this.withDistance[index] as Buffer).length
+          : (this.heads[index] as Buffer).length + (this.tails[index] as Buffer).length;
     }
     const out = Buffer.allocUnsafe(size);
     let at = 0;
@@ -216,19 +249,21 @@ export class BusinessList {
       const index = order[n] as number;
       if (n > 0) out[at++] = COMMA;
       const distance = cents[index] as number;
-      const head = (distance >= 0 ? this.headsWithDistance[index] : this.heads[index]) as Buffer;
-      out.set(head, at);
-      at += head.length;
       if (distance >= 0) {
-        at = writeKilometres(out, at, distance);
-        out[at++] = COMMA;
+        const record = this.withDistance[index] as Buffer;
+        out.set(record, at);
+        writeKilometres(out, at + (this.slotAt[index] as number), distance);
+        at += record.length;
+      } else {
+        const head = this.heads[index] as Buffer;
+        const tail = this.tails[index] as Buffer;
+        out.set(head, at);
+        out.set(tail, at + head.length);
+        at += head.length + tail.length;
       }
-      const tail = this.tails[index] as Buffer;
-      out.set(tail, at);
-      at += tail.length;
     }
-    out[at++] = CLOSE;
-    return out.subarray(0, at);
+    out[at] = CLOSE;
+    return out;
   }
 }
 
@@ -246,13 +281,14 @@ function distanceCents(from: Position, cosFrom: number, to: SortKeys): number {
 }
 
 /** Room for the longest distance text: half the Earth's circumference in kilometres, two decimals. */
-const MAX_DISTANCE_TEXT = 12;
+const SLOT = Buffer.from(' '.repeat(8));
+const SEPARATOR = Buffer.from(',');
 const DIGIT_0 = 0x30;
 const POINT = 0x2e;
 
 /**
  * Hundredths of a kilometre written as JavaScript writes the rounded number: no trailing zeros after
- * the point, and no point for a whole number.
+ * the point, and no point for a whole number. The slot's other bytes stay spaces.
  */
 function writeKilometres(out: Buffer, at: number, cents: number): number {
   const whole = Math.floor(cents / 100);
