@@ -27,16 +27,9 @@ interface Traits {
  * list serves every order), ticked ids sorted and counted once.
  */
 function narrowingKey(categoryId: number, filter: BusinessFilter): string {
-  const ids = (values: number[]) => [...new Set(values)].sort((a, b) => a - b).join(',');
-  return [
-    categoryId,
-    filter.surrounding ? 1 : 0,
-    filter.deals ? 1 : 0,
-    filter.price ?? '',
-    filter.rating ?? '',
-    ids(filter.amenities),
-    ids(filter.cuisines),
-  ].join('|');
+  const ids = (values: number[]) =>
+    values.length < 2 ? String(values[0] ?? '') : [...new Set(values)].sort((a, b) => a - b).join(',');
+  return `${categoryId}|${filter.surrounding ? 1 : 0}|${filter.deals ? 1 : 0}|${filter.price ?? ''}|${filter.rating ?? ''}|${ids(filter.amenities)}|${ids(filter.cuisines)}`;
 }
 
 function numbers(values: unknown[]): number[] {
