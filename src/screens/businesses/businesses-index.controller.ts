@@ -1,4 +1,6 @@
 /** The business list of one category: online from the service, offline from the stored city. */
+import { reportReadFailure } from '../../core/device-read';
+import { SearchAsYouType } from '../../core/search-as-you-type';
 import type { Page, Shell } from '../../core/shell';
 import type { SqlRow } from '../../platform/ports';
 import type { CategoryRecord, Id } from '../../services/records';
@@ -6,8 +8,6 @@ import { requests } from '../../services/requests';
 import { newBusinessFilter, savedFilterFor, urlDecode, type BusinessFilter } from './business-filter';
 import { toBusinessListItem, type BusinessListItem, type BusinessListSource } from './business-item';
 import { offlineListQuery } from './offline-list.query';
-import { reportReadFailure } from '../../core/device-read';
-import { SearchAsYouType } from '../../core/search-as-you-type';
 
 /** The category the list shows: a Category record online, a `business_categories` row offline. */
 export type ListCategory = Pick<CategoryRecord, 'id' | 'name' | 'default_banner'>;
@@ -27,6 +27,8 @@ export class BusinessesIndexController {
   searchResults: BusinessListItem[] = [];
   /** A search is on: the list is hidden and the toolbar's cross shows. */
   searching = false;
+  /** Sends the search as it is typed; only the newest answer is shown. */
+  private readonly typed = new SearchAsYouType();
   resultsShown = false;
   online = false;
   loading = false;
@@ -133,8 +135,6 @@ export class BusinessesIndexController {
     });
     if (!sent) this.resultsShown = false;
   }
-
-  private readonly typed = new SearchAsYouType();
 
   clearSearch(): void {
     this.searchResults = [];

@@ -35,6 +35,8 @@ export class CitiesController {
   searchResults: FoundBusiness[] = [];
   /** A search is on: the menu gives way to the results and the cancel button shows. */
   searching = false;
+  /** Sends the search as it is typed; only the newest answer is shown. */
+  private readonly typed = new SearchAsYouType();
   offline_available = false;
   online = true;
 
@@ -95,8 +97,6 @@ export class CitiesController {
       show: (answer) => (this.searchResults = asList(answer)),
     });
   }
-
-  private readonly typed = new SearchAsYouType();
 
   clear_search(): void {
     this.searchResults = [];

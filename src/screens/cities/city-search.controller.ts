@@ -10,6 +10,8 @@ export class CitySearchController {
   results: CityListItem[] = [];
   /** The clear button shows in place of the search button once a search has started. */
   searching = false;
+  /** Sends the search as it is typed; only the newest answer is shown. */
+  private readonly typed = new SearchAsYouType();
   /** Asks the view to put the input focus into the search field. */
   wantsFocus = false;
 
@@ -38,8 +40,6 @@ export class CitySearchController {
       show: (answer) => (this.results = cityItems(this.shell, answer)),
     });
   }
-
-  private readonly typed = new SearchAsYouType();
 
   clear_search(): void {
     this.results = [];
