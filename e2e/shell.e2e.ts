@@ -61,6 +61,19 @@ describe.skipIf(skipReason)('the app shell', () => {
     expect(page.url()).not.toContain('#');
   });
 
+  it('finds a city as its name is typed, whatever its accents, and opens it', async () => {
+    const session = await open();
+    const { page } = session;
+    await toCitySelection(page);
+    await screen(page, 'cities.select').getByPlaceholder('Find A City...').click();
+    const search = screen(page, 'cities.search');
+    await search.getByPlaceholder('Find A City...').pressSequentially('quíllh', { delay: 30 });
+    await expect.poll(() => search.locator('.city-row__name').allTextContents()).toEqual(['Quillhaven']);
+    await search.locator('.city-row').click();
+    await expect.poll(() => stack(page)).toEqual(['index.home', 'cities.select', 'cities.index']);
+    expect(session.pageErrors).toEqual([]);
+  });
+
   it('a link marked external opens outside the app, which stays where it was', async () => {
     const session = await open();
     const { page, context } = session;
