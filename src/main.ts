@@ -28,7 +28,7 @@ function showAlreadyOpen(root: HTMLElement): void {
   const message = document.createElement('p');
   message.className = 'already-open';
   message.textContent = ALREADY_OPEN;
-  message.style.cssText = 'margin:0;padding:48px 24px;font:16px/1.5 system-ui,sans-serif;text-align:center';
+  message.style.cssText = 'margin:0;padding:48px 24px;font:1rem/1.5 system-ui,sans-serif;text-align:center';
   root.replaceChildren(message);
 }
 
@@ -61,7 +61,9 @@ async function start(root: HTMLElement): Promise<void> {
   });
   await deviceReady(shell);
 
-  const app = createApp(App).use(IonicVue, { mode: 'md' });
+  // Ionic's own transitions follow the reader's wish for less motion, as the app's styles do.
+  const animated = !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const app = createApp(App).use(IonicVue, { mode: 'md', animated });
   // Errors inside views and their handlers stop at Vue, not at window.onerror: record them the same way.
   app.config.errorHandler = (error) => {
     const { url, lineNumber } = whereFrom(error);

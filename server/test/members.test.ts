@@ -23,8 +23,8 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a wrong password', { email: DEMO_MEMBERS[0].email, password: 'not-the-password' }, []],
-    ['an unknown address', { email: 'nobody@morvane.example', password: 'whatever1' }, []],
+    ['a wrong password', { email: DEMO_MEMBERS[0].email, password: 'not-the-password' }, ['password']],
+    ['an unknown address', { email: 'nobody@morvane.example', password: 'whatever1' }, ['password']],
     ['empty fields', { email: '', password: '' }, ['email', 'password']],
   ])('refuses %s with error "1"', async (_, form, fields) => {
     const { status, body } = await service.api({ type: 'mykes_login', ...form }, 'POST');

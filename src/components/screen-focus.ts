@@ -23,6 +23,15 @@ export function focusSoon(target: HTMLElement, framesLeft = 60, force = false): 
   }
 }
 
+/** Focuses a control; an Ionic one, whose native control sits in its shadow, through that one. */
+export function focusControl(control: HTMLElement): boolean {
+  control.focus({ preventScroll: true });
+  if (document.activeElement !== control) {
+    control.shadowRoot?.querySelector<HTMLElement>('button, a[href], input')?.focus({ preventScroll: true });
+  }
+  return document.activeElement === control;
+}
+
 /** The title of the screen on top, or its page when it has none. */
 export function focusTopScreen(): void {
   const pages = [...document.querySelectorAll<HTMLElement>('.ion-page[data-screen]')];
@@ -34,7 +43,7 @@ export function focusTopScreen(): void {
 /** Back to where focus was before a dialog took it; the top screen's title when that is gone. */
 export function returnFocus(to: Element | null): void {
   if (to instanceof HTMLElement && to.isConnected && to.checkVisibility() && !to.closest('[inert]')) {
-    to.focus({ preventScroll: true });
+    focusControl(to);
   }
   if (focusLost()) focusTopScreen();
 }

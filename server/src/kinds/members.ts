@@ -72,7 +72,9 @@ export const memberKinds: KindTable = {
       email,
     );
     if (!(await verifyPassword(password, member?.password_hash)) || !member) {
-      throw new Refused('The email address or password is not correct.');
+      // Marked on the password field, so the form says it there, for an unknown address just the same.
+      const message = 'The email address or password is not correct.';
+      throw new Refused(message, [{ field: 'password', message }]);
     }
     signedIn(service.store, accountKey, addressKey);
     return issueSession(service.store, member.id);

@@ -231,6 +231,22 @@ describe('business profile online', () => {
     expect(controller.slideIndex).toBe(2);
   });
 
+  it('holds still while paused, and steps both ways round the pictures', async () => {
+    const { t, controller } = await profile();
+    await answer(t, detail());
+    const count = controller.pictures.length;
+    controller.pause_slides(true);
+    t.fake.clock.advance(9000);
+    expect(controller.slideIndex).toBe(0);
+    controller.step_slide(-1);
+    expect(controller.slideIndex).toBe(count - 1);
+    controller.step_slide(1);
+    expect(controller.slideIndex).toBe(0);
+    controller.pause_slides(false);
+    t.fake.clock.advance(3000);
+    expect(controller.slideIndex).toBe(1);
+  });
+
   it('still fills the screen from an answer that comes after it was left', async () => {
     const { t, controller } = await profile();
     t.shell.nav.reset('cities.select');

@@ -7,7 +7,7 @@ import type { Page, Shell } from '../../core/shell';
 import { isset } from '../../core/utils';
 import type { FileRef } from '../../platform/ports';
 import type { BusinessRating, WeekHours } from '../../services/records';
-import { carouselPictures, stopCarousel } from './carousel';
+import { carouselPictures, stepCarousel, stopCarousel } from './carousel';
 import { coordinatesLink, openDirections } from './directions';
 import { addFavorite, remFavorite } from './favourites';
 import { galleryPages, STRIP_PHOTOS } from './gallery';
@@ -51,6 +51,8 @@ export class BusinessProfileController {
   highlight = 0;
   slideIndex = 0;
   carouselTimer: number | null = null;
+  /** Paused by the visitor, or from the start for a reader who asked for less motion. */
+  carouselPaused = false;
   /** The gallery carousel's height in pixels, until the view has measured the screen. */
   galleryHeight = 300;
   /** The photo of `business.image`. */
@@ -199,6 +201,15 @@ export class BusinessProfileController {
   /** The carousel moved by a swipe; the timer goes on from there. */
   show_slide(index: number): void {
     this.slideIndex = index;
+  }
+
+  /** The carousel's previous and next buttons. */
+  step_slide(by: 1 | -1): void {
+    stepCarousel(this, by);
+  }
+
+  pause_slides(paused: boolean): void {
+    this.carouselPaused = paused;
   }
 
   set_gallery_height(pixels: number): void {

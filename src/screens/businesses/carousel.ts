@@ -9,12 +9,17 @@ export function carouselPictures(context: Pick<ProfileContext, 'business'>): str
   return (context.business.Images ?? []).map((image) => image.filename);
 }
 
-/** Every 3000 ms, while pictures are shown, the next one; after the last comes the first again. */
+/** One picture on (`by` 1) or back (`by` -1); after the last comes the first again, and before it the last. */
+export function stepCarousel(context: ProfileContext, by: 1 | -1): void {
+  const count = carouselPictures(context).length;
+  if (count > 0) context.slideIndex = (context.slideIndex + by + count) % count;
+}
+
+/** Every 3000 ms, while pictures are shown and the visitor has not paused it, the next one. */
 export function startCarousel(context: ProfileContext): void {
   stopCarousel(context);
   context.carouselTimer = context.shell.platform.clock.setInterval(() => {
-    const count = carouselPictures(context).length;
-    if (count > 0) context.slideIndex = (context.slideIndex + 1) % count;
+    if (!context.carouselPaused) stepCarousel(context, 1);
   }, CAROUSEL_MS);
 }
 

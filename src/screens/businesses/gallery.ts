@@ -1,7 +1,7 @@
 /** Visitor photos: the active ones as addresses, and the pages of the gallery screen. */
 import type { ProfileDetail } from './profile-state';
 
-const PHOTOS_PER_PAGE = 20;
+export const PHOTOS_PER_PAGE = 20;
 /** The profile's strip shows this many photos after the upload tile. */
 export const STRIP_PHOTOS = 3;
 
