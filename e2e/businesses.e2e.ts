@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appSessions, screen, skipReason, text } from './harness';
+import { appSessions, checkA11y, screen, skipReason, text } from './harness';
 
 const open = appSessions();
 
@@ -44,14 +44,35 @@ describe.skipIf(skipReason)('businesses', () => {
       .poll(() => list.locator('.sort-line__text').textContent())
       .toMatch(/^Sorted By: Best Match \(\d+\)$/);
     await page.screenshot({ path: '/tmp/businesses-list.png' });
+    await checkA11y(page, 'businesses.index');
     const before = await list.locator('.business-row').count();
 
     await list.getByRole('button', { name: text('Filter') }).click();
     const filter = screen(page, 'filters.index');
-    // The sort dialog closes on the choice already made, and on a tap beside it.
+    await filter.locator('.filter__sort').waitFor();
+    await checkA11y(page, 'filters.index');
+    // The sort dialog takes focus; an arrow key only moves between the choices, Escape closes it
+    // choosing nothing, and focus comes back to the row that opened it.
     const sort = page.locator('[data-dialog="filters.sort"]');
     await filter.locator('.filter__sort').click();
-    await sort.locator('ion-item').filter({ hasText: 'Best Match' }).click();
+    await sort.getByRole('radio', { name: 'Best Match' }).focus();
+    await checkA11y(page, 'filters.sort');
+    await page.keyboard.press('ArrowDown');
+    await expect
+      .poll(() =>
+        sort.getByRole('radio', { name: 'Name (A-Z)' }).evaluate((b) => b === document.activeElement),
+      )
+      .toBe(true);
+    expect(await sort.getByRole('radio', { name: 'Best Match' }).getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sort.count()).toBe(0);
+    await expect
+      .poll(() => filter.locator('.filter__sort').evaluate((row) => row === document.activeElement))
+      .toBe(true);
+    await expect.poll(() => filter.locator('.filter__sort ion-label').textContent()).toBe('Best Match');
+    // It closes on the choice already made, and on a tap beside it.
+    await filter.locator('.filter__sort').click();
+    await sort.getByRole('radio', { name: 'Best Match' }).click();
     await expect.poll(() => sort.count()).toBe(0);
     await filter.locator('.filter__sort').click();
     await sort.click({ position: { x: 8, y: 8 } });
@@ -67,6 +88,7 @@ describe.skipIf(skipReason)('businesses', () => {
     const first = cuisines.locator('ion-checkbox').first();
     await first.waitFor();
     const cuisine = (await first.textContent())?.trim() ?? '';
+    await checkA11y(page, 'filters.cuisines');
     await first.click();
     await cuisines.getByRole('button', { name: text('Save') }).click();
     await expect.poll(() => filter.locator('.filter__cuisines').textContent()).toContain(cuisine);
@@ -96,6 +118,8 @@ describe.skipIf(skipReason)('businesses', () => {
     await expect.poll(() => profile.locator('.profile__day').count()).toBe(7);
     await expect.poll(() => profile.locator('.profile__day').first().textContent()).toMatch(/^Sunday: /);
     await page.screenshot({ path: '/tmp/businesses-profile.png' });
+    await checkA11y(page, 'business.profile');
+    expect(await page.title()).toBe(`${name} – Morvane`);
     await profile
       .locator('ion-content')
       .evaluate((content) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appSessions, dialog, screen, skipReason, text } from './harness';
+import { appSessions, checkA11y, dialog, screen, skipReason, text } from './harness';
 import { DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
 
 const open = appSessions();
@@ -17,11 +17,12 @@ async function pickKilometres(page: Page): Promise<void> {
   await dialog(page, 'index.units').waitFor({ state: 'detached' });
 }
 
-/** Waits for the alert, checks its text when given, and presses its OK. */
+/** Waits for the alert, checks its text when given and what it shows, and presses its OK. */
 async function dismissAlert(page: Page, message?: string): Promise<void> {
   const alert = page.locator('ion-alert').last();
   await alert.waitFor();
   if (message) await alert.getByText(message).waitFor();
+  await checkA11y(page, `alert ${message ?? ''}`.trim());
   await alert.getByRole('button', { name: text('OK') }).click();
   await alert.waitFor({ state: 'detached' });
 }
@@ -33,18 +34,22 @@ describe.skipIf(skipReason)('the way in', () => {
     const units = dialog(page, 'index.units');
     await units.getByText('Distances In').waitFor();
     await snap(page, 'units');
+    await checkA11y(page, 'index.units');
     await pickKilometres(page);
     await snap(page, 'launch');
+    await checkA11y(page, 'index.home');
 
     await screen(page, 'index.home').getByText('Skip').click();
     const account = dialog(page, 'index.account');
     await account.getByText("Don't Miss Out").waitFor();
     await snap(page, 'account');
+    await checkA11y(page, 'index.account');
     await account.getByRole('button', { name: text('Maybe Later') }).click();
 
     const select = screen(page, 'cities.select');
     await select.getByText('Featured Cities').waitFor();
     await snap(page, 'select');
+    await checkA11y(page, 'cities.select');
     await select.locator('.city-row').filter({ hasText: 'Quillhaven' }).click();
 
     const home = screen(page, 'cities.index');
@@ -55,12 +60,15 @@ describe.skipIf(skipReason)('the way in', () => {
       .toEqual(['Food', 'Wineries', 'Craft Breweries', 'Farm to Table', 'Tours', 'Events']);
     await home.getByText('Make this city available offline').waitFor();
     await snap(page, 'city-home');
+    await checkA11y(page, 'cities.index');
+    expect(await page.title()).toBe('Quillhaven – Morvane');
 
     // A text put in whole (pasted, picked from a suggestion) searches as typing does.
     await home.getByPlaceholder('Search by name').fill('Bistro');
     await home.locator('.business-row').first().waitFor();
     expect(await home.locator('.city-home__menu').count()).toBe(0);
     await snap(page, 'city-search');
+    await checkA11y(page, 'cities.index searching');
     await home.getByRole('button', { name: 'Cancel search' }).click();
     await expect.poll(() => rows.count()).toBe(6);
     expect(await home.getByPlaceholder('Search by name').inputValue()).toBe('');
@@ -79,17 +87,31 @@ describe.skipIf(skipReason)('the way in', () => {
     const login = screen(page, 'login');
     await login.getByText('Please sign in to continue.').waitFor();
     await snap(page, 'login');
+    await checkA11y(page, 'login');
     await login.getByRole('button', { name: text('Sign In') }).click();
     await dismissAlert(page);
     await login.getByText('Please enter your email address.').waitFor();
     await login.getByText('Please enter your password.').waitFor();
     expect(await login.locator('.field--error').count()).toBe(2);
+    await checkA11y(page, 'login with field errors');
 
-    await login.locator('input[name="email"]').fill(DEMO_EMAIL);
-    await login.locator('input[name="password"]').fill('not-the-password');
+    // A wrong password is said at the password field, as its description, in a part read out on change.
+    await login.getByLabel('Email Address').fill(DEMO_EMAIL);
+    const password = login.getByLabel('Password');
+    await password.fill('not-the-password');
     await login.getByRole('button', { name: text('Sign In') }).click();
-    await dismissAlert(page);
-    expect(await login.locator('.field--error').count()).toBe(0);
+    await dismissAlert(page, 'The email address or password is not correct.');
+    await expect.poll(() => password.getAttribute('aria-invalid')).toBe('true');
+    const said = await password.evaluate((input) => {
+      const described = document.getElementById(input.getAttribute('aria-describedby') ?? '');
+      return {
+        text: described?.textContent?.trim(),
+        live: described?.closest('[aria-live]')?.getAttribute('aria-live'),
+      };
+    });
+    expect(said).toEqual({ text: 'The email address or password is not correct.', live: 'assertive' });
+    expect(await login.locator('.field--error').count()).toBe(1);
+    expect(await login.getByLabel('Email Address').getAttribute('aria-invalid')).toBeNull();
     expect(await login.locator('input[name="email"]').inputValue()).toBe(DEMO_EMAIL);
 
     await login.locator('input[name="password"]').fill(demoPassword());
@@ -97,6 +119,7 @@ describe.skipIf(skipReason)('the way in', () => {
     const stay = page.locator('ion-alert').filter({ hasText: 'Stay Signed In' });
     await stay.waitFor();
     await snap(page, 'stay');
+    await checkA11y(page, 'alert Stay Signed In');
     await stay.getByRole('button', { name: text('Yes') }).click();
     await stay.waitFor({ state: 'detached' });
     await screen(page, 'cities.select').getByPlaceholder('Find A City...').waitFor();
@@ -133,6 +156,7 @@ describe.skipIf(skipReason)('the way in', () => {
     const found = search.locator('.city-row').filter({ hasText: 'Larchmere' });
     await found.waitFor();
     await snap(page, 'search');
+    await checkA11y(page, 'cities.search');
     await found.click();
 
     const home = screen(page, 'cities.index');
@@ -163,6 +187,7 @@ describe.skipIf(skipReason)('the way in', () => {
 
     const signup = screen(page, 'users.signup');
     await signup.getByText('User Info').waitFor();
+    await checkA11y(page, 'users.signup');
     await signup.locator('input[name="email"]').fill(DEMO_EMAIL);
     await signup.locator('input[name="password"]').fill('short');
     await signup.locator('input[name="confirm_password"]').fill('other');
@@ -174,6 +199,7 @@ describe.skipIf(skipReason)('the way in', () => {
     await signup.getByText('Your password must have at least 8 characters.').waitFor();
     await signup.getByText('The passwords do not match.').waitFor();
     await snap(page, 'signup-errors');
+    await checkA11y(page, 'users.signup with field errors');
 
     const email = `newcomer-${Date.now()}@morvane.example`;
     await signup.locator('input[name="email"]').fill(email);
