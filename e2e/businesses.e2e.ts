@@ -1,8 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appSessions, checkA11y, screen, skipReason, text } from './harness';
+import { appSessions, baseUrl, checkA11y, screen, skipReason, text } from './harness';
 
 const open = appSessions();
+
+interface ListedBusiness {
+  id: number | string;
+  name: string;
+}
+
+/** What a profile holds, as the service sends it. */
+async function profileOf(
+  id: number | string,
+): Promise<{ pictures: number; photos: number; reviews: number }> {
+  const answer = await fetch(`${baseUrl}/api/morvane?type=get_business&businessid=${id}`);
+  const body = (await answer.json()) as {
+    Images?: unknown[];
+    Business_Gallery_Photos?: unknown[];
+    Business_Ratings?: unknown[];
+  };
+  return {
+    pictures: body.Images?.length ?? 0,
+    photos: body.Business_Gallery_Photos?.length ?? 0,
+    reviews: body.Business_Ratings?.length ?? 0,
+  };
+}
 
 /** From the launch screen through the first-run prompts to the Food list of the first featured city. */
 async function openFoodList(page: Page): Promise<void> {
@@ -145,6 +167,62 @@ describe.skipIf(skipReason)('businesses', () => {
     expect(session.pageErrors).toEqual([]);
   });
 
+  it('a profile with pictures, visitor photos and reviews: carousel controls, gallery, photo, all reviews', async () => {
+    const session = await open();
+    const { page } = session;
+    // A reader who asked for less motion gets a carousel that starts paused.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const listed = page.waitForResponse((r) => r.url().includes('type=get_popular_businesses'));
+    await openFoodList(page);
+    const businesses = (await (await listed).json()) as ListedBusiness[];
+    let rich: ListedBusiness | undefined;
+    for (const business of businesses.slice(0, 200)) {
+      const held = await profileOf(business.id);
+      if (held.pictures >= 2 && held.photos >= 2 && held.reviews > 2) {
+        rich = business;
+        break;
+      }
+    }
+    expect(rich).toBeDefined();
+    const list = screen(page, 'businesses.index');
+    // The list searches as keys are released: the last letter is typed.
+    const field = list.getByPlaceholder('Search by name');
+    await field.fill(rich!.name.slice(0, -1));
+    await field.press(rich!.name.slice(-1));
+    await list.locator('.list__results .business-row').filter({ hasText: rich!.name }).first().click();
+
+    const profile = screen(page, 'business.profile');
+    const carousel = profile.locator('.carousel');
+    const dots = carousel.locator('.carousel__dots span');
+    await carousel.getByRole('button', { name: 'Play pictures' }).waitFor();
+    await page.waitForTimeout(3500);
+    expect(await dots.nth(0).getAttribute('class')).toContain('carousel__dot--on');
+    await carousel.getByRole('button', { name: 'Next picture' }).click();
+    await expect.poll(() => dots.nth(1).getAttribute('class')).toContain('carousel__dot--on');
+    await carousel.getByRole('button', { name: 'Previous picture' }).click();
+    await expect.poll(() => dots.nth(0).getAttribute('class')).toContain('carousel__dot--on');
+    await carousel.getByRole('button', { name: 'Play pictures' }).click();
+    await carousel.getByRole('button', { name: 'Pause pictures' }).waitFor();
+    await checkA11y(page, 'business.profile with pictures');
+
+    await profile.getByRole('button', { name: 'Visitor photo 1' }).click();
+    const gallery = screen(page, 'business.gallery');
+    await gallery.getByRole('button', { name: 'Visitor photo 1' }).waitFor();
+    await checkA11y(page, 'business.gallery');
+    await gallery.getByRole('button', { name: 'Visitor photo 2' }).click();
+    const photo = screen(page, 'business.image');
+    await photo.getByRole('img', { name: `A visitor photo of ${rich!.name}` }).waitFor();
+    await checkA11y(page, 'business.image');
+    await photo.getByRole('button', { name: 'Back' }).click();
+    await gallery.getByRole('button', { name: 'Back' }).click();
+
+    await profile.getByRole('button', { name: text('More Reviews') }).click();
+    const reviews = screen(page, 'business.reviews');
+    await expect.poll(() => reviews.locator('.review').count()).toBeGreaterThan(2);
+    await checkA11y(page, 'business.reviews');
+    expect(session.pageErrors).toEqual([]);
+  });
+
   it('renders the formatting of a description and nothing in it that runs, loads or frames; a long name takes two lines', async () => {
     const session = await open();
     const { page } = session;
@@ -185,6 +263,14 @@ describe.skipIf(skipReason)('businesses', () => {
       (h1) => h1.getBoundingClientRect().height / parseFloat(getComputedStyle(h1).lineHeight),
     );
     expect(Math.round(lines)).toBe(2);
+    // At 200 % zoom it takes more lines, and none is cut off.
+    await page.setViewportSize({ width: 206, height: 430 });
+    const shown = await title.evaluate((h1) => {
+      const bar = h1.closest('ion-toolbar')!.getBoundingClientRect();
+      const box = h1.getBoundingClientRect();
+      return h1.scrollWidth <= h1.clientWidth && box.top >= bar.top && box.bottom <= bar.bottom;
+    });
+    expect(shown).toBe(true);
     expect(session.pageErrors).toEqual([]);
   });
 });

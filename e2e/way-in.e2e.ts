@@ -88,8 +88,18 @@ describe.skipIf(skipReason)('the way in', () => {
     await login.getByText('Please sign in to continue.').waitFor();
     await snap(page, 'login');
     await checkA11y(page, 'login');
+    // At 200 % zoom (half the width and height) the alert and its button still fit on the screen.
+    await page.setViewportSize({ width: 206, height: 430 });
     await login.getByRole('button', { name: text('Sign In') }).click();
+    const ok = page.locator('ion-alert').getByRole('button', { name: text('OK') });
+    await ok.waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const box = await ok.boundingBox();
+    expect(box && box.x >= 0 && box.y >= 0 && box.x + box.width <= 206 && box.y + box.height <= 430).toBe(
+      true,
+    );
     await dismissAlert(page);
+    await page.setViewportSize({ width: 412, height: 860 });
     await login.getByText('Please enter your email address.').waitFor();
     await login.getByText('Please enter your password.').waitFor();
     expect(await login.locator('.field--error').count()).toBe(2);
