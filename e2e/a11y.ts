@@ -23,8 +23,11 @@ export interface A11yFinding {
 export type A11yResults = Map<string, A11yFinding[]>;
 
 interface PageChecker {
-  /** Checks what is shown now and reports it under `label`. */
-  run(label: string): Promise<A11yFinding[]>;
+  /**
+   * Checks what is shown now and reports it under `label`. With `sweep` the top screen's content is
+   * scrolled through, as axe sees only what is scrolled into view, and put back where it was.
+   */
+  run(label: string, sweep?: boolean): Promise<A11yFinding[]>;
   /** Checks the state on top if it has not been checked yet, and waits for a check under way. */
   flush(): Promise<void>;
 }
@@ -40,6 +43,8 @@ declare global {
 /** Runs in the page before the app: checks each new top state once it has stayed still for a moment. */
 function pageChecker(tags: string[]): void {
   const QUIET_MS = 400;
+  /** A very long list is swept this many screens deep. */
+  const SWEEP_SCREENS = 6;
   let lastMutation = performance.now();
   let checkedKey = '';
   let running: Promise<A11yFinding[]> | null = null;
@@ -86,9 +91,41 @@ function pageChecker(tags: string[]): void {
     }));
   }
 
-  async function run(label: string): Promise<A11yFinding[]> {
+  /** The scrolling box of the top screen's content, when there is a top screen and no dialog over it. */
+  async function topScroller(): Promise<HTMLElement | null> {
+    if (document.querySelector('[data-dialog], ion-alert')) return null;
+    const pages = [...document.querySelectorAll<HTMLElement>('.ion-page[data-screen]')];
+    const content = pages
+      .filter((el) => el.style.display !== 'none')
+      .pop()
+      ?.querySelector('ion-content');
+    const scroller = content as (HTMLElement & { getScrollElement?(): Promise<HTMLElement> }) | null;
+    return (await scroller?.getScrollElement?.()) ?? null;
+  }
+
+  /** Every screenful of the top screen's content, merged: each rule once, each target once. */
+  async function sweepRun(): Promise<A11yFinding[]> {
+    const box = await topScroller();
+    if (!box || box.scrollHeight <= box.clientHeight) return axeRun();
+    const start = box.scrollTop;
+    const merged = new Map<string, A11yFinding>();
+    const step = Math.max(1, Math.floor(box.clientHeight * 0.9));
+    for (let at = 0, screens = 0; at < box.scrollHeight && screens < SWEEP_SCREENS; at += step, screens++) {
+      box.scrollTop = at;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      for (const finding of await axeRun()) {
+        const known = merged.get(finding.rule);
+        if (!known) merged.set(finding.rule, finding);
+        else known.targets = [...new Set([...known.targets, ...finding.targets])];
+      }
+    }
+    box.scrollTop = start;
+    return [...merged.values()];
+  }
+
+  async function run(label: string, sweep = false): Promise<A11yFinding[]> {
     while (running) await running.catch(() => undefined);
-    running = axeRun();
+    running = sweep ? sweepRun() : axeRun();
     try {
       const findings = await running;
       window.__a11yReport?.(label, findings);
@@ -155,7 +192,7 @@ function logFindings(label: string, findings: readonly A11yFinding[]): void {
 /** Checks the page as it is now; throws a readable list of the critical and serious findings. */
 export async function checkA11y(page: Page, label: string): Promise<void> {
   await page.waitForFunction(() => window.__a11y !== undefined);
-  const findings = await page.evaluate((what) => window.__a11y!.run(what), label);
+  const findings = await page.evaluate((what) => window.__a11y!.run(what, true), label);
   const bad = blocking(findings);
   if (bad.length > 0) throw new Error(`Accessibility check failed on ${describe(label, bad)}`);
 }
