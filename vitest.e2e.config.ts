@@ -5,7 +5,8 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/global-setup.ts'],
-    testTimeout: 90000,
+    // Each journey also runs the accessibility check on every screen it reaches.
+    testTimeout: 180000,
     hookTimeout: 120000,
     // Journeys share one service; each opens its own browser profile.
     fileParallelism: false,

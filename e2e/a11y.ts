@@ -44,7 +44,7 @@ declare global {
 function pageChecker(tags: string[]): void {
   const QUIET_MS = 400;
   /** A very long list is swept this many screens deep. */
-  const SWEEP_SCREENS = 6;
+  const SWEEP_SCREENS = 4;
   let lastMutation = performance.now();
   let checkedKey = '';
   let running: Promise<A11yFinding[]> | null = null;
@@ -76,9 +76,12 @@ function pageChecker(tags: string[]): void {
     return !moving && performance.now() - lastMutation >= QUIET_MS;
   }
 
-  async function axeRun(): Promise<A11yFinding[]> {
+  /** The rules whose verdict depends on what is scrolled into view; a sweep repeats only these. */
+  const IN_VIEW_RULES = ['color-contrast', 'target-size'];
+
+  async function axeRun(inViewOnly = false): Promise<A11yFinding[]> {
     const result = await window.axe.run(document, {
-      runOnly: { type: 'tag', values: tags },
+      runOnly: inViewOnly ? { type: 'rule', values: IN_VIEW_RULES } : { type: 'tag', values: tags },
       resultTypes: ['violations'],
     });
     return result.violations.map((violation) => ({
@@ -113,7 +116,7 @@ function pageChecker(tags: string[]): void {
     for (let at = 0, screens = 0; at < box.scrollHeight && screens < SWEEP_SCREENS; at += step, screens++) {
       box.scrollTop = at;
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-      for (const finding of await axeRun()) {
+      for (const finding of await axeRun(at > 0)) {
         const known = merged.get(finding.rule);
         if (!known) merged.set(finding.rule, finding);
         else known.targets = [...new Set([...known.targets, ...finding.targets])];

@@ -32,12 +32,12 @@ export function focusControl(control: HTMLElement): boolean {
   return document.activeElement === control;
 }
 
-/** The title of the screen on top, or its page when it has none. */
-export function focusTopScreen(): void {
+/** The title of the screen on top. */
+function focusTopScreen(): void {
   const pages = [...document.querySelectorAll<HTMLElement>('.ion-page[data-screen]')];
   const top = pages.filter((page) => page.checkVisibility()).pop();
-  const target = top?.querySelector<HTMLElement>('[data-screen-title]') ?? top;
-  if (target) focusSoon(target);
+  const title = top?.querySelector<HTMLElement>('[data-screen-title]');
+  if (title) focusSoon(title);
 }
 
 /** Back to where focus was before a dialog took it; the top screen's title when that is gone. */
