@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
@@ -32,9 +32,19 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** How the browser is set up beyond the phone size: `textSize` is the reader's default text size in px. */
+export interface BrowserSettings {
+  textSize?: number;
+}
+
 /** Opens the app on a fresh browser profile, phone-sized, with the service's sample data. */
-export async function openApp(path = '/'): Promise<AppSession> {
+export async function openApp(path = '/', settings: BrowserSettings = {}): Promise<AppSession> {
   const profile = mkdtempSync(join(tmpdir(), 'morvane-profile-'));
+  if (settings.textSize) {
+    mkdirSync(join(profile, 'Default'));
+    const preferences = { webkit: { webprefs: { default_font_size: settings.textSize } } };
+    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify(preferences));
+  }
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: inject('chromiumPath'),
     headless: true,
@@ -73,7 +83,7 @@ export function text(value: string): RegExp {
  * For a test file: `open()` starts a session that is closed after the test that opened it. Every
  * screen, dialog and alert the test reached must then have passed the accessibility check.
  */
-export function appSessions(): (path?: string) => Promise<AppSession> {
+export function appSessions(): (path?: string, settings?: BrowserSettings) => Promise<AppSession> {
   let current: AppSession | null = null;
   afterEach(async () => {
     const session = current;
@@ -85,7 +95,7 @@ export function appSessions(): (path?: string) => Promise<AppSession> {
       await session.close();
     }
   });
-  return async (path) => (current = await openApp(path));
+  return async (path, settings) => (current = await openApp(path, settings));
 }
 
 /** The page of a screen on the stack; the top one when the same screen is there twice. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appSessions, screen, skipReason, text } from './harness';
+import { appSessions, checkA11y, screen, skipReason, text } from './harness';
 
 const open = appSessions();
 
@@ -35,6 +35,7 @@ describe.skipIf(skipReason)('the app shell', () => {
 
     await home.locator('.tab-bar__tab', { hasText: 'Deals' }).click();
     await expect.poll(() => stack(page)).toEqual(['deals.index']);
+    await checkA11y(page, 'deals.index');
     expect(await screen(page, 'deals.index').locator('.tab-bar__tab--on').allTextContents()).toEqual([
       'Deals',
     ]);
@@ -56,6 +57,9 @@ describe.skipIf(skipReason)('the app shell', () => {
     await expect.poll(() => list.isVisible()).toBe(true);
     await section.locator('.expandable').click();
     await expect.poll(() => list.isVisible()).toBe(false);
+    expect(await section.getByRole('button', { name: 'Featured Cities' }).getAttribute('aria-expanded')).toBe(
+      'false',
+    );
     await section.locator('.expandable').click();
     await expect.poll(() => list.isVisible()).toBe(true);
     expect(page.url()).not.toContain('#');
@@ -108,6 +112,18 @@ describe.skipIf(skipReason)('the app shell', () => {
     await account.waitFor({ state: 'detached' });
     expect(await stack(page)).toEqual(['index.home']);
     expect(session.pageErrors).toEqual([]);
+  });
+
+  it("follows the reader's larger text size, and still reaches the city rows", async () => {
+    const session = await open('/', { textSize: 24 });
+    const { page } = session;
+    const heading = page.locator('[data-dialog="index.units"] .prompt__heading');
+    // 1.25 times the reader's 24 px, where the default 16 px gives 20 px.
+    await expect.poll(() => heading.evaluate((h) => getComputedStyle(h).fontSize)).toBe('30px');
+    await toCitySelection(page);
+    const name = screen(page, 'cities.select').locator('.city-row__name').first();
+    expect(await name.evaluate((n) => getComputedStyle(n).fontSize)).toBe('25.5px');
+    await checkA11y(page, 'cities.select at a larger text size');
   });
 
   it('a second tab is told the app is open elsewhere, and the first keeps working', async () => {
