@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../platform/fake';
 import { StackNavigator, type ControllerClass } from './navigation';
 import type { ScreenEntry } from './screens';
 import type { Page, Shell } from './shell';
@@ -160,7 +161,7 @@ describe('screens that need preparing', () => {
     expect(nav.stack.map((page) => page.id)).toEqual(['list']);
     loaded();
     await loading;
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(nav.stack.map((page) => page.id)).toEqual(['list', 'filter']);
   });
 
@@ -170,7 +171,7 @@ describe('screens that need preparing', () => {
     nav.push('list');
     nav.push('filter');
     nav.push('plain');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(nav.stack.map((page) => page.id)).toEqual(['list', 'plain']);
   });
 });
