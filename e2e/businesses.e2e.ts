@@ -44,7 +44,10 @@ describe.skipIf(skipReason)('businesses', () => {
       .poll(() => list.locator('.sort-line__text').textContent())
       .toMatch(/^Sorted By: Best Match \(\d+\)$/);
     await page.screenshot({ path: '/tmp/businesses-list.png' });
-    const before = await list.locator('.business-row').count();
+    // The list renders only the rows on screen: its count is the one the sort line names.
+    const listed = async (): Promise<number> =>
+      Number(/\((\d+)\)$/.exec((await list.locator('.sort-line__text').textContent()) ?? '')?.[1]);
+    const before = await listed();
 
     await list.getByRole('button', { name: text('Filter') }).click();
     const filter = screen(page, 'filters.index');
@@ -75,8 +78,7 @@ describe.skipIf(skipReason)('businesses', () => {
 
     await expect.poll(() => screen(page, 'filters.index').count()).toBe(0);
     await list.locator('.business-row').first().waitFor();
-    const after = await list.locator('.business-row').count();
-    expect(after).toBeLessThan(before);
+    await expect.poll(listed).toBeLessThan(before);
     const dollars = await list
       .locator('.business-row')
       .evaluateAll((rows) => rows.map((row) => row.querySelectorAll('.dollars__sign--on').length));

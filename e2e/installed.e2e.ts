@@ -121,4 +121,57 @@ describe.skipIf(skipReason)('the installed app', () => {
     await expect.poll(() => stack(page)).toEqual(['index.home', 'cities.index']);
     expect(session.pageErrors).toEqual([]);
   });
+
+  it('a list of 2,000 businesses shows only the rows on screen, scrolls to its end, and a row far down opens', async () => {
+    const session = await open();
+    const { page } = session;
+    // The Food list answers with every business of the city, as a category of 2,000 would.
+    let names: string[] = [];
+    await page.route(/type=get_popular_businesses(&|$)/, async (route) => {
+      const lists = await Promise.all(
+        ['1795', '1796', '1797', '1798'].map(async (category) => {
+          const url = route
+            .request()
+            .url()
+            .replace(/categoryid=\d+/, `categoryid=${category}`);
+          const response = await route.fetch({ url });
+          return (await response.json()) as { id: number; name: string }[];
+        }),
+      );
+      const seen = new Set<number>();
+      const rows = lists
+        .flat()
+        .filter((row) => !seen.has(row.id) && seen.add(row.id))
+        .slice(0, 2000);
+      names = rows.map((row) => row.name);
+      await route.fulfill({ json: rows });
+    });
+    await toCitySelection(page);
+    await screen(page, 'cities.select').locator('.city-row').filter({ hasText: 'Quillhaven' }).click();
+    await screen(page, 'cities.index').locator('.city-home__row').filter({ hasText: 'Food' }).click();
+    const list = screen(page, 'businesses.index');
+    await expect
+      .poll(() => list.locator('.sort-line__text').textContent())
+      .toBe('Sorted By: Best Match (2000)');
+    const shown = await list.locator('.business-row__name').allTextContents();
+    expect(shown.map((name) => name.trim())).toEqual(names.slice(0, shown.length));
+    expect(shown.length).toBeLessThan(40);
+
+    await list
+      .locator('ion-content')
+      .evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+    const last = names.at(-1) ?? '';
+    const row = list.locator('.business-row').filter({ hasText: last });
+    await row.waitFor();
+    expect(await list.locator('.business-row').count()).toBeLessThan(40);
+    await row.click();
+    await expect
+      .poll(() => screen(page, 'business.profile').locator('ion-title').textContent())
+      .toContain(last);
+
+    // Back shows the list where it was left.
+    await back(page);
+    await expect.poll(() => row.isVisible()).toBe(true);
+    expect(session.pageErrors).toEqual([]);
+  });
 });
