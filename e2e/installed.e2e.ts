@@ -174,4 +174,19 @@ describe.skipIf(skipReason)('the installed app', () => {
     await expect.poll(() => row.isVisible()).toBe(true);
     expect(session.pageErrors).toEqual([]);
   });
+
+  it('a second tab waits while the app is open in the first, and takes over by itself once it closes', async () => {
+    const session = await open();
+    const { page, context } = session;
+    await dialog(page, 'index.units').waitFor();
+    const second = await context.newPage();
+    await second.goto(page.url());
+    await second
+      .getByText('Morvane is already open in another tab. Close it there to use it here.')
+      .waitFor();
+    await page.close();
+    await dialog(second, 'index.units').getByText(text('Kilometres (km)')).click();
+    await screen(second, 'index.home').getByText('Skip').waitFor();
+    expect(await second.getByText('already open in another tab').count()).toBe(0);
+  });
 });
