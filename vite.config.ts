@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -13,9 +13,41 @@ function screenFamilyChunk(id: string): string | null {
   return page ? `screen-${page[1]}` : null;
 }
 
+/**
+ * The launch screen's family is loaded by the entry once it runs; naming its files in the page lets
+ * the browser fetch them beside the entry instead of one round trip later.
+ */
+function preloadLaunchFamily(): Plugin {
+  return {
+    name: 'morvane:preload-launch-family',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.name === 'screen-index',
+        );
+        if (!chunk || chunk.type !== 'chunk') return [];
+        const scripts = [chunk.fileName, ...chunk.imports].filter((file) => !html.includes(`/${file}"`));
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        return [
+          ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `/${file}` })),
+          ...styles.map((file) => link({ rel: 'stylesheet', crossorigin: true, href: `/${file}` })),
+        ];
+      },
+    },
+  };
+}
+
+const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+  tag: 'link',
+  attrs,
+  injectTo: 'head',
+});
+
 export default defineConfig({
   plugins: [
     vue(),
+    preloadLaunchFamily(),
     VitePWA({
       registerType: 'autoUpdate',
       strategies: 'generateSW',
@@ -58,7 +90,11 @@ export default defineConfig({
         moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
       },
       output: {
-        codeSplitting: { groups: [{ name: screenFamilyChunk, includeDependenciesRecursively: false }] },
+        codeSplitting: {
+          groups: [
+            { name: screenFamilyChunk, debugName: 'screen families', includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },
