@@ -44,6 +44,9 @@ describe.skipIf(skipReason)('the installed app', () => {
       .toBe(true);
     await toCitySelection(page);
     await context.setOffline(true);
+    // A lost connection resets the stack to the city selection; its address follows once Back is done.
+    await expect.poll(() => stack(page)).toEqual(['cities.select']);
+    await expect.poll(() => page.url()).toBe(`${baseUrl}/#/cities.select`);
     await session.reload();
     await screen(page, 'cities.select').waitFor();
     expect(await stack(page)).toEqual(['index.home', 'cities.select']);
