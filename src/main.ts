@@ -1,5 +1,5 @@
 import { createApp, markRaw, reactive } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { initialize } from '@ionic/core/components';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -78,7 +78,10 @@ async function start(root: HTMLElement): Promise<void> {
   // The database opens beside the launch screen; what it is asked meanwhile waits in its queue.
   void deviceReady(shell);
 
-  const app = createApp(App, { views }).use(IonicVue, { mode: 'md' });
+  // What IonicVue's install does, without loading @ionic/vue (and every widget) for the first screen.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md' });
+  const app = createApp(App, { views });
   // Errors inside views and their handlers stop at Vue, not at window.onerror: record them the same way.
   app.config.errorHandler = (error) => {
     const { url, lineNumber } = whereFrom(error);
