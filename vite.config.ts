@@ -28,10 +28,16 @@ function preloadLaunchFamily(): Plugin {
         );
         if (!chunk || chunk.type !== 'chunk') return [];
         const scripts = [chunk.fileName, ...chunk.imports].filter((file) => !html.includes(`/${file}"`));
-        const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        // The family's chunk waits for the styles of everything it imports: name those too.
+        const styles = [chunk.fileName, ...chunk.imports].flatMap((file) => {
+          const output = context.bundle?.[file];
+          return output?.type === 'chunk' ? [...(output.viteMetadata?.importedCss ?? [])] : [];
+        });
         return [
           ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `/${file}` })),
-          ...styles.map((file) => link({ rel: 'stylesheet', crossorigin: true, href: `/${file}` })),
+          ...[...new Set(styles)]
+            .filter((file) => !html.includes(`/${file}"`))
+            .map((file) => link({ rel: 'stylesheet', crossorigin: true, href: `/${file}` })),
         ];
       },
     },

@@ -61,8 +61,18 @@ async function coldStart(
     const page = context.pages()[0] ?? (await context.newPage());
     if (phone) await slowDown(page);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.locator(selector).first().waitFor({ state: 'visible', timeout: 120000 });
-    return page.evaluate(() => performance.now());
+    // Read in the page, in the first frame that shows it: no round trip to the driver is counted.
+    const shown = await page.waitForFunction(
+      (wanted) => {
+        const element = document.querySelector(wanted);
+        return element?.checkVisibility() && element.getBoundingClientRect().height > 0
+          ? performance.now()
+          : 0;
+      },
+      selector,
+      { polling: 'raf', timeout: 120000 },
+    );
+    return (await shown.jsonValue()) as number;
   });
 }
 

@@ -90,8 +90,12 @@ async function start(root: HTMLElement): Promise<void> {
   };
   provideShell(app, shell);
   app.mount(root);
-  // Once the first screen shows, the other families load quietly, so later taps wait for nothing.
-  window.setTimeout(() => void views.prefetchAll(), 0);
+  // Once the first screen shows and the browser is idle, the other families load quietly, so later
+  // taps wait for nothing.
+  const quietly = (work: () => void): void =>
+    'requestIdleCallback' in window ? void requestIdleCallback(work) : void window.setTimeout(work, 500);
+  if (document.readyState === 'complete') quietly(() => void views.prefetchAll());
+  else window.addEventListener('load', () => quietly(() => void views.prefetchAll()), { once: true });
 }
 
 const root = document.getElementById('app');
