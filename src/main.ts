@@ -93,7 +93,7 @@ async function start(root: HTMLElement): Promise<void> {
   // Once the first screen shows and the browser is idle, the other families load quietly, so later
   // taps wait for nothing.
   const quietly = (work: () => void): void =>
-    'requestIdleCallback' in window ? void requestIdleCallback(work) : void window.setTimeout(work, 500);
+    typeof requestIdleCallback === 'function' ? void requestIdleCallback(work) : void setTimeout(work, 500);
   if (document.readyState === 'complete') quietly(() => void views.prefetchAll());
   else window.addEventListener('load', () => quietly(() => void views.prefetchAll()), { once: true });
 }
