@@ -11,7 +11,7 @@ const loaders = import.meta.glob<ViewModule>('../pages/*.vue');
 
 const idOf = (path: string): string => path.replace(/^.*\/pages\//, '').replace(/\.vue$/, '');
 
-export const familyOf = (id: string): string => id.split('.')[0] ?? id;
+const familyOf = (id: string): string => id.split('.')[0] ?? id;
 
 export class ScreenViews {
   private readonly ready = shallowReactive(new Map<string, Component>());

@@ -142,9 +142,9 @@ export const STORAGE_UNAVAILABLE =
 /**
  * Second stage, when the device reports ready: the state reads the device, the database opens, and
  * failed requests start being reported. The external-link handler is the view's, installed when the
- * root view mounts. The database opens beside the screens: statements issued meanwhile wait for it in order. The
- * promise settles once it is open (or could not be). A screen named by the start address opens
- * after the state has read the device, as it would after a tap.
+ * root view mounts. The database opens beside the screens (statements issued meanwhile wait for it,
+ * in order); the promise settles once it is open or could not be. A screen named by the start
+ * address opens once the state has read the device, as it would after a tap.
  */
 export async function deviceReady(shell: CoreShell): Promise<void> {
   initApp(shell.app, shell.utils, shell.platform.clock);

@@ -8,7 +8,7 @@ interface Entry {
 /** A session history in memory: the app's moves arrive later, like the browser's; Back is pressable. */
 export class FakeHistory implements HistoryPort {
   readonly entries: Entry[];
-  index = 0;
+  index: number;
   private handler: ((depth: number | null, address: string) => void) | null = null;
 
   constructor(
