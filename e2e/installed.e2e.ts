@@ -192,4 +192,27 @@ describe.skipIf(skipReason)('the installed app', () => {
     await screen(second, 'index.home').getByText('Skip').waitFor();
     expect(await second.getByText('already open in another tab').count()).toBe(0);
   });
+
+  it('a screen family gone after a deploy reloads the app once, never in a loop', async () => {
+    const session = await open();
+    const { page, context } = session;
+    await dialog(page, 'index.units').waitFor();
+    // A deploy replaced the city screens' code: the server no longer has it, nor does any cache.
+    await context.route(/\/build\/screen-cities-[^/]*\.js$/, (route) =>
+      route.fulfill({ status: 404, body: '' }),
+    );
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    let loads = 0;
+    page.on('load', () => (loads += 1));
+    await session.reload();
+    // The family is fetched once the first screen is idle: it is missing, so the app starts again once.
+    await expect.poll(() => loads, { timeout: 15000 }).toBe(2);
+    await page.waitForTimeout(2500);
+    expect(loads).toBe(2);
+    await screen(page, 'index.home').getByText('Skip').waitFor();
+  });
 });
