@@ -16,6 +16,8 @@ const familyOf = (id: string): string => id.split('.')[0] ?? id;
 export class ScreenViews {
   private readonly ready = shallowReactive(new Map<string, Component>());
   private readonly loading = new Map<string, Promise<void>>();
+  /** Families whose every view has arrived: a screen's dialogs are then ready with it. */
+  private readonly loaded = new Set<string>();
 
   /** @param onMissing told when a family's chunk cannot be fetched (a newer version replaced it). */
   constructor(private readonly onMissing: (error: unknown) => void) {}
@@ -27,8 +29,9 @@ export class ScreenViews {
 
   /** Null when the family is loaded (or has no view at all): the screen can show at once. */
   prepare(id: string): Promise<void> | null {
-    if (this.ready.has(id) || !Object.hasOwn(loaders, `../pages/${id}.vue`)) return null;
-    return this.loadFamily(familyOf(id));
+    const family = familyOf(id);
+    if (this.loaded.has(family) || !Object.hasOwn(loaders, `../pages/${id}.vue`)) return null;
+    return this.loadFamily(family);
   }
 
   /** Every family, for a quiet start once the first screen shows: later taps then wait for nothing. */
@@ -47,7 +50,9 @@ export class ScreenViews {
           this.ready.set(idOf(path), module.default);
         }),
       ).then(
-        () => {},
+        () => {
+          this.loaded.add(family);
+        },
         (error: unknown) => {
           this.loading.delete(family);
           this.onMissing(error);
