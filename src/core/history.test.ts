@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../testing/harness';
 import { FakeHistory } from '../platform/fake/history.fake';
 import { readAddress } from './addresses';
-import type { ControllerClass } from './navigation';
+import type { ControllerClass, ControllerLookup } from './navigation';
+import { findController } from '../screens/registry';
 import type { Page, Shell } from './shell';
 
 /** Any screen: starts, and nothing else. */
@@ -15,9 +16,9 @@ class StubController {
 }
 const stubs = (): ControllerClass => StubController;
 
-async function browser(address = '') {
+async function browser(address = '', controllers: ControllerLookup = stubs) {
   const history = new FakeHistory(address);
-  const test = await createTestShell({ controllers: stubs, history });
+  const test = await createTestShell({ controllers, history });
   const entries = () => history.entries.slice(1, history.index + 1).map((entry) => entry.address);
   const arrived = () => test.flush();
   return { ...test, history, entries, arrived };
@@ -94,6 +95,23 @@ describe('browser history', () => {
     await arrived();
     expect(stack()).toEqual(['index.home', 'cities.index', 'business.profile']);
     expect(history.current.address).toBe('/business.profile');
+  });
+
+  it('Back while the screen still waits for its answer: the answer arrives and the screen stays gone', async () => {
+    const { shell, fake, history, stack, arrived, entries } = await browser('', findController);
+    shell.nav.push('business.profile', { businessid: 42 });
+    await arrived();
+    expect(fake.http.pending('get_business')).toHaveLength(1);
+    history.go(-1);
+    expect(stack()).toEqual(['index.home']);
+    fake.http.answer('get_business', {
+      Businesses: { id: 42, name: 'The Copper Kettle' },
+      Images: [],
+      Hours: {},
+    });
+    await arrived();
+    expect(stack()).toEqual(['index.home']);
+    expect(entries()).toEqual(['', '']);
   });
 });
 
