@@ -197,10 +197,19 @@ describe.skipIf(skipReason)('the installed app', () => {
     const session = await open();
     const { page, context } = session;
     await dialog(page, 'index.units').waitFor();
+    // Once the page has fetched every family, it asks for none again until it starts anew.
+    const cityCode = /\/build\/screen-cities-[^/]*\.js$/;
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (pattern) =>
+            performance.getEntriesByType('resource').some((entry) => new RegExp(pattern).test(entry.name)),
+          cityCode.source,
+        ),
+      )
+      .toBe(true);
     // A deploy replaced the city screens' code: the server no longer has it, nor does any cache.
-    await context.route(/\/build\/screen-cities-[^/]*\.js$/, (route) =>
-      route.fulfill({ status: 404, body: '' }),
-    );
+    await context.route(cityCode, (route) => route.fulfill({ status: 404, body: '' }));
     await page.evaluate(async () => {
       for (const registration of await navigator.serviceWorker.getRegistrations())
         await registration.unregister();
