@@ -4,8 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const servicePort = process.env.PORT ?? '8080';
 
-/** Hashed build output lives apart from the app's own pictures, so the service can cache it forever. */
-export const BUILD_DIR = 'build';
+/** Hashed build output, apart from the app's own pictures: the service caches it for good (server/src/files.ts). */
+const BUILD_DIR = 'build';
 
 /** `src/pages/<family>.<rest>.vue`: every view of a screen family goes into that family's chunk. */
 function screenFamilyChunk(id: string): string | null {
