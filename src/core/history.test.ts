@@ -86,15 +86,17 @@ describe('browser history', () => {
     expect(entries()).toHaveLength(expected.length + 1);
   });
 
-  it('an address typed into the bar opens its screen; one that names nothing goes back', async () => {
+  it('an address typed into the bar opens its screen, a bad one the city selection, the launch one nothing', async () => {
     const { history, stack, entries, arrived } = await browser();
     history.type('/cities.index?cityid=4');
     expect(stack()).toEqual(['index.home', 'cities.index']);
     expect(entries()).toEqual(['', '', '/cities.index?cityid=4']);
     history.type('/business.profile?businessid=javascript:alert(1)');
+    expect(stack()).toEqual(['index.home', 'cities.index', 'cities.select']);
+    history.type('/index.home');
     await arrived();
-    expect(stack()).toEqual(['index.home', 'cities.index', 'business.profile']);
-    expect(history.current.address).toBe('/business.profile');
+    expect(stack()).toEqual(['index.home', 'cities.index', 'cities.select']);
+    expect(entries()).toEqual(['', '', '/cities.index?cityid=4', '/cities.select']);
   });
 
   it('Back while the screen still waits for its answer: the answer arrives and the screen stays gone', async () => {
@@ -119,7 +121,7 @@ describe('addresses', () => {
   it.each([
     ['/business.profile?businessid=12&categoryid=3&city=4', { businessid: '12', categoryid: '3' }, '4'],
     ['/business.profile?businessid=12&token=abc&redirect=login', { businessid: '12' }, null],
-    ['/business.profile?businessid=1%3B%20DROP&city=x', {}, null],
+    ['/business.profile?businessid=12&categoryid=1%3B%20DROP&city=x', { businessid: '12' }, null],
     ['/cities.index?cityid=4&city=5', { cityid: '4' }, null],
     ['/my_kes.deals.view?dealorderitemid=77', { dealorderitemid: '77' }, null],
   ])('%s reads as options %j above city %s', (address, options, city) => {
@@ -132,7 +134,9 @@ describe('addresses', () => {
     '/nowhere',
     'business.profile',
     '/../api/morvane',
-  ])('%s names no screen that an address opens', (address) => {
+    '/business.profile?businessid=%E0%A4%A',
+    '/business.coupon?businessid=12',
+  ])('%s names no screen that an address opens, or lacks the id it needs', (address) => {
     expect(readAddress(address)).toBeNull();
   });
 });

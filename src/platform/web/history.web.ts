@@ -9,8 +9,11 @@ const depthOf = (state: unknown): number | null =>
     ? (state as EntryState).morvaneDepth
     : null;
 
-/** The screen part of an address is its fragment: `#/business.profile?businessid=12`. */
-const fragment = (): string => decodeURI(window.location.hash.replace(/^#/, ''));
+/**
+ * The screen part of an address is its fragment: `#/business.profile?businessid=12`, read as typed
+ * (its query decodes its own values; nothing else is decoded, so no address can fail to read).
+ */
+const fragment = (): string => window.location.hash.replace(/^#/, '');
 
 /** The address bar and Back button of the browser. */
 export class WebHistory implements HistoryPort {
@@ -33,6 +36,7 @@ export class WebHistory implements HistoryPort {
   }
 
   private url(address: string): string {
-    return address ? `#${encodeURI(address)}` : window.location.pathname + window.location.search;
+    // The app's own addresses hold screen ids and digits only: nothing in them needs escaping.
+    return address ? `#${address}` : window.location.pathname + window.location.search;
   }
 }
