@@ -14,7 +14,10 @@ async function openFoodList(page: Page): Promise<void> {
     ['.ion-page[data-screen="index.home"]', 'Skip'],
   ];
   for (let round = 0; round < 40 && !(await select.isVisible()); round++) {
+    // While a prompt is open the screen beneath is inert: answer the prompt, even before its rows show.
+    const prompting = (await page.locator('[data-dialog]').count()) > 0;
     for (const [where, label] of steps) {
+      if (prompting && !where.startsWith('[data-dialog')) continue;
       const control = page.locator(where).getByText(text(label)).first();
       if (await control.isVisible()) {
         await control.click();
