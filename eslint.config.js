@@ -132,5 +132,32 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Everything the launch screen loads before it shows; @ionic/vue would bring every widget of the app.
+    files: [
+      'src/App.vue',
+      'src/pages/index.*.vue',
+      'src/components/TabBar.vue',
+      'src/components/ChoicePrompt.vue',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              message: "The first screen's views take widgets from components/ionic-elements.ts.",
+            },
+          ],
+          patterns: [
+            { group: ['**/platform/web', '**/platform/web/*'], message: 'Views never touch adapters.' },
+            { group: ['**/services/*'], message: 'Views call their controller, not a service.' },
+            fakesInTestsOnly,
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -1,30 +1,86 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const servicePort = process.env.PORT ?? '8080';
 
+/** Hashed build output, apart from the app's own pictures: the service caches it for good (server/src/files.ts). */
+const BUILD_DIR = 'build';
+
+/** `src/pages/<family>.<rest>.vue`: every view of a screen family goes into that family's chunk. */
+function screenFamilyChunk(id: string): string | null {
+  const page = /\/src\/pages\/([a-z_]+)[.a-z_]*\.vue(\?.*)?$/.exec(id);
+  return page ? `screen-${page[1]}` : null;
+}
+
+/**
+ * The launch screen's family is loaded by the entry once it runs; naming its files in the page lets
+ * the browser fetch them beside the entry instead of one round trip later.
+ */
+function preloadLaunchFamily(): Plugin {
+  return {
+    name: 'morvane:preload-launch-family',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.name === 'screen-index',
+        );
+        if (!chunk || chunk.type !== 'chunk') return [];
+        const scripts = [chunk.fileName, ...chunk.imports].filter((file) => !html.includes(`/${file}"`));
+        // The family's chunk waits for the styles of everything it imports: name those too.
+        const styles = [chunk.fileName, ...chunk.imports].flatMap((file) => {
+          const output = context.bundle?.[file];
+          return output?.type === 'chunk' ? [...(output.viteMetadata?.importedCss ?? [])] : [];
+        });
+        return [
+          ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `/${file}` })),
+          ...[...new Set(styles)]
+            .filter((file) => !html.includes(`/${file}"`))
+            .map((file) => link({ rel: 'stylesheet', crossorigin: true, href: `/${file}` })),
+        ];
+      },
+    },
+  };
+}
+
+const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+  tag: 'link',
+  attrs,
+  injectTo: 'head',
+});
+
 export default defineConfig({
   plugins: [
     vue(),
+    preloadLaunchFamily(),
     VitePWA({
       registerType: 'autoUpdate',
       strategies: 'generateSW',
-      includeAssets: ['assets/**/*'],
+      // One list of what is cached: the glob below. The manifest icons are in it already.
+      includeManifestIcons: false,
       manifest: {
+        id: '/',
         name: 'Morvane',
         short_name: 'Morvane',
         description: 'Food, wine, craft beer and farm-to-table guide to your city',
         theme_color: '#7a1f2b',
         background_color: '#ffffff',
         display: 'standalone',
-        start_url: '.',
-        icons: [{ src: 'assets/icon-512.png', sizes: '512x512', type: 'image/png' }],
+        start_url: '/',
+        scope: '/',
+        icons: [
+          { src: '/assets/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/assets/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2}'],
+        globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallbackDenylist: [/^\/api\//, /^\/images\//, /^\/pay\//],
+        // Hashed names change with their content: the precache need not bust them again.
+        dontCacheBustURLsMatching: new RegExp(`^${BUILD_DIR}/`),
+        navigateFallbackDenylist: [/^\/api\//, /^\/images\//, /^\/pay\//, /^\/terms-of-use/, /^\/privacy/],
       },
     }),
   ],
@@ -32,11 +88,19 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    assetsDir: BUILD_DIR,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares no side effects, which pulls in every component; these are pure.
         moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: screenFamilyChunk, debugName: 'screen families', includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },

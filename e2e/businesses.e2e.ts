@@ -36,7 +36,10 @@ async function openFoodList(page: Page): Promise<void> {
     ['.ion-page[data-screen="index.home"]', 'Skip'],
   ];
   for (let round = 0; round < 40 && !(await select.isVisible()); round++) {
+    // While a prompt is open the screen beneath is inert: answer the prompt, even before its rows show.
+    const prompting = (await page.locator('[data-dialog]').count()) > 0;
     for (const [where, label] of steps) {
+      if (prompting && !where.startsWith('[data-dialog')) continue;
       const control = page.locator(where).getByText(text(label)).first();
       if (await control.isVisible()) {
         await control.click();
@@ -67,7 +70,10 @@ describe.skipIf(skipReason)('businesses', () => {
       .toMatch(/^Sorted By: Best Match \(\d+\)$/);
     await page.screenshot({ path: '/tmp/businesses-list.png' });
     await checkA11y(page, 'businesses.index');
-    const before = await list.locator('.business-row').count();
+    // The list renders only the rows on screen: its count is the one the sort line names.
+    const listed = async (): Promise<number> =>
+      Number(/\((\d+)\)$/.exec((await list.locator('.sort-line__text').textContent()) ?? '')?.[1]);
+    const before = await listed();
 
     await list.getByRole('button', { name: text('Filter') }).click();
     const filter = screen(page, 'filters.index');
@@ -119,8 +125,7 @@ describe.skipIf(skipReason)('businesses', () => {
 
     await expect.poll(() => screen(page, 'filters.index').count()).toBe(0);
     await list.locator('.business-row').first().waitFor();
-    const after = await list.locator('.business-row').count();
-    expect(after).toBeLessThan(before);
+    await expect.poll(listed).toBeLessThan(before);
     const dollars = await list
       .locator('.business-row')
       .evaluateAll((rows) => rows.map((row) => row.querySelectorAll('.dollars__sign--on').length));

@@ -29,6 +29,8 @@ export interface AppSession {
   a11y: A11yResults;
   /** Reloads the app in the same profile (storage and device database kept). */
   reload(): Promise<void>;
+  /** Starts the app again from its plain address in the same profile, as its home-screen icon would. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -51,7 +53,7 @@ export async function openApp(path = '/', settings: BrowserSettings = {}): Promi
     args: chromiumArgs,
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
-    serviceWorkers: 'block',
+    serviceWorkers: 'allow',
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const pageErrors: string[] = [];
@@ -66,6 +68,9 @@ export async function openApp(path = '/', settings: BrowserSettings = {}): Promi
     a11y,
     async reload() {
       await page.reload();
+    },
+    async restart() {
+      await page.goto(baseUrl + '/');
     },
     async close() {
       await context.close();

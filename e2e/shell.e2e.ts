@@ -52,6 +52,7 @@ describe.skipIf(skipReason)('the app shell', () => {
     const session = await open();
     const { page } = session;
     await toCitySelection(page);
+    const address = page.url();
     const section = screen(page, 'cities.select').locator('[data-section]').first();
     const list = section.locator('.select__list');
     await expect.poll(() => list.isVisible()).toBe(true);
@@ -62,7 +63,7 @@ describe.skipIf(skipReason)('the app shell', () => {
     );
     await section.locator('.expandable').click();
     await expect.poll(() => list.isVisible()).toBe(true);
-    expect(page.url()).not.toContain('#');
+    expect(page.url()).toBe(address);
   });
 
   it('finds a city as its name is typed, whatever its accents, and opens it', async () => {

@@ -135,7 +135,7 @@ describe.skipIf(skipReason)('the way in', () => {
     await screen(page, 'cities.select').getByPlaceholder('Find A City...').waitFor();
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(demoPassword());
 
-    await session.reload();
+    await session.restart();
     // A remembered member is not offered the account dialog: Skip leads straight to the cities.
     await screen(page, 'index.home').getByText('Skip').click();
     await screen(page, 'cities.select').getByPlaceholder('Find A City...').waitFor();
@@ -175,7 +175,7 @@ describe.skipIf(skipReason)('the way in', () => {
     expect(await page.locator('.ion-page[data-screen="cities.search"]').count()).toBe(0);
 
     // The device database keeps the visit across a reload: the city comes back as recently visited.
-    await session.reload();
+    await session.restart();
     await screen(page, 'index.home').getByText('Skip').click();
     await dialog(page, 'index.account')
       .getByRole('button', { name: text('Maybe Later') })

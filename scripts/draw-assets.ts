@@ -20,6 +20,8 @@ interface Picture {
   width: number;
   height: number;
   svg: string;
+  /** Drawn on its own ground, without an alpha channel. */
+  opaque?: boolean;
 }
 
 const svg = (width: number, height: number, body: string, viewBox = `0 0 ${width} ${height}`): string =>
@@ -39,6 +41,13 @@ const mark = (fill: string, inner: string): string => `
   <path d="M38 26h24c0 10-5 17-12 18-7-1-12-8-12-18z" fill="${inner}"/>
   <path d="M50 44v14M42 60h16" stroke="${inner}" stroke-width="4" stroke-linecap="round" fill="none"/>`;
 
+/** The app icon at `size` px, drawn on a 512 canvas: rounded tile, or a full square for launchers that shape it. */
+function appIcon(size: number, shape: 'rounded' | 'square' | 'full-bleed'): string {
+  const tile = `<rect width="512" height="512" rx="${shape === 'rounded' ? 112 : 0}" fill="${WINE}"/>`;
+  const place = shape === 'full-bleed' ? 'translate(136 134) scale(2.4)' : 'translate(106 96) scale(3)';
+  return svg(size, size, `${tile}<g transform="${place}">${mark(CREAM, WINE)}</g>`, '0 0 512 512');
+}
+
 const PICTURES: Picture[] = [
   {
     file: 'logo.png',
@@ -52,17 +61,16 @@ const PICTURES: Picture[] = [
        <text x="174" y="148" font-family="${FONT}" font-size="22" letter-spacing="3" fill="${LEAF}">EAT · DRINK · EXPLORE</text>`,
     ),
   },
-  {
-    file: 'icon-512.png',
-    width: 512,
-    height: 512,
-    svg: svg(
-      512,
-      512,
-      `<rect width="512" height="512" rx="112" fill="${WINE}"/>
-       <g transform="translate(106 96) scale(3)">${mark(CREAM, WINE)}</g>`,
-    ),
-  },
+  ...[192, 512].map((size) => ({
+    file: `icon-${size}.png`,
+    width: size,
+    height: size,
+    svg: appIcon(size, 'rounded'),
+  })),
+  // Launchers crop a maskable icon to their own shape: the mark stays inside the central safe circle.
+  { file: 'icon-maskable-512.png', width: 512, height: 512, svg: appIcon(512, 'full-bleed') },
+  // iOS puts its own corners on a home-screen icon and shows transparency as black: square and opaque.
+  { file: 'apple-touch-icon.png', width: 180, height: 180, svg: appIcon(180, 'square'), opaque: true },
   {
     file: 'launch-scene.png',
     width: 720,
@@ -219,7 +227,7 @@ async function main(): Promise<void> {
     await page.locator('svg').screenshot({
       path,
       type: jpeg ? 'jpeg' : 'png',
-      ...(jpeg ? { quality: 85 } : { omitBackground: true }),
+      ...(jpeg ? { quality: 85 } : { omitBackground: !picture.opaque }),
     });
     console.log(`drew ${picture.file}`);
   }

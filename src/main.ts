@@ -1,5 +1,5 @@
 import { createApp, markRaw, reactive } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { initialize } from '@ionic/core/components';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -13,7 +13,10 @@ import { createConfig } from './core/config';
 import { deviceReady, loadShell, type CoreShell } from './core/create-shell';
 import { findController } from './screens/registry';
 import { createWebPlatform } from './platform/web';
+import { WebHistory } from './platform/web/history.web';
+import { reloadForNewVersion } from './platform/web/reload-once.web';
 import { errorText } from './platform/error-text';
+import { ScreenViews } from './components/screen-views';
 
 const ALREADY_OPEN = 'Morvane is already open in another tab. Close it there to use it here.';
 
@@ -45,12 +48,23 @@ async function start(root: HTMLElement): Promise<void> {
     report(errorText(event.reason), url, lineNumber);
   });
 
+  // A chunk of a replaced version: Vite's preload tells it here, a view's own import to ScreenViews.
+  window.addEventListener('vite:preloadError', (event) => {
+    event.preventDefault();
+    reloadForNewVersion();
+  });
+  const views = new ScreenViews(reloadForNewVersion);
+  // The launch screen's view loads while the platform and the settings come up.
+  void views.prepare('index.home');
+
   const config = createConfig(window.location.origin);
   const platform = await createWebPlatform(config);
-  // One tab owns the stored database; a second one stops here, before anything stored is touched.
+  // One tab owns the stored database; a second one waits here, before anything stored is touched,
+  // and takes over by itself once the other tab closes.
   if (!(await platform.sql.claim())) {
     showAlreadyOpen(root);
-    return;
+    await platform.sql.takeOver();
+    root.replaceChildren();
   }
 
   shell = await loadShell(platform, {
@@ -58,12 +72,18 @@ async function start(root: HTMLElement): Promise<void> {
     controllers: findController,
     observe: (x) => reactive(x) as typeof x,
     keepRaw: markRaw,
+    prepare: (id) => views.prepare(id),
+    history: new WebHistory(),
   });
-  await deviceReady(shell);
+  // The database opens beside the launch screen; what it is asked meanwhile waits in its queue.
+  void deviceReady(shell);
 
   // Ionic's own transitions follow the reader's wish for less motion, as the app's styles do.
   const animated = !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  const app = createApp(App).use(IonicVue, { mode: 'md', animated });
+  // What IonicVue's install does, without loading @ionic/vue (and every widget) for the first screen.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md', animated });
+  const app = createApp(App, { views });
   // Errors inside views and their handlers stop at Vue, not at window.onerror: record them the same way.
   app.config.errorHandler = (error) => {
     const { url, lineNumber } = whereFrom(error);
@@ -72,6 +92,12 @@ async function start(root: HTMLElement): Promise<void> {
   };
   provideShell(app, shell);
   app.mount(root);
+  // Once the first screen shows and the browser is idle, the other families load quietly, so later
+  // taps wait for nothing.
+  const quietly = (work: () => void): void =>
+    typeof requestIdleCallback === 'function' ? void requestIdleCallback(work) : void setTimeout(work, 500);
+  if (document.readyState === 'complete') quietly(() => void views.prefetchAll());
+  else window.addEventListener('load', () => quietly(() => void views.prefetchAll()), { once: true });
 }
 
 const root = document.getElementById('app');

@@ -1,10 +1,11 @@
 import { readFileSync, statSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import bwipjs from 'bwip-js/node';
 import { writeFileAtomic } from './atomic.js';
 import type { Store } from './db/database.js';
 import { IMAGE_FOLDERS } from './seed/images.js';
+import { deliver, fileBody, IMMUTABLE, REVALIDATE } from './delivery.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,20 +27,23 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+/** With the request, the body is compressed as the request allows. */
 export function send(
   res: ServerResponse,
   status: number,
   body: Buffer,
   type: string,
   cache = 'no-store',
+  req?: IncomingMessage,
 ): void {
+  const sent = deliver(req, body, type);
   res.writeHead(status, {
     'Content-Type': type,
-    'Content-Length': body.length,
+    ...sent.headers,
     'Cache-Control': cache,
     'X-Content-Type-Options': 'nosniff',
   });
-  res.end(body);
+  res.end(sent.body);
 }
 
 export function sendText(res: ServerResponse, status: number, text: string): void {
@@ -122,8 +126,19 @@ export async function serveImage(
   );
 }
 
-/** The built app; unknown paths get index.html so the app can start anywhere. */
-export function serveStatic(res: ServerResponse, staticDir: string | undefined, path: string): void {
+/** Where the build puts files whose names carry a hash of their content. */
+const HASHED = /^\/build\//;
+
+/**
+ * The built app; unknown paths get index.html so the app can start anywhere, except under the hashed
+ * build folder: a file missing there is code of a replaced version, and must fail as missing.
+ */
+export function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  staticDir: string | undefined,
+  path: string,
+): void {
   const index = staticDir ? fileInside(staticDir, 'index.html') : undefined;
   let decoded: string;
   try {
@@ -131,8 +146,12 @@ export function serveStatic(res: ServerResponse, staticDir: string | undefined, 
   } catch {
     decoded = '';
   }
-  const file =
-    (staticDir && decoded && !decoded.includes('\0') ? fileInside(staticDir, decoded) : undefined) ?? index;
+  const found = staticDir && decoded && !decoded.includes('\0') ? fileInside(staticDir, decoded) : undefined;
+  if (!found && HASHED.test(path)) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  const file = found ?? index;
   if (!file) {
     sendText(res, 404, 'The app is not built. Run `npm run build`.');
     return;
@@ -140,8 +159,9 @@ export function serveStatic(res: ServerResponse, staticDir: string | undefined, 
   send(
     res,
     200,
-    readFileSync(file),
+    fileBody(file, statSync(file), () => readFileSync(file)),
     TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'no-cache',
+    found && HASHED.test(path) ? IMMUTABLE : REVALIDATE,
+    req,
   );
 }

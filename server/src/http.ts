@@ -20,9 +20,10 @@ export interface HttpOptions {
   headers?: readonly [string, string][];
 }
 
-function sendJson(res: ServerResponse, status: number, answer: Answer): void {
-  if (answer instanceof RawAnswer) send(res, status, answer.body, answer.contentType);
-  else send(res, status, Buffer.from(JSON.stringify(answer)), JSON_TYPE);
+/** Answers go out compressed when the request allows it, and are never kept by a cache. */
+function sendJson(res: ServerResponse, status: number, answer: Answer, req?: IncomingMessage): void {
+  if (answer instanceof RawAnswer) send(res, status, answer.body, answer.contentType, 'no-store', req);
+  else send(res, status, Buffer.from(JSON.stringify(answer)), JSON_TYPE, 'no-store', req);
 }
 
 async function readRequest(
@@ -108,7 +109,7 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
           (t) => (type = t),
           options.log,
         );
-        sendJson(res, status, answer);
+        sendJson(res, status, answer, req);
       } else if (
         (path.startsWith('/images/') || path === '/pay/legato.js') &&
         req.method !== 'GET' &&
@@ -131,7 +132,7 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
       } else if (/^\/(api|images|pay)\//.test(path)) {
         sendJson(res, 404, { error: '1', message: 'Not found.' });
       } else if (req.method === 'GET' || req.method === 'HEAD') {
-        serveStatic(res, options.staticDir, path);
+        serveStatic(req, res, options.staticDir, path);
       } else {
         sendJson(res, 405, { error: '1', message: 'Use GET.' });
       }

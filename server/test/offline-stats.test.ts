@@ -25,7 +25,8 @@ describe('City package', () => {
   let contentLength: string | null;
   beforeAll(async () => {
     const response = await fetch(`${service.url}/api/morvane?deviceid=d1&type=offline_data&cityid=1`);
-    contentLength = response.headers.get('content-length');
+    // Sent compressed: the progress measures the decoded bytes against the length named for them.
+    contentLength = response.headers.get('x-decoded-length');
     body = Buffer.from(await response.arrayBuffer());
   });
 

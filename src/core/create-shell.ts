@@ -1,8 +1,9 @@
-import type { Platform } from '../platform/ports';
+import type { HistoryPort, Platform } from '../platform/ports';
 import type { Shell, UserTracker } from './shell';
 import type { Config } from './config';
 import type { Observe } from './observe';
-import { StackNavigator, type ControllerLookup } from './navigation';
+import { StackNavigator, type ControllerLookup, type NavigatorDeps } from './navigation';
+import { HistorySync } from './history';
 import { SCREENS } from './screens';
 import { Dialogs } from './dialogs';
 import { FormRegistry } from './forms';
@@ -24,6 +25,10 @@ export interface ShellOptions {
    * tests): the shell and its services are shared machinery, only their state is observed.
    */
   keepRaw: Observe;
+  /** What a screen needs before it shows (the browser loads its view's code). */
+  prepare?: NavigatorDeps['prepare'];
+  /** The browser's history, kept in step with the stack; tests without one see the stack alone. */
+  history?: HistoryPort;
 }
 
 /** The shell as the composition root and the test harness see it. */
@@ -37,6 +42,7 @@ export interface CoreShell extends Shell {
 /** Set at device ready; until then a failed request has nobody to tell. */
 interface StartupSlots {
   requestFailure: ((message?: string) => void) | null;
+  history: HistorySync | null;
 }
 
 const slots = new WeakMap<Shell, StartupSlots>();
@@ -44,7 +50,7 @@ const slots = new WeakMap<Shell, StartupSlots>();
 /** First start-up stage, at load of the shell page: the shared objects, handlers and first screen. */
 export async function loadShell(platform: Platform, options: ShellOptions): Promise<CoreShell> {
   const { observe, keepRaw, config } = options;
-  const startup: StartupSlots = { requestFailure: null };
+  const startup: StartupSlots = { requestFailure: null, history: null };
 
   const db = createDb({ sql: platform.sql, log: platform.log, clock: platform.clock });
   // Controllers and utilities reach the shell only after it is assembled below.
@@ -60,6 +66,8 @@ export async function loadShell(platform: Platform, options: ShellOptions): Prom
     onLeave: (page) => {
       if (page.controller) dialogs.hideOwnedBy(page.controller);
     },
+    prepare: options.prepare,
+    onChange: () => startup.history?.follow(),
   });
   const app = observe(createAppState(config, utils.getDeviceType(), navigator));
   const user_tracker: UserTracker = observe(createUserTracker());
@@ -119,32 +127,39 @@ export async function loadShell(platform: Platform, options: ShellOptions): Prom
     WebService,
     DatabaseService,
   });
+  if (options.history) {
+    startup.history = new HistorySync({ history: options.history, nav: navigator, dialogs, app });
+  }
   navigator.push('index.home');
   return shell;
 }
 
-/**
- * Second stage, when the device reports ready: the state reads the device, the database opens, and
- * failed requests start being reported. The external-link handler is the view's, installed when the
- * root view mounts after this stage.
- */
 /** Shown when the device database cannot be opened, so nobody believes a download was kept. */
 export const STORAGE_UNAVAILABLE =
   "Morvane can't store anything on this device: its storage is full or turned off (as in a private " +
   'window). You can still browse online, but cities cannot be downloaded for use offline.';
 
+/**
+ * Second stage, when the device reports ready: the state reads the device, the database opens, and
+ * failed requests start being reported. The external-link handler is the view's, installed when the
+ * root view mounts. The database opens beside the screens (statements issued meanwhile wait for it,
+ * in order); the promise settles once it is open or could not be. A screen named by the start
+ * address opens once the state has read the device, as it would after a tap.
+ */
 export async function deviceReady(shell: CoreShell): Promise<void> {
   initApp(shell.app, shell.utils, shell.platform.clock);
-  await shell.db.init();
-  const failure = shell.db.openFailure;
-  if (failure?.reason === 'error') {
-    shell.platform.log.write(`[ERROR][SQL] ${failure.error}`);
-    void shell.ui.alert(STORAGE_UNAVAILABLE);
-  }
+  const opening = shell.db.init();
   const startup = slots.get(shell);
   if (startup) {
     startup.requestFailure = createFailureHook(shell.utils.getConnection, (message: string) =>
       shell.ui.alert(message),
     );
+    startup.history?.openStart();
+  }
+  await opening;
+  const failure = shell.db.openFailure;
+  if (failure?.reason === 'error') {
+    shell.platform.log.write(`[ERROR][SQL] ${failure.error}`);
+    void shell.ui.alert(STORAGE_UNAVAILABLE);
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../platform/fake';
 import { StackNavigator, type ControllerClass } from './navigation';
 import type { ScreenEntry } from './screens';
 import type { Page, Shell } from './shell';
@@ -28,7 +29,7 @@ const screens: Record<string, ScreenEntry> = {
   unwritten: { controller: 'NotYetWritten', startup: 'init', tabBar: false },
 };
 
-function navigator() {
+function navigator(prepare?: (id: string) => Promise<void> | null) {
   const left: string[] = [];
   const shell = {} as Shell;
   const classes: Record<string, ControllerClass> = { ListController };
@@ -38,6 +39,7 @@ function navigator() {
     shell: () => shell,
     observe: identity,
     onLeave: (page) => left.push(page.id),
+    prepare,
   });
   const controllerOf = (page: Page | undefined) => page?.controller as ListController;
   return { nav, left, shell, top: () => controllerOf(nav.current()), controllerOf };
@@ -144,5 +146,32 @@ describe('navigation stack', () => {
     const { nav } = navigator();
     nav.push(id, { a: 1 });
     expect(nav.current()).toEqual({ id, options: { a: 1 }, controller: null });
+  });
+});
+
+describe('screens that need preparing', () => {
+  it('open once prepared, and every later change waits behind them in order', async () => {
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    const { nav } = navigator((id) => (id === 'filter' ? loading : null));
+    nav.push('list');
+    nav.push('filter');
+    nav.push('plain');
+    nav.pop();
+    expect(nav.stack.map((page) => page.id)).toEqual(['list']);
+    loaded();
+    await loading;
+    await settle();
+    expect(nav.stack.map((page) => page.id)).toEqual(['list', 'filter']);
+  });
+
+  it('a screen that cannot be prepared is not opened; what follows still is', async () => {
+    const failed = Promise.reject(new Error('chunk gone'));
+    const { nav } = navigator((id) => (id === 'filter' ? failed : null));
+    nav.push('list');
+    nav.push('filter');
+    nav.push('plain');
+    await settle();
+    expect(nav.stack.map((page) => page.id)).toEqual(['list', 'plain']);
   });
 });

@@ -14,6 +14,13 @@ export interface NavigatorDeps {
   observe: Observe;
   /** Told about every page that leaves the stack, after its controller was destroyed. */
   onLeave?: (page: Page) => void;
+  /**
+   * Whatever a screen needs before it can show (its view's code): a promise while that is still on its
+   * way, null when the screen can show at once. Openings wait for it, so no screen shows blank.
+   */
+  prepare?: (id: ScreenId) => Promise<void> | null;
+  /** Told after every change of the stack, once it is in its new state. */
+  onChange?: () => void;
 }
 
 /**
@@ -22,6 +29,9 @@ export interface NavigatorDeps {
  */
 export class StackNavigator implements Navigator {
   private readonly pages: Page[];
+  /** Changes still waiting for a screen to be prepared; later changes queue behind them, in order. */
+  private waiting = 0;
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: NavigatorDeps) {
     this.pages = deps.observe([]);
@@ -38,33 +48,68 @@ export class StackNavigator implements Navigator {
   }
 
   push(id: ScreenId, options: PageOptions = {}): void {
-    this.show(this.create(id, options));
+    this.change(id, () => this.show(this.create(id, options)));
   }
 
   pop(): void {
-    // The bottom screen stays: an empty stack would leave nothing to show.
-    if (this.pages.length < 2) return;
-    const top = this.pages.pop();
-    if (top) this.leave(top);
+    this.change(null, () => this.popNow());
   }
 
   popThen(done: () => void): void {
-    if (this.pages.length < 2) return;
-    this.pop();
-    // The transition ends once the code that popped has finished, before any later event.
-    void Promise.resolve().then(done);
+    this.change(null, () => {
+      if (!this.popNow()) return;
+      // The transition ends once the code that popped has finished, before any later event.
+      void Promise.resolve().then(done);
+    });
   }
 
   replace(id: ScreenId, options: PageOptions = {}): void {
-    const top = this.pages.pop();
-    if (top) this.leave(top);
-    this.show(this.create(id, options));
+    this.change(id, () => {
+      const top = this.pages.pop();
+      if (top) this.leave(top);
+      this.show(this.create(id, options));
+    });
   }
 
   reset(id: ScreenId, options: PageOptions = {}): void {
-    const left = this.pages.splice(0, this.pages.length).reverse();
-    for (const page of left) this.leave(page);
-    this.show(this.create(id, options));
+    this.change(id, () => {
+      const left = this.pages.splice(0, this.pages.length).reverse();
+      for (const page of left) this.leave(page);
+      this.show(this.create(id, options));
+    });
+  }
+
+  /** Runs a change at once when nothing is awaited; otherwise once the screen it opens is prepared. */
+  private change(opens: ScreenId | null, apply: () => void): void {
+    const preparing = opens === null ? null : (this.deps.prepare?.(opens) ?? null);
+    if (!preparing && this.waiting === 0) {
+      this.applied(apply);
+      return;
+    }
+    this.waiting += 1;
+    this.queue = this.queue
+      .then(() => preparing)
+      // A screen that could not be prepared is not opened; what follows still runs.
+      .then(
+        () => this.applied(apply),
+        () => {},
+      )
+      .finally(() => {
+        this.waiting -= 1;
+      });
+  }
+
+  private applied(apply: () => void): void {
+    apply();
+    this.deps.onChange?.();
+  }
+
+  /** The bottom screen stays: an empty stack would leave nothing to show. */
+  private popNow(): boolean {
+    if (this.pages.length < 2) return false;
+    const top = this.pages.pop();
+    if (top) this.leave(top);
+    return true;
   }
 
   private create(id: ScreenId, options: PageOptions): Page {

@@ -268,3 +268,18 @@ export interface Platform {
   log: LogPort;
   dialogs: DialogPort;
 }
+
+/**
+ * The session history of the browser, where Back and Forward live. Every entry the app makes carries
+ * the depth of the navigation stack it stands for.
+ */
+export interface HistoryPort {
+  /** The part of the address that names a screen, as the app was opened ('' for none). */
+  readonly address: string;
+  push(address: string, depth: number): void;
+  replace(address: string, depth: number): void;
+  /** Moves `steps` entries back; the arrival is told to `onMove` like any other move. */
+  back(steps: number): void;
+  /** After every move through the history; `depth` is null on an entry the app did not make. */
+  onMove(handler: (depth: number | null, address: string) => void): void;
+}

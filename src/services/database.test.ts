@@ -114,6 +114,18 @@ describe('opening', () => {
     expect(statements.some((s) => s.includes('offline_stats (page'))).toBe(false);
     expect(await fake.sql.query('SELECT * FROM offline_stats')).toEqual([]);
   });
+
+  it('runs what is asked while it opens after its tables, in the order asked', async () => {
+    const fake = await createFakePlatform();
+    const { port, statements } = recording(fake.sql);
+    const db = createDb({ sql: port, log: fake.log, clock: fake.clock });
+    const opening = db.init();
+    db.insertStat('index.home.html', 'load', {});
+    const read = createDatabaseService(db).search('SELECT page FROM offline_stats');
+    await opening;
+    expect(await read).toEqual([{ page: 'index.home.html' }]);
+    expect(statements.findIndex((s) => s.includes('INTO offline_stats'))).toBe(6);
+  });
 });
 
 describe('execNew', () => {

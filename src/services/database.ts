@@ -25,6 +25,8 @@ export interface DbDeps {
 
 /** `db` with the members that only start-up and its own operations use. */
 export interface LocalDb extends Db {
+  /** The handle once `init` has opened it; null when it could not (or `init` has not run). */
+  opened(): Promise<SqlDatabase | null>;
   onSQLError(error: unknown, sql: string): void;
   deleteDatabase(): void;
   dbInitialize(): void;
@@ -55,6 +57,7 @@ export function createDb(deps: DbDeps): LocalDb {
   const { sql, log, clock } = deps;
   let handle: SqlDatabase | null = null;
   let failure: LocalDb['openFailure'] = null;
+  let opening: Promise<SqlDatabase | null> | null = null;
 
   const db: LocalDb = {
     test_mode: false,
@@ -69,20 +72,34 @@ export function createDb(deps: DbDeps): LocalDb {
 
     async init() {
       if (handle) return;
-      const opened = await sql.open(DATABASE_NAME);
-      if (!opened.ok) {
-        failure = { reason: opened.reason, error: opened.error };
-        return;
-      }
-      handle = opened.db;
-      failure = null;
-      if (db.clear_db) db.deleteDatabase();
-      else db.dbInitialize();
+      opening ??= sql.open(DATABASE_NAME).then((opened) => {
+        if (!opened.ok) {
+          failure = { reason: opened.reason, error: opened.error };
+          opening = null;
+          return null;
+        }
+        handle = opened.db;
+        failure = null;
+        // The tables come before any statement that waited for the opening.
+        if (db.clear_db) db.deleteDatabase();
+        else db.dbInitialize();
+        return handle;
+      });
+      await opening;
+    },
+
+    opened() {
+      return opening ?? Promise.resolve(handle);
     },
 
     execNew(statement, params = []) {
-      // Before the database is open there is nowhere to write: the statement is dropped.
-      if (!handle) return;
+      if (!handle) {
+        // While the database opens, statements wait for it in the order issued; without one they are dropped.
+        void opening?.then((opened) => {
+          if (opened) db.execNew(statement, params);
+        });
+        return;
+      }
       handle.run(statement, params, 'transaction').then(
         (result) => {
           if (!result.ok) db.onSQLError(result.error, statement);
@@ -171,10 +188,10 @@ export function createDb(deps: DbDeps): LocalDb {
 /** Vacuum is refused inside a transaction, so it alone runs bare. */
 const isVacuum = (statement: string): boolean => /^\s*vacuum\b/i.test(statement);
 
-export function createDatabaseService(db: Pick<Db, 'db'>): DatabaseServiceApi {
+export function createDatabaseService(db: Pick<LocalDb, 'opened'>): DatabaseServiceApi {
   return {
     async search(statement, params = []): Promise<SqlRow[]> {
-      const handle = db.db;
+      const handle = await db.opened();
       if (!handle) throw new Error('The offline database is not open.');
       const result = await handle.run(statement, params, isVacuum(statement) ? 'bare' : 'transaction');
       if (!result.ok) throw new Error(result.error);

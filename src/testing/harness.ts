@@ -11,6 +11,7 @@ import { createFakePlatform, settle, type FakePlatform, type FakePlatformOptions
 import { createConfig, type Config } from '../core/config';
 import { deviceReady, loadShell, type CoreShell } from '../core/create-shell';
 import type { ControllerLookup } from '../core/navigation';
+import type { HistoryPort } from '../platform/ports';
 import { identity } from '../core/observe';
 import { SCREENS } from '../core/screens';
 import type { Db, Page, PageOptions, ScreenController, ScreenId } from '../core/shell';
@@ -30,6 +31,8 @@ export interface TestShellOptions extends FakePlatformOptions {
   /** Controller classes by name; default the app's registry. */
   controllers?: ControllerLookup;
   config?: Partial<Config>;
+  /** The browser history the stack is kept in step with; none by default. */
+  history?: HistoryPort;
 }
 
 export interface TestShell {
@@ -75,7 +78,14 @@ function watchStatistics(db: Db): () => void {
 }
 
 export async function createTestShell(options: TestShellOptions = {}): Promise<TestShell> {
-  const { offline = false, launch = false, controllers = findController, config = {}, ...platform } = options;
+  const {
+    offline = false,
+    launch = false,
+    controllers = findController,
+    config = {},
+    history,
+    ...platform
+  } = options;
   const fake = await createFakePlatform({
     ...platform,
     network: offline ? 'none' : (platform.network ?? 'wifi'),
@@ -89,6 +99,7 @@ export async function createTestShell(options: TestShellOptions = {}): Promise<T
     controllers: lookup,
     observe: identity,
     keepRaw: identity,
+    history,
   });
   loading = false;
   const checkStatistics = watchStatistics(shell.db);

@@ -1,4 +1,5 @@
-import { alertController } from '@ionic/vue';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { DialogPort } from '../ports';
 
 /**
@@ -7,6 +8,10 @@ import type { DialogPort } from '../ports';
  * with a pressed button.
  */
 export class WebDialogs implements DialogPort {
+  constructor() {
+    defineAlert();
+  }
+
   async alert(message: string, title?: string): Promise<void> {
     const alert = await alertController.create({
       mode: 'md',

@@ -23,7 +23,10 @@ export interface WebPlatformConfig {
   tokenizerScriptUrl: string;
 }
 
-export function createWebPlatform(config: WebPlatformConfig): Promise<Platform> {
+/** The platform, with the database port's own means to wait for a tab that holds it elsewhere. */
+export type WebPlatform = Platform & { sql: WebSql };
+
+export function createWebPlatform(config: WebPlatformConfig): Promise<WebPlatform> {
   const device = new WebDevice();
   const files = new TemporaryFiles();
   return Promise.resolve({

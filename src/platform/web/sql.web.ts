@@ -33,6 +33,18 @@ export class WebSql implements SqlPort {
     return this.owner;
   }
 
+  /** Waits until the tab that owns the pool closes, then owns it for the rest of this tab's life. */
+  async takeOver(): Promise<void> {
+    if (await this.claim()) return;
+    await new Promise<void>((resolve) => {
+      void navigator.locks.request(POOL_NAME, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      });
+    });
+    this.owner = Promise.resolve(true);
+  }
+
   async open(name: string): Promise<SqlOpenResult> {
     if (!(await this.claim())) {
       return {

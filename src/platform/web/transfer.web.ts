@@ -21,9 +21,11 @@ export class WebTransfer implements FileTransferPort {
     try {
       const response = await fetch(url);
       if (!response.ok) return { ok: false, error: `HTTP ${response.status}` };
-      // A compressed body's length does not measure the bytes we read: report the total as unknown.
+      // The reader counts decoded bytes: a compressed body's Content-Length does not measure them, the
+      // length the service names for the decoded body does; without it the total is unknown.
       const encoded = (response.headers.get('Content-Encoding') ?? 'identity') !== 'identity';
-      const total = encoded ? 0 : Number(response.headers.get('Content-Length')) || 0;
+      const length = response.headers.get(encoded ? 'X-Decoded-Length' : 'Content-Length');
+      const total = Number(length) || 0;
       const chunks: Uint8Array[] = [];
       let loaded = 0;
       if (response.body) {

@@ -1,0 +1,45 @@
+/**
+ * The scripts the launch screen needs before it shows: the entry of dist/index.html, the launch
+ * family's chunk and everything they import statically, with their gzipped size.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const STATIC_IMPORT = /(?:^|[;\n}])\s*import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g;
+
+export interface ScriptSize {
+  files: string[];
+  bytes: number;
+  gzipBytes: number;
+}
+
+export function firstScreenScripts(distDir: string, buildDir = 'build'): ScriptSize {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error('no module script in dist/index.html');
+  const launch = readdirSync(join(distDir, buildDir)).find((name) => /^screen-index-.*\.js$/.test(name));
+  const seen = new Set<string>();
+  const visit = (file: string): void => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const code = readFileSync(join(distDir, file), 'utf8');
+    for (const match of code.matchAll(STATIC_IMPORT)) visit(join(buildDir, match[1] as string));
+  };
+  visit(entry);
+  if (launch) visit(join(buildDir, launch));
+  let bytes = 0;
+  let gzipBytes = 0;
+  for (const file of seen) {
+    const body = readFileSync(join(distDir, file));
+    bytes += body.length;
+    gzipBytes += gzipSync(body, { level: 9 }).length;
+  }
+  return { files: [...seen], bytes, gzipBytes };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const size = firstScreenScripts('dist');
+  console.log(size.files.join('\n'));
+  console.log(`first screen: ${size.files.length} scripts, ${(size.gzipBytes / 1024).toFixed(1)} kB gzipped`);
+}

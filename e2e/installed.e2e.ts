@@ -1,0 +1,227 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appSessions, baseUrl, dialog, screen, skipReason, text } from './harness';
+
+const open = appSessions();
+
+const stack = (page: Page): Promise<string[]> =>
+  page
+    .locator('.ion-page[data-screen]')
+    .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-screen') ?? ''));
+
+/** The browser's own Back button: a move through the history, as a phone's Back makes it. */
+const back = (page: Page): Promise<void> => page.evaluate(() => history.back());
+
+/** Units prompt, Skip, Maybe Later: the city selection. */
+async function toCitySelection(page: Page): Promise<void> {
+  await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
+  await screen(page, 'index.home').getByText('Skip').click();
+  await dialog(page, 'index.account')
+    .getByRole('button', { name: text('Maybe Later') })
+    .click();
+  await screen(page, 'cities.select').getByText('Featured Cities').waitFor();
+}
+
+/** City selection → Quillhaven → Food → the first business. */
+async function toProfile(page: Page): Promise<string> {
+  await screen(page, 'cities.select').locator('.city-row').filter({ hasText: 'Quillhaven' }).click();
+  await screen(page, 'cities.index').locator('.city-home__row').filter({ hasText: 'Food' }).click();
+  const row = screen(page, 'businesses.index').locator('.business-row').first();
+  const name = (await row.locator('.business-row__name').textContent())?.trim() ?? '';
+  await row.click();
+  await expect
+    .poll(() => screen(page, 'business.profile').locator('ion-title').textContent())
+    .toContain(name);
+  return name;
+}
+
+describe.skipIf(skipReason)('the installed app', () => {
+  it('starts offline after one online start, from the cache of its service worker', async () => {
+    const session = await open();
+    const { page, context } = session;
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20000 })
+      .toBe(true);
+    await toCitySelection(page);
+    await context.setOffline(true);
+    // A lost connection resets the stack to the city selection; its address follows once Back is done.
+    await expect.poll(() => stack(page)).toEqual(['cities.select']);
+    await expect.poll(() => page.url()).toBe(`${baseUrl}/#/cities.select`);
+    await session.reload();
+    await screen(page, 'cities.select').waitFor();
+    expect(await stack(page)).toEqual(['index.home', 'cities.select']);
+    // The device database opens offline too: its worker and wasm came from the cache.
+    await session.restart();
+    await screen(page, 'index.home').getByText('Skip').click();
+    await dialog(page, 'index.account')
+      .getByRole('button', { name: text('Maybe Later') })
+      .click();
+    await screen(page, 'cities.select').waitFor();
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('Back closes a dialog first, then pops one screen at a time, and never leaves the launch screen', async () => {
+    const session = await open();
+    const { page } = session;
+    await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
+    await screen(page, 'index.home').getByText('Skip').click();
+    await dialog(page, 'index.account').waitFor();
+    await back(page);
+    await dialog(page, 'index.account').waitFor({ state: 'detached' });
+    expect(await stack(page)).toEqual(['index.home']);
+
+    await screen(page, 'index.home').getByText('Skip').click();
+    await dialog(page, 'index.account')
+      .getByRole('button', { name: text('Maybe Later') })
+      .click();
+    await toProfile(page);
+    expect(await stack(page)).toEqual(['index.home', 'cities.index', 'businesses.index', 'business.profile']);
+    expect(page.url()).toMatch(/#\/business\.profile\?businessid=\d+&categoryid=\d+&city=\d+$/);
+
+    // Choosing a city replaced the selection with the city home, so Back from there is the launch screen.
+    for (const expected of [
+      ['index.home', 'cities.index', 'businesses.index'],
+      ['index.home', 'cities.index'],
+      ['index.home'],
+      ['index.home'],
+    ]) {
+      await back(page);
+      await expect.poll(() => stack(page)).toEqual(expected);
+      await expect.poll(() => screen(page, expected.at(-1) ?? '').isVisible()).toBe(true);
+    }
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(`${baseUrl}/`);
+    await screen(page, 'index.home').getByText('Skip').waitFor();
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('opens the address of a business in a fresh tab above its city, after the launch start-up', async () => {
+    const first = await open();
+    await toCitySelection(first.page);
+    const name = await toProfile(first.page);
+    const address = first.page.url().slice(baseUrl.length);
+    await first.close();
+
+    const session = await open(address);
+    const { page } = session;
+    const profile = screen(page, 'business.profile');
+    await expect.poll(() => profile.locator('ion-title').textContent()).toContain(name);
+    expect(await stack(page)).toEqual(['index.home', 'cities.index', 'business.profile']);
+    // The launch screen's first-run prompt still asks, over the screen the address opened.
+    await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
+    await back(page);
+    await expect
+      .poll(() => screen(page, 'cities.index').locator('ion-title').textContent())
+      .toBe('Quillhaven');
+
+    // An address that names no screen, or carries what is not an id, opens nothing it names.
+    await page.goto(`${baseUrl}/#/nowhere.at.all?businessid=1`);
+    await page.reload();
+    await screen(page, 'cities.select').waitFor();
+    expect(await stack(page)).toEqual(['index.home', 'cities.select']);
+    await page.goto(`${baseUrl}/#/cities.index?cityid=%3Cimg%20src%3Dx%3E`);
+    await page.reload();
+    await expect.poll(() => stack(page)).toEqual(['index.home', 'cities.index']);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('a list of 2,000 businesses shows only the rows on screen, scrolls to its end, and a row far down opens', async () => {
+    const session = await open();
+    const { page } = session;
+    // The Food list answers with every business of the city, as a category of 2,000 would.
+    let names: string[] = [];
+    await page.route(/type=get_popular_businesses(&|$)/, async (route) => {
+      const lists = await Promise.all(
+        ['1795', '1796', '1797', '1798'].map(async (category) => {
+          const url = route
+            .request()
+            .url()
+            .replace(/categoryid=\d+/, `categoryid=${category}`);
+          const response = await route.fetch({ url });
+          return (await response.json()) as { id: number; name: string }[];
+        }),
+      );
+      const seen = new Set<number>();
+      const rows = lists
+        .flat()
+        .filter((row) => !seen.has(row.id) && seen.add(row.id))
+        .slice(0, 2000);
+      names = rows.map((row) => row.name);
+      await route.fulfill({ json: rows });
+    });
+    await toCitySelection(page);
+    await screen(page, 'cities.select').locator('.city-row').filter({ hasText: 'Quillhaven' }).click();
+    await screen(page, 'cities.index').locator('.city-home__row').filter({ hasText: 'Food' }).click();
+    const list = screen(page, 'businesses.index');
+    await expect
+      .poll(() => list.locator('.sort-line__text').textContent())
+      .toBe('Sorted By: Best Match (2000)');
+    const shown = await list.locator('.business-row__name').allTextContents();
+    expect(shown.map((name) => name.trim())).toEqual(names.slice(0, shown.length));
+    expect(shown.length).toBeLessThan(40);
+
+    await list
+      .locator('ion-content')
+      .evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+    const last = names.at(-1) ?? '';
+    const row = list.locator('.business-row').filter({ hasText: last });
+    await row.waitFor();
+    expect(await list.locator('.business-row').count()).toBeLessThan(40);
+    await row.click();
+    await expect
+      .poll(() => screen(page, 'business.profile').locator('ion-title').textContent())
+      .toContain(last);
+
+    // Back shows the list where it was left.
+    await back(page);
+    await expect.poll(() => row.isVisible()).toBe(true);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('a second tab waits while the app is open in the first, and takes over by itself once it closes', async () => {
+    const session = await open();
+    const { page, context } = session;
+    await dialog(page, 'index.units').waitFor();
+    const second = await context.newPage();
+    await second.goto(page.url());
+    await second
+      .getByText('Morvane is already open in another tab. Close it there to use it here.')
+      .waitFor();
+    await page.close();
+    await dialog(second, 'index.units').getByText(text('Kilometres (km)')).click();
+    await screen(second, 'index.home').getByText('Skip').waitFor();
+    expect(await second.getByText('already open in another tab').count()).toBe(0);
+  });
+
+  it('a screen family gone after a deploy reloads the app once, never in a loop', async () => {
+    const session = await open();
+    const { page, context } = session;
+    await dialog(page, 'index.units').waitFor();
+    // Once the page has fetched every family, it asks for none again until it starts anew.
+    const cityCode = /\/build\/screen-cities-[^/]*\.js$/;
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (pattern) =>
+            performance.getEntriesByType('resource').some((entry) => new RegExp(pattern).test(entry.name)),
+          cityCode.source,
+        ),
+      )
+      .toBe(true);
+    // A deploy replaced the city screens' code: the server no longer has it, nor does any cache.
+    await context.route(cityCode, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    let loads = 0;
+    page.on('load', () => (loads += 1));
+    await session.reload();
+    // The family is fetched once the first screen is idle: it is missing, so the app starts again once.
+    await expect.poll(() => loads, { timeout: 15000 }).toBe(2);
+    await page.waitForTimeout(2500);
+    expect(loads).toBe(2);
+    await screen(page, 'index.home').getByText('Skip').waitFor();
+  });
+});

@@ -1,0 +1,112 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pickEncoding } from '../src/delivery.js';
+import { startTestService, type TestService } from './harness.js';
+
+interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  bytes: Buffer;
+}
+
+/** A GET as a browser sends it, with the bytes as they came over the wire (nothing decoded). */
+function raw(url: string, acceptEncoding?: string): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const decoded = (answer: Raw): Buffer => {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(answer.bytes);
+  if (encoding === 'gzip') return gunzipSync(answer.bytes);
+  return answer.bytes;
+};
+
+const SCRIPT = `export const list = [${'"Quillhaven", '.repeat(400)}];\n`;
+let service: TestService;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'morvane-app-'));
+  mkdirSync(join(appDir, 'build'));
+  writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>Morvane</title>${'<p>x</p>'.repeat(300)}`);
+  writeFileSync(join(appDir, 'build', 'index-AbCd1234.js'), SCRIPT);
+  service = await startTestService(appDir);
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('compression', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['gzip;q=0, br;q=0', null],
+    ['', null],
+  ])('Accept-Encoding %j gives %s', (header, expected) => {
+    expect(pickEncoding(header)).toBe(expected);
+  });
+
+  it('sends the City package compressed, with the sent length and the decoded length for progress', async () => {
+    const url = `${service.url}/api/morvane?type=offline_data&cityid=1&deviceid=d`;
+    const plain = await raw(url);
+    const [br, gzip] = await Promise.all([raw(url, 'gzip, deflate, br'), raw(url, 'gzip')]);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(Number(plain.headers['content-length'])).toBe(plain.bytes.length);
+    for (const [answer, encoding] of [
+      [br, 'br'],
+      [gzip, 'gzip'],
+    ] as const) {
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(Number(answer.headers['content-length'])).toBe(answer.bytes.length);
+      expect(Number(answer.headers['x-decoded-length'])).toBe(plain.bytes.length);
+      expect(decoded(answer).equals(plain.bytes)).toBe(true);
+    }
+    expect(br.bytes.length).toBeLessThan(plain.bytes.length / 10);
+  });
+
+  it('compresses answers and scripts, keeps answers out of every cache, hashed files cached for good', async () => {
+    const answer = await raw(`${service.url}/api/morvane?type=get_featured_cities&deviceid=d`, 'br');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(decoded(answer).toString())).toEqual(expect.any(Array));
+
+    const script = await raw(`${service.url}/build/index-AbCd1234.js`, 'gzip');
+    expect(script.headers).toMatchObject({ 'content-encoding': 'gzip', vary: 'Accept-Encoding' });
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decoded(script).toString()).toBe(SCRIPT);
+
+    const page = await raw(`${service.url}/business.profile`, 'br');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(decoded(page).toString()).toContain('<title>Morvane</title>');
+  });
+
+  it('a member answer is never stored by a cache', async () => {
+    const { userid, token, ctoken } = await service.signIn();
+    const query = new URLSearchParams({ type: 'mykes_get_favorites', userid, token, ctoken, deviceid: 'd' });
+    const answer = await raw(`${service.url}/api/morvane?${query}`, 'br');
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+
+  it('a missing file of the hashed build is missing, not the app page in its place', async () => {
+    const missing = await raw(`${service.url}/build/index-Gone0000.js`);
+    expect(missing.status).toBe(404);
+  });
+});
