@@ -213,7 +213,8 @@ export interface Utils {
 
 export interface LoginPromptRequest {
   message: string;
-  redirect: ScreenId;
+  /** Left out, the sign-in ends as one without a screen to come back to. */
+  redirect?: ScreenId;
   /** Page options the redirect screen reads at start-up. */
   options: PageOptions;
   onCancel: 'nothing' | 'pop' | 'home';

@@ -248,6 +248,22 @@ export interface DialogPort {
   confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
 }
 
+/** A hold on the screen staying lit; `release` lets it dim again. */
+export interface WakeHold {
+  release(): void;
+}
+
+/** Keeps the screen awake while a hold lasts. Resolves null where the platform cannot. */
+export interface WakeLockPort {
+  keepAwake(): Promise<WakeHold | null>;
+}
+
+/** The app's stored data as a whole. */
+export interface StoragePort {
+  /** Asks that stored data is kept under storage pressure; false when refused or not offered. */
+  persist(): Promise<boolean>;
+}
+
 /** Everything the app gets from the phone, in one record. */
 export interface Platform {
   device: DevicePort;
@@ -267,4 +283,6 @@ export interface Platform {
   clock: ClockPort;
   log: LogPort;
   dialogs: DialogPort;
+  wakeLock: WakeLockPort;
+  storage: StoragePort;
 }

@@ -5,6 +5,7 @@
 import type { ControllerClass } from '../core/navigation';
 import { BusinessesIndexController } from './businesses/businesses-index.controller';
 import { BusinessProfileController } from './businesses/business-profile.controller';
+import { CouponsController } from './businesses/coupons.controller';
 import { FilterController } from './businesses/filter.controller';
 import { HomeController } from './launch/home.controller';
 import { MyKESSignIn } from './account/sign-in.controller';
@@ -17,6 +18,7 @@ export const controllers: Readonly<Record<string, ControllerClass>> = {
   BusinessesIndexController,
   FilterController,
   BusinessProfileController,
+  CouponsController,
   HomeController,
   MyKESSignIn,
   MyKESSignup,

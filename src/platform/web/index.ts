@@ -17,6 +17,7 @@ import { WebSecureStore } from './secure.web';
 import { WebSql } from './sql.web';
 import { LegatoTokenizer } from './tokenizer.web';
 import { WebTransfer } from './transfer.web';
+import { WebStorage, WebWakeLock } from './wake-lock.web';
 
 export interface WebPlatformConfig {
   /** The payment provider's tokenizer script. */
@@ -44,5 +45,7 @@ export function createWebPlatform(config: WebPlatformConfig): Promise<Platform> 
     clock: new WebClock(),
     log: new WebLog(),
     dialogs: new WebDialogs(),
+    wakeLock: new WebWakeLock(),
+    storage: new WebStorage(),
   });
 }

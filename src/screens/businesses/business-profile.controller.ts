@@ -20,12 +20,8 @@ import {
   type ProfileDetail,
   type ProfileFields,
   type ProfileLoadState,
+  type Markup,
 } from './profile-state';
-
-/** Markup from the service, to be rendered only through the sanitising view helper. */
-export interface Markup {
-  readonly markup: string;
-}
 
 /** Reviews shown on the profile; more are behind "More Reviews". */
 const PROFILE_REVIEWS = 2;

@@ -17,6 +17,11 @@ export interface ProfileDetail extends Omit<BusinessDetail, 'Businesses'> {
   Businesses?: ProfileFields;
 }
 
+/** Markup from the service, to be rendered only through the sanitising view helper. */
+export interface Markup {
+  readonly markup: string;
+}
+
 /** The city of the app cache, for the address line. */
 export interface ProfileCity {
   name?: string;
