@@ -164,9 +164,20 @@ export type SqlMode = 'transaction' | 'bare';
 
 export type SqlResult = { ok: true; rows: SqlRow[] } | { ok: false; error: string };
 
+/** One statement of a group that is stored as a whole or not at all. */
+export interface SqlCommand {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
 /** An open database. Statements run one at a time, in the order given. */
 export interface SqlDatabase {
   run(sql: string, params: readonly SqlValue[], mode: SqlMode): Promise<SqlResult>;
+  /**
+   * Every command in one transaction: all of them are kept, or none is (a failing command, a full
+   * disk or a failed commit rolls the whole group back, with that error). Rows are not returned.
+   */
+  runAll(commands: readonly SqlCommand[]): Promise<SqlResult>;
 }
 
 export type SqlOpenResult =

@@ -3,7 +3,7 @@
  * the runner can share a transaction among them. Batches run one after the other, in issue order.
  */
 import { errorText } from './error-text';
-import type { SqlDatabase, SqlMode, SqlResult, SqlValue } from './ports';
+import type { SqlCommand, SqlDatabase, SqlMode, SqlResult, SqlValue } from './ports';
 import type { SqlStatement } from './sqlite-runner';
 
 type RunBatch = (statements: SqlStatement[]) => Promise<SqlResult[]>;
@@ -21,8 +21,19 @@ export class StatementQueue implements SqlDatabase {
   constructor(private readonly runBatch: RunBatch) {}
 
   run(sql: string, params: readonly SqlValue[], mode: SqlMode): Promise<SqlResult> {
+    return this.enqueue({ sql, params: [...params], mode });
+  }
+
+  runAll(commands: readonly SqlCommand[]): Promise<SqlResult> {
+    return this.enqueue({
+      mode: 'all',
+      commands: commands.map((c) => ({ sql: c.sql, params: [...c.params] })),
+    });
+  }
+
+  private enqueue(statement: SqlStatement): Promise<SqlResult> {
     return new Promise<SqlResult>((resolve) => {
-      this.waiting.push({ statement: { sql, params: [...params], mode }, resolve });
+      this.waiting.push({ statement, resolve });
       if (!this.scheduled) {
         this.scheduled = true;
         queueMicrotask(() => this.flush());

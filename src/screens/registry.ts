@@ -13,6 +13,8 @@ import { MyKESSignup } from './account/sign-up.controller';
 import { CitySelectController } from './cities/city-select.controller';
 import { CitySearchController } from './cities/city-search.controller';
 import { CitiesController } from './cities/cities.controller';
+import { CitiesDownloadController } from './cities/download.controller';
+import { MyKESOffline } from './cities/offline-cities.controller';
 
 export const controllers: Readonly<Record<string, ControllerClass>> = {
   BusinessesIndexController,
@@ -25,6 +27,8 @@ export const controllers: Readonly<Record<string, ControllerClass>> = {
   CitySelectController,
   CitySearchController,
   CitiesController,
+  CitiesDownloadController,
+  MyKESOffline,
 };
 
 export function findController(name: string): ControllerClass | undefined {
