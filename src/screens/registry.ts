@@ -6,6 +6,8 @@ import type { ControllerClass } from '../core/navigation';
 import { BusinessesIndexController } from './businesses/businesses-index.controller';
 import { BusinessProfileController } from './businesses/business-profile.controller';
 import { CouponsController } from './businesses/coupons.controller';
+import { ErrorReportingController } from './businesses/error-report.controller';
+import { BusinessReviewController } from './businesses/review.controller';
 import { FilterController } from './businesses/filter.controller';
 import { HomeController } from './launch/home.controller';
 import { MyKESSignIn } from './account/sign-in.controller';
@@ -21,6 +23,8 @@ export const controllers: Readonly<Record<string, ControllerClass>> = {
   FilterController,
   BusinessProfileController,
   CouponsController,
+  ErrorReportingController,
+  BusinessReviewController,
   HomeController,
   MyKESSignIn,
   MyKESSignup,
