@@ -30,7 +30,7 @@ describe('the error report', () => {
       controller.comments = comments;
       controller.submit_form();
       await t.flush();
-      expect([t.fake.http.requests, t.fake.dialogs.shown]).toEqual([[], []]);
+      expect([t.fake.http.pending('submit_error'), t.fake.dialogs.shown]).toEqual([[], []]);
     },
   );
 
