@@ -10,7 +10,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       strategies: 'generateSW',
-      includeAssets: ['assets/**/*'],
+      // One precache list: assets listed again here would make the worker cache nothing at all.
+      includeManifestIcons: false,
       manifest: {
         name: 'Morvane',
         short_name: 'Morvane',

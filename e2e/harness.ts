@@ -32,8 +32,15 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+export interface OpenOptions {
+  /** Let the installed app's service worker run, as an offline start needs. */
+  serviceWorker?: boolean;
+  /** A service of the journey's own (one it stops), in place of the shared one. */
+  baseUrl?: string;
+}
+
 /** Opens the app on a fresh browser profile, phone-sized, with the service's sample data. */
-export async function openApp(path = '/'): Promise<AppSession> {
+export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppSession> {
   const profile = mkdtempSync(join(tmpdir(), 'morvane-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: inject('chromiumPath'),
@@ -41,14 +48,14 @@ export async function openApp(path = '/'): Promise<AppSession> {
     args: chromiumArgs,
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   const a11y: A11yResults = new Map();
   await installA11y(page, a11y);
-  await page.goto(baseUrl + path);
+  await page.goto((options.baseUrl ?? baseUrl) + path);
   return {
     page,
     context,
@@ -73,7 +80,7 @@ export function text(value: string): RegExp {
  * For a test file: `open()` starts a session that is closed after the test that opened it. Every
  * screen, dialog and alert the test reached must then have passed the accessibility check.
  */
-export function appSessions(): (path?: string) => Promise<AppSession> {
+export function appSessions(): (path?: string, options?: OpenOptions) => Promise<AppSession> {
   let current: AppSession | null = null;
   afterEach(async () => {
     const session = current;
@@ -85,7 +92,7 @@ export function appSessions(): (path?: string) => Promise<AppSession> {
       await session.close();
     }
   });
-  return async (path) => (current = await openApp(path));
+  return async (path, options) => (current = await openApp(path, options));
 }
 
 /** The page of a screen on the stack; the top one when the same screen is there twice. */
