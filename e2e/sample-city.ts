@@ -64,11 +64,19 @@ export async function answerAlert(page: Page, message: string, button = 'OK'): P
 }
 
 /** On the sign-in screen: the demo member signs in (the question about staying signed in follows). */
-export async function signIn(page: Page): Promise<void> {
+export async function signIn(page: Page, email = DEMO_EMAIL): Promise<void> {
   const login = screen(page, 'login');
-  await login.locator('input[name="email"]').fill(DEMO_EMAIL);
+  await login.locator('input[name="email"]').fill(email);
   await login.locator('input[name="password"]').fill(demoPassword());
   await login.getByRole('button', { name: text('Sign In') }).click();
+}
+
+/** From the large city's home to a business's profile, found by its name. */
+export async function openBusiness(page: Page, name: string): Promise<void> {
+  const home = screen(page, 'cities.index');
+  await home.getByPlaceholder('Search by name').fill(name);
+  await home.locator('.business-row').filter({ hasText: name }).first().click();
+  await screen(page, 'business.profile').getByRole('heading', { name }).waitFor();
 }
 
 /** From the city selection to the large city's home. */
