@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../server/src/server';
-import { appSessions, screen, skipReason, text } from './harness';
+import { appSessions, baseUrl, dialog, screen, skipReason, text } from './harness';
 import {
   answerAlert,
   LARGE_CITY,
@@ -94,6 +94,41 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     const shown = screen(page, 'business.coupon');
     await shown.getByRole('img', { name: `Barcode ${coupon?.barcode ?? ''}` }).waitFor();
     expect(await shown.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(100);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('stores nothing of a city that does not fit in the storage the browser allows, and says so', async () => {
+    const session = await open();
+    const { page, context } = session;
+    await toCitySelection(page);
+    await openLargeCity(page);
+    // Room for the app as it is now and a little more, far less than the city needs.
+    const { usage } = await page.evaluate(() => navigator.storage.estimate());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(baseUrl).origin,
+      quotaSize: (usage ?? 0) + 512 * 1024,
+    });
+    await screen(page, 'cities.index').getByText('Make this city available offline').click();
+    await answerAlert(page, 'Sorry, but you must be logged in to Morvane.', 'Login');
+    await signIn(page);
+    await answerAlert(page, 'You are not connected to WiFi.', 'Continue');
+    await answerAlert(page, 'Stay Signed In', 'No');
+    const download = screen(page, 'cities.download');
+    await download.getByText('100% in-app space available').waitFor();
+    await download.locator('.download__row').click();
+    await answerAlert(page, 'ERROR: Sorry, but there is a problem saving the data to your device.');
+    await download.getByLabel('Download!').waitFor();
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl).origin });
+    await session.reload();
+    await screen(page, 'index.home').getByText('Skip').click();
+    await dialog(page, 'index.account')
+      .getByRole('button', { name: text('Maybe Later') })
+      .click();
+    const select = screen(page, 'cities.select');
+    await select.getByText('Recently Visited Cities').waitFor();
+    expect(await select.getByText('Offline Cities Available').count()).toBe(0);
     expect(session.pageErrors).toEqual([]);
   });
 });
