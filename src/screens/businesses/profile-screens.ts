@@ -7,7 +7,6 @@ import { requestBusiness } from './stored-business';
 
 interface ListedBusiness extends BusinessScreen {
   readonly shell: Pick<Shell, 'app' | 'db' | 'WebService' | 'nav'>;
-  readonly page: BusinessScreen['page'] & object;
   readonly categoryid: ProfileLoadState['categoryid'];
   business: ProfileDetail;
   loading: boolean;
