@@ -80,6 +80,7 @@ export class CitiesDownloadController {
       if (!isRefusal(answer)) return answer;
       void shell.ui.alert(SIZE_ERROR);
       this.allowed = false;
+      // Go no further: the budget keeps its first look.
       return new Promise<never>(() => {});
     });
     const stored = shell.DatabaseService.search(shell.db.getTotalSize());
