@@ -199,7 +199,7 @@ describe('downloading a city', () => {
   it('keeps the earlier copy and the pending statistics when the disk fills up during the import', async () => {
     const { t, controller } = await downloadScreen();
     await download(t, controller, JSON.stringify(cityPackage('Quillhaven', 3)));
-    const statsBefore = (await t.stats()).length;
+    const statsBefore = await t.stats();
     const again = await downloadScreen({}, t);
     // Room for little more than what is there: the big package cannot fit.
     const [{ page_count: pages } = { page_count: 0 }] = await t.fake.sql.query('PRAGMA page_count');
@@ -213,7 +213,9 @@ describe('downloading a city', () => {
     expect(await businessCount(t)).toBe(3);
     expect(await t.fake.sql.query('SELECT size FROM city_size')).toEqual([{ size: String(2 * MIB) }]);
     expect(await t.fake.sql.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-    expect((await t.stats()).length).toBeGreaterThan(statsBefore);
+    const statsAfter = await t.stats();
+    expect(statsAfter.slice(0, statsBefore.length)).toEqual(statsBefore);
+    expect(statsAfter.length).toBeGreaterThan(statsBefore.length);
   });
 
   it('starts nothing on a second tap while a download runs', async () => {
