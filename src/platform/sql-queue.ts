@@ -24,11 +24,9 @@ export class StatementQueue implements SqlDatabase {
     return this.enqueue({ sql, params: [...params], mode });
   }
 
+  /** The commands are taken as given: a caller hands over a group it no longer changes. */
   runAll(commands: readonly SqlCommand[]): Promise<SqlResult> {
-    return this.enqueue({
-      mode: 'all',
-      commands: commands.map((c) => ({ sql: c.sql, params: [...c.params] })),
-    });
+    return this.enqueue({ mode: 'all', commands });
   }
 
   private enqueue(statement: SqlStatement): Promise<SqlResult> {
