@@ -19,7 +19,7 @@ declare global {
 }
 
 const CITY = 1;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const PACKAGE_URL = `/api/morvane?deviceid=bench-device&type=offline_data&cityid=${CITY}`;
 
 const median = (values: readonly number[]): number => {

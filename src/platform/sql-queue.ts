@@ -4,7 +4,7 @@
  */
 import { errorText } from './error-text';
 import type { SqlCommand, SqlDatabase, SqlMode, SqlResult, SqlValue } from './ports';
-import type { SqlStatement } from './sqlite-runner';
+import type { SqlRun, SqlStatement } from './sqlite-runner';
 
 type RunBatch = (statements: SqlStatement[]) => Promise<SqlResult[]>;
 
@@ -26,7 +26,7 @@ export class StatementQueue implements SqlDatabase {
 
   /** The commands are taken as given: a caller hands over a group it no longer changes. */
   runAll(commands: readonly SqlCommand[]): Promise<SqlResult> {
-    return this.enqueue({ mode: 'all', commands });
+    return this.enqueue({ mode: 'all', runs: toRuns(commands) });
   }
 
   private enqueue(statement: SqlStatement): Promise<SqlResult> {
@@ -59,4 +59,15 @@ export class StatementQueue implements SqlDatabase {
       batch.forEach((queued, index) => queued.resolve(results[index] ?? { ok: false, error: 'no result' }));
     });
   }
+}
+
+/** A group as runs of one statement text each, in the order given. */
+function toRuns(commands: readonly SqlCommand[]): SqlRun[] {
+  const runs: { sql: string; params: (readonly SqlValue[])[] }[] = [];
+  for (const command of commands) {
+    const last = runs[runs.length - 1];
+    if (last?.sql === command.sql) last.params.push(command.params);
+    else runs.push({ sql: command.sql, params: [command.params] });
+  }
+  return runs;
 }

@@ -10,10 +10,15 @@ import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { errorText } from './error-text';
 import type { SqlCommand, SqlMode, SqlResult, SqlRow, SqlValue } from './ports';
 
+/** Consecutive commands of a group with the same text: the text travels to the worker once. */
+export interface SqlRun {
+  sql: string;
+  params: readonly (readonly SqlValue[])[];
+}
+
 /** A statement as queued: alone in its mode, or a group that is kept whole or not at all. */
 export type SqlStatement =
-  | { sql: string; params: readonly SqlValue[]; mode: SqlMode }
-  | { mode: 'all'; commands: readonly SqlCommand[] };
+  { sql: string; params: readonly SqlValue[]; mode: SqlMode } | { mode: 'all'; runs: readonly SqlRun[] };
 
 type SingleStatement = Extract<SqlStatement, { sql: string }>;
 
@@ -133,10 +138,10 @@ function runGrouped(db: Database, group: readonly SingleStatement[]): SqlResult[
 }
 
 /** All commands or none: one transaction, rolled back whole at the first failure. */
-function runAll(db: Database, commands: readonly SqlCommand[]): SqlResult {
+function runAll(db: Database, runs: readonly SqlRun[]): SqlResult {
   try {
     db.exec('BEGIN');
-    for (const command of commands) execute(db, command);
+    for (const run of runs) for (const params of run.params) execute(db, { sql: run.sql, params });
     db.exec('COMMIT');
     return { ok: true, rows: [] };
   } catch (error) {
@@ -155,7 +160,7 @@ export function runStatements(db: Database, statements: readonly SqlStatement[])
     if (end === start) {
       // A bare statement runs alone, outside any transaction; a whole group in one of its own.
       const alone = statements[start] as SqlStatement;
-      results.push(alone.mode === 'all' ? runAll(db, alone.commands) : runStatement(db, alone));
+      results.push(alone.mode === 'all' ? runAll(db, alone.runs) : runStatement(db, alone));
       start++;
       continue;
     }
