@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { SECOND_DEMO_EMAIL } from '../server/src/seed/demo-members';
-import { appSessions, baseUrl, screen, skipReason, text } from './harness';
+import { appSessions, baseUrl, checkA11y, screen, skipReason, text } from './harness';
 import {
   answerAlert,
   largeCityBusinesses,
@@ -60,11 +60,18 @@ describe.skipIf(skipReason)('a visitor at the counter and a member who writes in
     const coupon = screen(page, 'business.coupon');
     const handle = coupon.getByRole('slider', { name: 'swipe to redeem' });
     await coupon.getByText('Unlimited').waitFor();
+    await checkA11y(page, 'business.coupon, slide ready');
     await slideToEnd(page, coupon);
     await answerAlert(page, REDEEMED);
     await expect.poll(() => handle.getAttribute('aria-valuenow')).toBe('0');
 
     await coupon.getByRole('button', { name: text('Redeem') }).click();
+    // Checked once it has faded in: half-way its title has half its contrast.
+    await page
+      .locator('ion-alert .alert-wrapper')
+      .filter({ hasText: 'Redeem this coupon now?' })
+      .evaluate((wrapper) => Promise.all(wrapper.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await checkA11y(page, 'business.coupon, redeem confirm');
     await answerAlert(page, 'Redeem this coupon now?', 'Redeem');
     await answerAlert(page, REDEEMED);
     await expect.poll(() => handle.getAttribute('aria-valuenow')).toBe('0');
@@ -87,6 +94,7 @@ describe.skipIf(skipReason)('a visitor at the counter and a member who writes in
     const review = screen(page, 'business.review');
     await expect.poll(() => review.locator('.review__star[aria-pressed="true"]').count()).toBe(3);
     await review.getByLabel('Your Review').fill('Crisp bread, warm welcome — très bien.');
+    await checkA11y(page, 'business.review');
     await review.getByRole('button', { name: text('Submit Review') }).click();
     await answerAlert(page, 'Thank you for submitting your review!');
     // The review screen that asked for the sign-in is still beneath the one that came back after it.
@@ -97,6 +105,7 @@ describe.skipIf(skipReason)('a visitor at the counter and a member who writes in
     const report = screen(page, 'my_kes.error');
     await report.getByText('Inaccurate Information').click();
     await report.getByLabel('Comments').fill('The phone number has changed.');
+    await checkA11y(page, 'my_kes.error');
     await report.getByRole('button', { name: text('Send Error Report') }).click();
     await answerAlert(page, 'Your report has been submitted. Thank you for letting us know.');
     await expect.poll(() => report.count()).toBe(0);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../server/src/server';
-import { appSessions, baseUrl, dialog, screen, skipReason, text } from './harness';
+import { appSessions, baseUrl, checkA11y, dialog, screen, skipReason, text } from './harness';
 import {
   answerAlert,
   LARGE_CITY,
@@ -62,6 +62,7 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     await download.locator('.download__row').click();
     await answerAlert(page, 'Download Complete.');
     await download.getByLabel('Downloaded').waitFor();
+    await checkA11y(page, 'cities.download, done');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
@@ -86,6 +87,8 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     await expect.poll(() => profile.locator('ion-title').textContent()).toContain(withBarcode.name);
     await profile.getByRole('button', { name: text('Coupons') }).click();
     const coupons = screen(page, 'business.coupons');
+    await coupons.locator('.coupons__row').first().waitFor();
+    await checkA11y(page, 'business.coupons, offline');
     await coupons
       .locator('.coupons__row')
       .filter({ hasText: coupon?.name ?? '' })
@@ -93,6 +96,7 @@ describe.skipIf(skipReason)('a whole city offline', () => {
       .click();
     const shown = screen(page, 'business.coupon');
     await shown.getByRole('img', { name: `Barcode ${coupon?.barcode ?? ''}` }).waitFor();
+    await checkA11y(page, 'business.coupon, offline barcode');
     expect(await shown.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(100);
     expect(session.pageErrors).toEqual([]);
   });
