@@ -41,7 +41,7 @@ async function slideToEnd(page: Page, control: Locator): Promise<void> {
 }
 
 describe.skipIf(skipReason)('a visitor at the counter and a member who writes in', () => {
-  it('redeems an unlimited coupon by sliding, then again by the Redeem button', async () => {
+  it('redeems an unlimited coupon by sliding, by the Redeem button and from the keyboard', async () => {
     const found = await slideCoupon();
     const session = await open();
     const { page } = session;
@@ -73,6 +73,12 @@ describe.skipIf(skipReason)('a visitor at the counter and a member who writes in
       .evaluate((wrapper) => Promise.all(wrapper.getAnimations({ subtree: true }).map((a) => a.finished)));
     await checkA11y(page, 'business.coupon, redeem confirm');
     await answerAlert(page, 'Redeem this coupon now?', 'Redeem');
+    await answerAlert(page, REDEEMED);
+    await expect.poll(() => handle.getAttribute('aria-valuenow')).toBe('0');
+
+    // From the keyboard the handle moves to its end as a drag would.
+    await handle.focus();
+    await handle.press('End');
     await answerAlert(page, REDEEMED);
     await expect.poll(() => handle.getAttribute('aria-valuenow')).toBe('0');
     expect(session.pageErrors).toEqual([]);
