@@ -135,4 +135,41 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     expect(await select.getByText('Offline Cities Available').count()).toBe(0);
     expect(session.pageErrors).toEqual([]);
   });
+
+  it('keeps a city whole or not at all when the page is reloaded during its import, and opens its database again', async () => {
+    const food = offlineFoodOrder(await largeCityBusinesses(baseUrl)).length;
+    const session = await open();
+    const { page } = session;
+    await toCitySelection(page);
+    await openLargeCity(page);
+    await screen(page, 'cities.index').getByText('Make this city available offline').click();
+    await answerAlert(page, 'Sorry, but you must be logged in to Morvane.', 'Login');
+    await signIn(page);
+    await answerAlert(page, 'You are not connected to WiFi.', 'Continue');
+    await answerAlert(page, 'Stay Signed In', 'Yes');
+    const download = screen(page, 'cities.download');
+    await download.getByText('100% in-app space available').waitFor();
+    await download.locator('.download__row').click();
+    // The rows are on their way to the database: the page goes, and its database worker with it.
+    await page.waitForFunction(() => document.querySelector('.progress__text')?.textContent === '80%', null, {
+      polling: 'raf',
+    });
+    await session.reload();
+
+    await screen(page, 'index.home').getByText('Skip').click();
+    const select = screen(page, 'cities.select');
+    await select.getByText('Recently Visited Cities').waitFor();
+    const stored = select.locator('[data-section="offline"] .city-row');
+    if ((await stored.count()) > 0) {
+      // The commit won the race: then every business is there.
+      await stored.first().click();
+      await screen(page, 'cities.index')
+        .locator('.city-home__menu ion-label')
+        .filter({ hasText: 'Food' })
+        .click();
+      const list = screen(page, 'businesses.index');
+      await expect.poll(() => list.locator('.sort-line__text').textContent()).toContain(`(${food})`);
+    }
+    expect(session.pageErrors).toEqual([]);
+  });
 });
