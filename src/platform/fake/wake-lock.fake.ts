@@ -1,12 +1,10 @@
 import type { StoragePort, WakeHold, WakeLockPort } from '../ports';
 
-/** Counts the holds that are still kept; `supported` false answers as a browser without the lock. */
+/** Counts the holds that are still kept. */
 export class FakeWakeLock implements WakeLockPort {
-  supported = true;
   held = 0;
 
   keepAwake(): Promise<WakeHold | null> {
-    if (!this.supported) return Promise.resolve(null);
     this.held++;
     let released = false;
     return Promise.resolve({
@@ -19,13 +17,12 @@ export class FakeWakeLock implements WakeLockPort {
   }
 }
 
-/** Records the requests for persistent storage; `grant` is what they answer. */
+/** Counts the requests for persistent storage, which it grants. */
 export class FakeStorage implements StoragePort {
-  grant = true;
   persistRequests = 0;
 
   persist(): Promise<boolean> {
     this.persistRequests++;
-    return Promise.resolve(this.grant);
+    return Promise.resolve(true);
   }
 }
