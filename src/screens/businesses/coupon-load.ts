@@ -1,4 +1,5 @@
 /** The coupon list and one coupon: from the service online, from the stored business offline. */
+import { reportReadFailure } from '../../core/device-read';
 import { isRefusal, type CouponDetail, type CouponListItem } from '../../services/records';
 import { requests } from '../../services/requests';
 import { barcodeAddress, phaseOf, type Coupon, type CouponScreen } from './coupon-state';
@@ -30,12 +31,15 @@ export function loadCoupons(context: CouponList): void {
   shell.db.insertStat('business.coupons.html', 'load', context.page.options);
   context.online = shell.app.isOnline;
   if (!context.online) {
-    void storedCoupons(context).then((coupons) => {
-      context.coupons = Object.entries(coupons).map(([id, coupon]) => ({
-        id: coupon.id ?? id,
-        name: coupon.name ?? '',
-      }));
-    });
+    void storedCoupons(context).then(
+      (coupons) => {
+        context.coupons = Object.entries(coupons).map(([id, coupon]) => ({
+          id: coupon.id ?? id,
+          name: coupon.name ?? '',
+        }));
+      },
+      (error: unknown) => reportReadFailure(shell, 'stored coupons', error),
+    );
     return;
   }
   // The list's business comes as the profile's does, and is counted as a profile visit too.
@@ -59,12 +63,15 @@ export function loadCoupon(context: CouponScreen & CouponFavouriteMark): void {
   context.slide = { position: 0, locked: false };
   const couponid = context.couponid ?? '';
   if (!context.online) {
-    void storedCoupons(context).then((coupons) => {
-      const coupon = Object.hasOwn(coupons, String(couponid)) ? coupons[String(couponid)] : undefined;
-      if (!coupon) return;
-      context.coupon = { Coupons: coupon };
-      context.phase = phaseOf(coupon, false);
-    });
+    void storedCoupons(context).then(
+      (coupons) => {
+        const coupon = Object.hasOwn(coupons, String(couponid)) ? coupons[String(couponid)] : undefined;
+        if (!coupon) return;
+        context.coupon = { Coupons: coupon };
+        context.phase = phaseOf(coupon, false);
+      },
+      (error: unknown) => reportReadFailure(shell, 'stored coupon', error),
+    );
     return;
   }
   void requestBusiness(shell, context.businessid).then((detail) => (context.business = detail));

@@ -2,6 +2,7 @@
  * The download screen `cities.download`: the city, the Storage budget and the download of its City
  * package into the device database, stored whole or not at all.
  */
+import { reportReadFailure } from '../../core/device-read';
 import type { Page, Shell } from '../../core/shell';
 import { LOGIN_REQUIRED, NOT_AVAILABLE_OFFLINE } from '../../core/lang';
 import type { SqlRow } from '../../platform/ports';
@@ -83,11 +84,13 @@ export class CitiesDownloadController {
       // Go no further: the budget keeps its first look.
       return new Promise<never>(() => {});
     });
-    const stored = shell.DatabaseService.search(shell.db.getTotalSize());
-    void Promise.all([stored, size]).then(
-      ([rows, record]) => this.download_page_run_2(rows, record),
-      () => undefined,
-    );
+    const stored = shell.DatabaseService.search(shell.db.getTotalSize()).catch((error: unknown) => {
+      // Without the stored sizes there is no budget to check against: the download cannot start.
+      this.allowed = false;
+      reportReadFailure(shell, 'stored city sizes', error);
+      return new Promise<never>(() => {});
+    });
+    void Promise.all([stored, size]).then(([rows, record]) => this.download_page_run_2(rows, record));
   }
 
   download_page_run_2(rows: readonly SqlRow[], record: OfflineDataSize | null | undefined): void {

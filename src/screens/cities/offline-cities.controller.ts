@@ -1,4 +1,5 @@
 /** The offline-cities screen `my_kes.offline`: the stored cities, the Storage budget, removal. */
+import { reportReadFailure } from '../../core/device-read';
 import type { Page, Shell } from '../../core/shell';
 import type { CityRecord, Id } from '../../services/records';
 import { pre_check } from '../account/session';
@@ -18,14 +19,13 @@ export class MyKESOffline {
   init(): void {
     const { shell } = this;
     if (!pre_check(shell)) return;
-    const quiet = (): undefined => undefined;
     void shell.DatabaseService.search('SELECT * FROM cities').then(
       (rows) => (this.cities = rows as unknown as StoredCity[]),
-      quiet,
+      (error: unknown) => reportReadFailure(shell, 'stored cities', error),
     );
     void shell.DatabaseService.search(shell.db.getTotalSize()).then(
       (rows) => (this.budget = budgetFigures(rows, shell.db.maxSize)),
-      quiet,
+      (error: unknown) => reportReadFailure(shell, 'stored city sizes', error),
     );
     shell.db.insertStat('my_kes.offline.html', 'load', this.page.options);
   }
