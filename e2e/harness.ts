@@ -34,17 +34,20 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** How the browser is set up beyond the phone size: `textSize` is the reader's default text size in px. */
-export interface BrowserSettings {
+/** How the browser is set up beyond the phone size. */
+export interface OpenOptions {
+  /** The reader's default text size in px. */
   textSize?: number;
+  /** A service of the journey's own (one it stops), in place of the shared one. */
+  baseUrl?: string;
 }
 
 /** Opens the app on a fresh browser profile, phone-sized, with the service's sample data. */
-export async function openApp(path = '/', settings: BrowserSettings = {}): Promise<AppSession> {
+export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppSession> {
   const profile = mkdtempSync(join(tmpdir(), 'morvane-profile-'));
-  if (settings.textSize) {
+  if (options.textSize) {
     mkdirSync(join(profile, 'Default'));
-    const preferences = { webkit: { webprefs: { default_font_size: settings.textSize } } };
+    const preferences = { webkit: { webprefs: { default_font_size: options.textSize } } };
     writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify(preferences));
   }
   const context = await chromium.launchPersistentContext(profile, {
@@ -60,7 +63,7 @@ export async function openApp(path = '/', settings: BrowserSettings = {}): Promi
   page.on('pageerror', (error) => pageErrors.push(error.message));
   const a11y: A11yResults = new Map();
   await installA11y(page, a11y);
-  await page.goto(baseUrl + path);
+  await page.goto((options.baseUrl ?? baseUrl) + path);
   return {
     page,
     context,
@@ -88,7 +91,7 @@ export function text(value: string): RegExp {
  * For a test file: `open()` starts a session that is closed after the test that opened it. Every
  * screen, dialog and alert the test reached must then have passed the accessibility check.
  */
-export function appSessions(): (path?: string, settings?: BrowserSettings) => Promise<AppSession> {
+export function appSessions(): (path?: string, options?: OpenOptions) => Promise<AppSession> {
   let current: AppSession | null = null;
   afterEach(async () => {
     const session = current;
@@ -100,7 +103,7 @@ export function appSessions(): (path?: string, settings?: BrowserSettings) => Pr
       await session.close();
     }
   });
-  return async (path, settings) => (current = await openApp(path, settings));
+  return async (path, options) => (current = await openApp(path, options));
 }
 
 /** The page of a screen on the stack; the top one when the same screen is there twice. */

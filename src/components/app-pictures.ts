@@ -11,3 +11,5 @@ export const EVENTS_ICON = 'assets/icons/icon-events-white.png';
 export function menuIcon(file: string | null | undefined): string {
   return `assets/icons/${file ?? ''}`;
 }
+export const SAMPLE_CITY = 'assets/sample-city.png';
+export const SCISSORS = 'assets/scissors.png';

@@ -26,7 +26,20 @@ const READS: [string, string, (t: TestShell) => Loading][] = [
       }) as Loading,
   ],
   ['the offline profile', 'businesses', (t) => t.open('business.profile', { businessid: 7 }) as Loading],
+  ['the offline coupon list', 'businesses', (t) => t.open('business.coupons', { businessid: 7 }) as Loading],
+  [
+    'the offline coupon',
+    'businesses',
+    (t) => t.open('business.coupon', { businessid: 7, couponid: 2 }) as Loading,
+  ],
+  ['the stored cities', 'cities', (t) => signedIn(t, 'my_kes.offline', {})],
+  ['the download screen', 'city_size', (t) => signedIn(t, 'cities.download', { cityid: 3 })],
 ];
+
+function signedIn(t: TestShell, id: string, options: Record<string, unknown>): Loading {
+  Object.assign(t.shell.user_tracker, { userid: 9, token: 't', ctoken: 'c' });
+  return t.open(id, options) as Loading;
+}
 
 describe('a failed read of the device database', () => {
   it.each(READS)('in %s is logged and told, and nothing waits for it', async (name, table, open) => {

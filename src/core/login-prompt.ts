@@ -11,7 +11,8 @@ const LOGIN = 1;
 export function showLoginPrompt(ui: DialogPort, nav: Navigator, request: LoginPromptRequest): Promise<void> {
   return ui.confirm(request.message, 'Login', ['Cancel', 'Login']).then((pressed) => {
     if (pressed === LOGIN) {
-      nav.push('login', { redirect: request.redirect, ...request.options });
+      const back = request.redirect === undefined ? {} : { redirect: request.redirect };
+      nav.push('login', { ...back, ...request.options });
       return;
     }
     if (pressed !== CANCEL) return;

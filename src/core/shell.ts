@@ -165,12 +165,25 @@ export interface Db {
   insertCity(city: Record<string, unknown>): void;
   insertCategories(categories: readonly Record<string, unknown>[]): void;
   insertBusiness(cityid: number | string, business: Record<string, unknown>): void;
+  /**
+   * Stores a downloaded city whole, in one transaction: its size, the city, its categories and its
+   * businesses. Resolves false when nothing of it was stored (an earlier copy then stays as it was).
+   */
+  importCity(cityid: number | string, city: CityImport): Promise<boolean>;
   deleteCity(cityid: number | string): void;
   deleteOfflineCity(cityid: number | string): void;
   getTotalSize(): string;
   insertStat(page: string, event: string, data: Record<string, unknown>): void;
   /** The amenities table of the business filter: id 0-12 to its name and the text stored rows hold. */
   getAmenities(): readonly Amenity[];
+}
+
+/** The records of a City package, as `importCity` stores them. */
+export interface CityImport {
+  size: { size: unknown; hash: unknown };
+  city: Record<string, unknown>;
+  categories: readonly Record<string, unknown>[];
+  businesses: readonly Record<string, unknown>[];
 }
 
 export interface Amenity {
@@ -213,7 +226,8 @@ export interface Utils {
 
 export interface LoginPromptRequest {
   message: string;
-  redirect: ScreenId;
+  /** Left out, the sign-in ends as one without a screen to come back to. */
+  redirect?: ScreenId;
   /** Page options the redirect screen reads at start-up. */
   options: PageOptions;
   onCancel: 'nothing' | 'pop' | 'home';

@@ -164,9 +164,20 @@ export type SqlMode = 'transaction' | 'bare';
 
 export type SqlResult = { ok: true; rows: SqlRow[] } | { ok: false; error: string };
 
+/** One statement of a group that is stored as a whole or not at all. */
+export interface SqlCommand {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
 /** An open database. Statements run one at a time, in the order given. */
 export interface SqlDatabase {
   run(sql: string, params: readonly SqlValue[], mode: SqlMode): Promise<SqlResult>;
+  /**
+   * Every command in one transaction: all of them are kept, or none is (a failing command, a full
+   * disk or a failed commit rolls the whole group back, with that error). Rows are not returned.
+   */
+  runAll(commands: readonly SqlCommand[]): Promise<SqlResult>;
 }
 
 export type SqlOpenResult =
@@ -248,6 +259,22 @@ export interface DialogPort {
   confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
 }
 
+/** A hold on the screen staying lit; `release` lets it dim again. */
+export interface WakeHold {
+  release(): void;
+}
+
+/** Keeps the screen awake while a hold lasts. Resolves null where the platform cannot. */
+export interface WakeLockPort {
+  keepAwake(): Promise<WakeHold | null>;
+}
+
+/** The app's stored data as a whole. */
+export interface StoragePort {
+  /** Asks that stored data is kept under storage pressure; false when refused or not offered. */
+  persist(): Promise<boolean>;
+}
+
 /** Everything the app gets from the phone, in one record. */
 export interface Platform {
   device: DevicePort;
@@ -267,6 +294,8 @@ export interface Platform {
   clock: ClockPort;
   log: LogPort;
   dialogs: DialogPort;
+  wakeLock: WakeLockPort;
+  storage: StoragePort;
 }
 
 /**

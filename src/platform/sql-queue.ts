@@ -3,8 +3,8 @@
  * the runner can share a transaction among them. Batches run one after the other, in issue order.
  */
 import { errorText } from './error-text';
-import type { SqlDatabase, SqlMode, SqlResult, SqlValue } from './ports';
-import type { SqlStatement } from './sqlite-runner';
+import type { SqlCommand, SqlDatabase, SqlMode, SqlResult, SqlValue } from './ports';
+import type { SqlRun, SqlStatement } from './sqlite-runner';
 
 type RunBatch = (statements: SqlStatement[]) => Promise<SqlResult[]>;
 
@@ -21,8 +21,17 @@ export class StatementQueue implements SqlDatabase {
   constructor(private readonly runBatch: RunBatch) {}
 
   run(sql: string, params: readonly SqlValue[], mode: SqlMode): Promise<SqlResult> {
+    return this.enqueue({ sql, params: [...params], mode });
+  }
+
+  /** The commands are taken as given: a caller hands over a group it no longer changes. */
+  runAll(commands: readonly SqlCommand[]): Promise<SqlResult> {
+    return this.enqueue({ mode: 'all', runs: toRuns(commands) });
+  }
+
+  private enqueue(statement: SqlStatement): Promise<SqlResult> {
     return new Promise<SqlResult>((resolve) => {
-      this.waiting.push({ statement: { sql, params: [...params], mode }, resolve });
+      this.waiting.push({ statement, resolve });
       if (!this.scheduled) {
         this.scheduled = true;
         queueMicrotask(() => this.flush());
@@ -50,4 +59,15 @@ export class StatementQueue implements SqlDatabase {
       batch.forEach((queued, index) => queued.resolve(results[index] ?? { ok: false, error: 'no result' }));
     });
   }
+}
+
+/** A group as runs of one statement text each, in the order given. */
+function toRuns(commands: readonly SqlCommand[]): SqlRun[] {
+  const runs: { sql: string; params: (readonly SqlValue[])[] }[] = [];
+  for (const command of commands) {
+    const last = runs[runs.length - 1];
+    if (last?.sql === command.sql) last.params.push(command.params);
+    else runs.push({ sql: command.sql, params: [command.params] });
+  }
+  return runs;
 }

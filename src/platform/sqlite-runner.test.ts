@@ -42,6 +42,20 @@ describe('statement runner on the real engine', () => {
     expect(await sql.query('SELECT id FROM t')).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
+  it('keeps a whole group or none of it, between statements issued around it', async () => {
+    const { sql, db } = await openDb();
+    const insert = (id: number) => ({ sql: 'INSERT INTO t VALUES (?)', params: [id] });
+    const results = await Promise.all([
+      db.run('CREATE TABLE t (id INTEGER PRIMARY KEY)', [], 'transaction'),
+      db.runAll([insert(1), insert(2)]),
+      db.runAll([insert(3), insert(2), insert(4)]),
+      db.run('INSERT INTO t VALUES (?)', [5], 'transaction'),
+    ]);
+    expect(results.map((r) => r.ok)).toEqual([true, true, false, true]);
+    expect(results[2]).toMatchObject({ error: expect.stringMatching(/UNIQUE constraint failed/) });
+    expect(await sql.query('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }, { id: 5 }]);
+  });
+
   it('lets a read issued after writes, without waiting for them, see the writes', async () => {
     const { db } = await openDb();
     void db.run('CREATE TABLE t (id INTEGER PRIMARY KEY)', [], 'transaction');

@@ -8,13 +8,19 @@
  */
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { errorText } from './error-text';
-import type { SqlMode, SqlResult, SqlRow, SqlValue } from './ports';
+import type { SqlCommand, SqlMode, SqlResult, SqlRow, SqlValue } from './ports';
 
-export interface SqlStatement {
+/** Consecutive commands of a group with the same text: the text travels to the worker once. */
+export interface SqlRun {
   sql: string;
-  params: readonly SqlValue[];
-  mode: SqlMode;
+  params: readonly (readonly SqlValue[])[];
 }
+
+/** A statement as queued: alone in its mode, or a group that is kept whole or not at all. */
+export type SqlStatement =
+  { sql: string; params: readonly SqlValue[]; mode: SqlMode } | { mode: 'all'; runs: readonly SqlRun[] };
+
+type SingleStatement = Extract<SqlStatement, { sql: string }>;
 
 function toSqlValue(value: unknown): SqlValue {
   if (value === null || typeof value === 'string' || typeof value === 'number') return value;
@@ -55,7 +61,7 @@ function prepared(db: Database, sql: string): PreparedStatement {
   return statement;
 }
 
-function execute(db: Database, statement: SqlStatement): SqlRow[] {
+function execute(db: Database, statement: SqlCommand): SqlRow[] {
   // A statement with parameters is a single statement (only the first of several could take them).
   if (statement.params.length > 0) {
     const compiledStatement = prepared(db, statement.sql);
@@ -80,7 +86,7 @@ function rollbackQuietly(db: Database): void {
 }
 
 /** One statement: in a transaction of its own, or bare (vacuum refuses a transaction). */
-export function runStatement(db: Database, statement: SqlStatement): SqlResult {
+export function runStatement(db: Database, statement: SingleStatement): SqlResult {
   if (statement.mode === 'bare') {
     try {
       return { ok: true, rows: execute(db, statement) };
@@ -104,7 +110,7 @@ export function runStatement(db: Database, statement: SqlStatement): SqlResult {
  * transaction (some conflicts do) or the commit fails, nothing of the group has been reported yet, so
  * the group is simply run again one statement per transaction.
  */
-function runGrouped(db: Database, group: readonly SqlStatement[]): SqlResult[] {
+function runGrouped(db: Database, group: readonly SingleStatement[]): SqlResult[] {
   const oneByOne = (): SqlResult[] => {
     rollbackQuietly(db);
     return group.map((statement) => runStatement(db, statement));
@@ -131,6 +137,19 @@ function runGrouped(db: Database, group: readonly SqlStatement[]): SqlResult[] {
   return results;
 }
 
+/** All commands or none: one transaction, rolled back whole at the first failure. */
+function runAll(db: Database, runs: readonly SqlRun[]): SqlResult {
+  try {
+    db.exec('BEGIN');
+    for (const run of runs) for (const params of run.params) execute(db, { sql: run.sql, params });
+    db.exec('COMMIT');
+    return { ok: true, rows: [] };
+  } catch (error) {
+    rollbackQuietly(db);
+    return { ok: false, error: errorText(error) };
+  }
+}
+
 /** Runs statements strictly in order; one result per statement, in the same order. */
 export function runStatements(db: Database, statements: readonly SqlStatement[]): SqlResult[] {
   const results: SqlResult[] = [];
@@ -139,14 +158,15 @@ export function runStatements(db: Database, statements: readonly SqlStatement[])
     let end = start;
     while (end < statements.length && statements[end]?.mode === 'transaction') end++;
     if (end === start) {
-      // A bare statement runs alone, outside any transaction.
-      results.push(runStatement(db, statements[start] as SqlStatement));
+      // A bare statement runs alone, outside any transaction; a whole group in one of its own.
+      const alone = statements[start] as SqlStatement;
+      results.push(alone.mode === 'all' ? runAll(db, alone.runs) : runStatement(db, alone));
       start++;
       continue;
     }
-    const group = statements.slice(start, end);
+    const group = statements.slice(start, end) as SingleStatement[];
     results.push(
-      ...(group.length === 1 ? [runStatement(db, group[0] as SqlStatement)] : runGrouped(db, group)),
+      ...(group.length === 1 ? [runStatement(db, group[0] as SingleStatement)] : runGrouped(db, group)),
     );
     start = end;
   }

@@ -5,6 +5,9 @@
 import type { ControllerClass } from '../core/navigation';
 import { BusinessesIndexController } from './businesses/businesses-index.controller';
 import { BusinessProfileController } from './businesses/business-profile.controller';
+import { CouponsController } from './businesses/coupons.controller';
+import { ErrorReportingController } from './businesses/error-report.controller';
+import { BusinessReviewController } from './businesses/review.controller';
 import { FilterController } from './businesses/filter.controller';
 import { HomeController } from './launch/home.controller';
 import { MyKESSignIn } from './account/sign-in.controller';
@@ -12,17 +15,24 @@ import { MyKESSignup } from './account/sign-up.controller';
 import { CitySelectController } from './cities/city-select.controller';
 import { CitySearchController } from './cities/city-search.controller';
 import { CitiesController } from './cities/cities.controller';
+import { CitiesDownloadController } from './cities/download.controller';
+import { MyKESOffline } from './cities/offline-cities.controller';
 
 export const controllers: Readonly<Record<string, ControllerClass>> = {
   BusinessesIndexController,
   FilterController,
   BusinessProfileController,
+  CouponsController,
+  ErrorReportingController,
+  BusinessReviewController,
   HomeController,
   MyKESSignIn,
   MyKESSignup,
   CitySelectController,
   CitySearchController,
   CitiesController,
+  CitiesDownloadController,
+  MyKESOffline,
 };
 
 export function findController(name: string): ControllerClass | undefined {

@@ -16,6 +16,10 @@ function recording(sql: SqlPort): { port: SqlPort; statements: string[] } {
           statements.push(statement);
           return opened.db.run(statement, params, mode);
         },
+        runAll: (commands) => {
+          statements.push(...commands.map((command) => command.sql));
+          return opened.db.runAll(commands);
+        },
       };
       return { ok: true, db };
     },

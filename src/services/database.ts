@@ -2,7 +2,15 @@
  * The offline database object `db` and `DatabaseService`. Every statement goes through the one
  * handle, whose queue runs them in the order they were issued: a read issued after a write sees it.
  */
-import type { ClockPort, LogPort, SqlDatabase, SqlPort, SqlRow, SqlValue } from '../platform/ports';
+import type {
+  ClockPort,
+  LogPort,
+  SqlCommand,
+  SqlDatabase,
+  SqlPort,
+  SqlRow,
+  SqlValue,
+} from '../platform/ports';
 import type { Amenity, DatabaseServiceApi, Db } from '../core/shell';
 import { errorText } from '../platform/error-text';
 import { AMENITIES } from './amenities';
@@ -52,6 +60,13 @@ const INSERT_CITY = insertOrReplace('cities', CITY_COLUMNS);
 const INSERT_CATEGORY = insertOrReplace('business_categories', CATEGORY_COLUMNS);
 const INSERT_BUSINESS = insertOrReplace('businesses', BUSINESS_COLUMNS);
 const BUSINESS_FIELD_COLUMNS = BUSINESS_COLUMNS.slice(2);
+
+/** A stored business takes its city from the download, not from the package. */
+const businessFields = (cityid: SqlValue, business: Record<string, unknown>): SqlValue[] => [
+  bound(business.id),
+  cityid,
+  ...fieldsOf(business, BUSINESS_FIELD_COLUMNS),
+];
 
 export function createDb(deps: DbDeps): LocalDb {
   const { sql, log, clock } = deps;
@@ -152,11 +167,28 @@ export function createDb(deps: DbDeps): LocalDb {
     },
 
     insertBusiness(cityid, business) {
-      db.execNew(INSERT_BUSINESS, [
-        bound(business.id),
-        bound(cityid),
-        ...fieldsOf(business, BUSINESS_FIELD_COLUMNS),
-      ]);
+      db.execNew(INSERT_BUSINESS, businessFields(bound(cityid), business));
+    },
+
+    async importCity(cityid, city) {
+      if (!handle) return false;
+      const id = bound(cityid);
+      const commands: SqlCommand[] = [
+        { sql: INSERT_CITY_SIZE, params: [id, bound(city.size.size), bound(city.size.hash)] },
+        { sql: INSERT_CITY, params: fieldsOf(city.city, CITY_COLUMNS) },
+        ...city.categories.map((category) => ({
+          sql: INSERT_CATEGORY,
+          params: fieldsOf(category, CATEGORY_COLUMNS),
+        })),
+        ...city.businesses.map((business) => ({
+          sql: INSERT_BUSINESS,
+          params: businessFields(id, business),
+        })),
+      ];
+      const result = await handle.runAll(commands);
+      if (result.ok) return true;
+      db.onSQLError(result.error, INSERT_BUSINESS);
+      return false;
     },
 
     deleteCity(cityid) {

@@ -16,6 +16,7 @@ import { FakePhotos } from './photos.fake';
 import { FakeSql } from './sql.fake';
 import { FakeTokenizer } from './tokenizer.fake';
 import { FakeTransfer } from './transfer.fake';
+import { FakeStorage, FakeWakeLock } from './wake-lock.fake';
 
 export interface FakePlatform extends Platform {
   device: FakeDevice;
@@ -35,6 +36,8 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   log: FakeLog;
   dialogs: FakeDialogs;
+  wakeLock: FakeWakeLock;
+  storage: FakeStorage;
 }
 
 export interface FakePlatformOptions {
@@ -87,6 +90,8 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
     clock,
     log: new FakeLog(),
     dialogs: new FakeDialogs(),
+    wakeLock: new FakeWakeLock(),
+    storage: new FakeStorage(),
   };
 }
 
@@ -117,4 +122,6 @@ export {
   FakeSql,
   FakeTokenizer,
   FakeTransfer,
+  FakeStorage,
+  FakeWakeLock,
 };

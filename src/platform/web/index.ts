@@ -17,6 +17,7 @@ import { WebSecureStore } from './secure.web';
 import { WebSql } from './sql.web';
 import { LegatoTokenizer } from './tokenizer.web';
 import { WebTransfer } from './transfer.web';
+import { WebStorage, WebWakeLock } from './wake-lock.web';
 
 export interface WebPlatformConfig {
   /** The payment provider's tokenizer script. */
@@ -47,5 +48,7 @@ export function createWebPlatform(config: WebPlatformConfig): Promise<WebPlatfor
     clock: new WebClock(),
     log: new WebLog(),
     dialogs: new WebDialogs(),
+    wakeLock: new WebWakeLock(),
+    storage: new WebStorage(),
   });
 }

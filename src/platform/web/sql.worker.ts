@@ -4,7 +4,11 @@
  * pool VFS. Only the tab that won the election starts it (see sql.web.ts), since the pool has one
  * holder per origin. Messages are handled strictly in arrival order.
  */
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import { errorText } from '../error-text';
 import { runStatements } from '../sqlite-runner';
 import { POOL_CAPACITY, POOL_NAME, type SqlWorkerReply, type SqlWorkerRequest } from './sql-messages';
@@ -16,10 +20,38 @@ let pool: Promise<SAHPoolUtil> | null = null;
 const databases = new Map<string, Database>();
 let chain: Promise<void> = Promise.resolve();
 
+/** A page reloaded (or closed and opened again) while its worker held the pool: that worker goes soon. */
+const POOL_BUSY_RETRIES = 15;
+const POOL_BUSY_WAIT_MS = 200;
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+  forceReinitIfPreviouslyFailed?: boolean;
+};
+
+async function installPool(): Promise<SAHPoolUtil> {
+  const sqlite3 = await sqlite3InitModule();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      // The engine keeps a failed installation unless told to try afresh (an option its types omit).
+      const options: PoolOptions = {
+        name: POOL_NAME,
+        initialCapacity: POOL_CAPACITY,
+        forceReinitIfPreviouslyFailed: attempt > 0,
+      };
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      // The files' access handles are still held by the worker of the page that went before.
+      const held = (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+      if (!held || attempt >= POOL_BUSY_RETRIES) throw error;
+      await pause(POOL_BUSY_WAIT_MS);
+    }
+  }
+}
+
 function openPool(): Promise<SAHPoolUtil> {
-  pool ??= sqlite3InitModule().then((sqlite3) =>
-    sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: POOL_CAPACITY }),
-  );
+  pool ??= installPool();
   return pool;
 }
 

@@ -1,7 +1,7 @@
 /**
  * The business profile family: the profile, its reviews, gallery and photo screens. The class holds
- * the state and names the operations; the work lives in small modules beside it, so the coupon,
- * review and error-report screens can join with modules of their own.
+ * the state and names the operations; the work lives in small modules beside it, each taking only the
+ * fields it uses. Coupons, the review and the error report have controllers of their own.
  */
 import type { Page, Shell } from '../../core/shell';
 import { isset } from '../../core/utils';
@@ -12,20 +12,22 @@ import { coordinatesLink, openDirections } from './directions';
 import { addFavorite, remFavorite } from './favourites';
 import { galleryPages, STRIP_PHOTOS } from './gallery';
 import { loadBusiness } from './profile-load';
-import { fail, getImage, success, uploadPhoto } from './photo-upload';
+import { getImage, photoFailed, photoSubmitted, uploadPhoto } from './photo-upload';
 import { loadGallery, loadImage, loadReviews } from './profile-screens';
-import { packageShown, type ProfileCity, type ProfileDetail, type ProfileFields } from './profile-state';
-
-/** Markup from the service, to be rendered only through the sanitising view helper. */
-export interface Markup {
-  readonly markup: string;
-}
+import {
+  packageShown,
+  type ProfileCity,
+  type ProfileDetail,
+  type ProfileFields,
+  type ProfileLoadState,
+  type Markup,
+} from './profile-state';
 
 /** Reviews shown on the profile; more are behind "More Reviews". */
 const PROFILE_REVIEWS = 2;
 const LONG_TITLE = 24;
 
-export class BusinessProfileController {
+export class BusinessProfileController implements ProfileLoadState {
   readonly businessid: number | string;
   readonly categoryid: number | string | undefined;
   city: ProfileCity | null = null;
@@ -79,7 +81,7 @@ export class BusinessProfileController {
   }
 
   get pictures(): string[] {
-    return carouselPictures(this);
+    return carouselPictures(this.business);
   }
 
   get showPackage(): boolean {
@@ -183,11 +185,11 @@ export class BusinessProfileController {
   }
 
   success(): void {
-    success(this);
+    photoSubmitted(this.shell);
   }
 
   fail(message?: string): void {
-    fail(this, message);
+    photoFailed(this.shell, message);
   }
 
   update_highlight(star: number): void {
@@ -242,6 +244,6 @@ export class BusinessProfileController {
   }
 
   destroy(): void {
-    stopCarousel(this);
+    stopCarousel(this, this.shell.platform.clock);
   }
 }

@@ -1,35 +1,33 @@
 /** Saving the profile's business as a favourite of the member, and removing it again. */
-import { NOT_AVAILABLE_LOGGED_OUT, NOT_AVAILABLE_OFFLINE, REQUEST_ERROR } from '../../core/lang';
+import type { Shell } from '../../core/shell';
+import { NOT_AVAILABLE_OFFLINE, REQUEST_ERROR } from '../../core/lang';
 import { isRefusal } from '../../services/records';
 import { requests } from '../../services/requests';
-import type { ProfileContext } from './profile-state';
+import { memberReady, type MemberShell } from './member-action';
+import type { BusinessScreen } from './profile-state';
 
 const SAVED = 'Saved!';
 const REMOVED = 'Removed!';
 const REMOVE_OFFLINE = 'Sorry, but your device must be Online to remove favorites.';
 
-/** Online and signed in, or says why not; the sign-in brings the member back to this profile. */
-function memberReady(context: ProfileContext, offlineMessage: string): boolean {
-  const { shell } = context;
-  if (!shell.app.isOnline) {
-    void shell.ui.alert(offlineMessage);
-    return false;
-  }
-  if (shell.user_tracker.userid === null) {
-    shell.showLoginPrompt({
-      message: NOT_AVAILABLE_LOGGED_OUT,
-      redirect: 'business.profile',
-      options: { businessid: context.businessid },
-      onCancel: 'nothing',
-    });
-    return false;
-  }
-  return true;
+export interface FavouriteButtons extends BusinessScreen {
+  readonly shell: MemberShell & Pick<Shell, 'db' | 'WebService'>;
+  favouriteText: string;
+  unfavouriteText: string;
 }
 
-export function addFavorite(context: ProfileContext): void {
+/** The sign-in brings the member back to this profile. */
+function ready(context: FavouriteButtons, offlineMessage: string): boolean {
+  return memberReady(context.shell, offlineMessage, {
+    redirect: 'business.profile',
+    options: { businessid: context.businessid },
+    onCancel: 'nothing',
+  });
+}
+
+export function addFavorite(context: FavouriteButtons): void {
   const { shell } = context;
-  if (!memberReady(context, NOT_AVAILABLE_OFFLINE)) return;
+  if (!ready(context, NOT_AVAILABLE_OFFLINE)) return;
   shell.db.insertStat('business.profile.html', 'add favourite', context.page.options);
   const request = requests.mykes_set_favorites(shell.user_tracker, { businessid: context.businessid });
   void shell.WebService.send(request).then((answer) => {
@@ -38,9 +36,9 @@ export function addFavorite(context: ProfileContext): void {
   });
 }
 
-export function remFavorite(context: ProfileContext): void {
+export function remFavorite(context: FavouriteButtons): void {
   const { shell } = context;
-  if (!memberReady(context, REMOVE_OFFLINE)) return;
+  if (!ready(context, REMOVE_OFFLINE)) return;
   shell.db.insertStat('business.profile.html', 'remove favourite', context.page.options);
   const request = requests.mykes_remove_favorites(shell.user_tracker, { businessid: context.businessid });
   void shell.WebService.send(request).then((answer) => {

@@ -8,6 +8,9 @@ export interface BoundQuery {
   params: SqlValue[];
 }
 
+/** Only what a list row shows: hours, coupons and the rest stay in the table. */
+const LIST_COLUMNS = 'id, name, image, description, rating, value, other_categories';
+
 /** Wildcards inside a value match only themselves. */
 function likeLiteral(value: string): string {
   return value.replace(/[\\%_]/g, (mark) => `\\${mark}`);
@@ -71,7 +74,7 @@ export function offlineListQuery(
     params.push(String(filter.rating));
   }
   const sql =
-    `SELECT * FROM businesses WHERE ${where.join(' AND ')} ` +
+    `SELECT ${LIST_COLUMNS} FROM businesses WHERE ${where.join(' AND ')} ` +
     'ORDER BY CASE WHEN package_id IS NULL THEN 0 WHEN package_id >= 2 THEN 1 ELSE 2 END, name COLLATE BINARY';
   return { sql, params };
 }

@@ -1,15 +1,26 @@
 /** A visitor photo from the phone's library, uploaded for the business's gallery. */
+import type { Shell } from '../../core/shell';
 import { NOT_AVAILABLE_LOGGED_OUT, REQUEST_ERROR } from '../../core/lang';
 import type { FileRef } from '../../platform/ports';
+import type { Id } from '../../services/records';
+import { submitPhotoForm } from '../../services/requests';
 import { limitMessage } from '../../services/web-service';
-import type { ProfileContext } from './profile-state';
 
 const PHOTO_QUALITY = 50;
 const PHOTO_SUBMITTED =
   'Your photo has successfully been submitted! It must be approved by an administrator before being displayed.';
 
+/** The operations the upload hands on to, named as the screen's own. */
+export interface PhotoUploader {
+  readonly shell: Pick<Shell, 'app' | 'platform' | 'ui' | 'user_tracker' | 'showLoginPrompt'>;
+  readonly businessid: Id;
+  uploadPhoto(file: FileRef): void;
+  success(): void;
+  fail(message?: string): void;
+}
+
 /** Signed in, the member picks a photo; cancelling or a failing picker says nothing. */
-export function getImage(context: ProfileContext): void {
+export function getImage(context: PhotoUploader): void {
   const { shell } = context;
   if (shell.user_tracker.userid === null) {
     shell.showLoginPrompt({
@@ -25,34 +36,21 @@ export function getImage(context: ProfileContext): void {
   });
 }
 
-export function uploadPhoto(context: ProfileContext, file: FileRef): void {
+export function uploadPhoto(context: PhotoUploader, file: FileRef): void {
   const { shell } = context;
-  const member = shell.user_tracker;
-  const fileName = file.path.slice(file.path.lastIndexOf('/') + 1);
+  const form = submitPhotoForm(shell.user_tracker, shell.platform.device.id(), context.businessid, file);
   void shell.platform.transfer
-    .upload(shell.app.apiUrl, file, {
-      fileKey: 'file',
-      fileName,
-      mimeType: 'image/jpeg',
-      fields: {
-        type: 'submit_photo',
-        userid: String(member.userid ?? ''),
-        token: member.token ?? '',
-        ctoken: member.ctoken ?? '',
-        deviceid: shell.platform.device.id(),
-        businessid: String(context.businessid),
-      },
-    })
+    .upload(shell.app.apiUrl, file, form)
     .then((result) =>
       result.ok ? context.success() : context.fail(limitMessage(result.status, result.body)),
     );
 }
 
-export function success(context: ProfileContext): void {
-  void context.shell.ui.alert(PHOTO_SUBMITTED);
+export function photoSubmitted(shell: Pick<Shell, 'ui'>): void {
+  void shell.ui.alert(PHOTO_SUBMITTED);
 }
 
 /** `message` is the service's own text when the photo was over a limit. */
-export function fail(context: ProfileContext, message?: string): void {
-  void context.shell.ui.alert(message ?? REQUEST_ERROR);
+export function photoFailed(shell: Pick<Shell, 'ui'>, message?: string): void {
+  void shell.ui.alert(message ?? REQUEST_ERROR);
 }

@@ -1,39 +1,24 @@
 /** Loading the business of the profile: from the service or the stored row, then showing it. */
+import type { App } from '../../core/shell';
 import type { SqlRow } from '../../platform/ports';
-import type { BusinessDetail, HoursRecord } from '../../services/records';
+import type { HoursRecord } from '../../services/records';
 import { requests } from '../../services/requests';
 import { reportReadFailure } from '../../core/device-read';
 import { urlDecode } from './business-filter';
 import { startCarousel } from './carousel';
 import { activeGalleryPhotos } from './gallery';
 import { todayHours, weekHours } from './hours';
-import type { ProfileCity, ProfileContext, ProfileDetail, ProfileFields } from './profile-state';
+import type { ProfileCity, ProfileDetail, ProfileFields, ProfileLoadState } from './profile-state';
+import { requestBusiness, storedBusiness, storedJson } from './stored-business';
 
 /** From this length on (markup included) the description starts collapsed behind a chevron. */
 const LONG_DESCRIPTION = 315;
 const MAP_ZOOM = 13;
 const MAP_SIZE = { width: 320, height: 250 } as const;
 
-/** `get_business` with the category the user came from, empty when none. */
-export function requestBusiness(context: ProfileContext): Promise<BusinessDetail> {
-  return context.shell.WebService.send(
-    requests.get_business({ businessid: context.businessid, categoryid: context.categoryid ?? '' }),
-  );
-}
-
-export function cachedCity(context: ProfileContext): ProfileCity | null {
-  const city = context.shell.app.cache.city;
+export function cachedCity(app: Pick<App, 'cache'>): ProfileCity | null {
+  const city = app.cache.city;
   return typeof city === 'object' && city !== null ? (city as ProfileCity) : null;
-}
-
-/** Stored JSON texts are percent-encoded; one that does not read is treated as absent. */
-function storedJson<T>(text: unknown): T | undefined {
-  if (typeof text !== 'string' || text === '') return undefined;
-  try {
-    return JSON.parse(urlDecode(text)) as T;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The stored row as the profile's record; the parts only the service supplies stay absent. */
@@ -56,26 +41,24 @@ function withCarouselAddresses(detail: ProfileDetail, imageUrl: string): Profile
   return detail;
 }
 
-export function loadBusiness(context: ProfileContext): void {
+export function loadBusiness(context: ProfileLoadState): void {
   const { shell } = context;
   shell.db.insertStat('business.profile.html', 'load', context.page.options);
   context.online = shell.app.isOnline;
   context.loading = true;
-  context.city = cachedCity(context);
-  startCarousel(context);
+  context.city = cachedCity(shell.app);
+  startCarousel(context, shell.platform.clock);
   if (context.online) {
-    void requestBusiness(context).then((detail) =>
+    void requestBusiness(shell, context.businessid, context.categoryid ?? '').then((detail) =>
       showBusiness(context, withCarouselAddresses(detail, shell.app.imageUrl)),
     );
     return;
   }
   context.showGallerySection = false;
-  void shell.DatabaseService.search('SELECT * FROM businesses WHERE id = ?', [
-    String(context.businessid),
-  ]).then(
-    (rows) => {
+  void storedBusiness(shell, context.businessid).then(
+    (row) => {
       // A business that is not stored leaves the screen loading.
-      if (rows[0]) showBusiness(context, offlineDetail(rows[0]));
+      if (row) showBusiness(context, offlineDetail(row));
     },
     (error: unknown) => {
       context.loading = false;
@@ -84,7 +67,7 @@ export function loadBusiness(context: ProfileContext): void {
   );
 }
 
-function showBusiness(context: ProfileContext, detail: ProfileDetail): void {
+function showBusiness(context: ProfileLoadState, detail: ProfileDetail): void {
   const { shell } = context;
   const fields: ProfileFields = detail.Businesses ?? {};
   detail.Businesses = fields;
@@ -102,7 +85,7 @@ function showBusiness(context: ProfileContext, detail: ProfileDetail): void {
 }
 
 /** Only a signed-in member online is asked about; offline neither button shows. */
-function checkFavourite(context: ProfileContext): void {
+function checkFavourite(context: ProfileLoadState): void {
   const { shell } = context;
   if (!context.online) {
     context.showFavourite = false;
@@ -126,7 +109,7 @@ function hasCoordinate(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-function showMap(context: ProfileContext, fields: ProfileFields): void {
+function showMap(context: ProfileLoadState, fields: ProfileFields): void {
   if (!context.online || !hasCoordinate(fields.latitude) || !hasCoordinate(fields.longitude)) {
     context.mapCenter = '';
     context.staticMapUrl = '';

@@ -1,23 +1,33 @@
 /** The profile's three further screens: all reviews, the visitor gallery and one photo. */
+import type { Shell } from '../../core/shell';
 import { activeGalleryPhotos } from './gallery';
-import { cachedCity, loadBusiness, requestBusiness } from './profile-load';
-import type { ProfileContext } from './profile-state';
+import { cachedCity, loadBusiness } from './profile-load';
+import type { BusinessScreen, ProfileCity, ProfileDetail, ProfileLoadState } from './profile-state';
+import { requestBusiness } from './stored-business';
 
-export function loadReviews(context: ProfileContext): void {
-  context.shell.db.insertStat('business.reviews.html', 'load', context.page.options);
-  context.city = cachedCity(context);
+interface ListedBusiness extends BusinessScreen {
+  readonly shell: Pick<Shell, 'app' | 'db' | 'WebService' | 'nav'>;
+  readonly categoryid: ProfileLoadState['categoryid'];
+  business: ProfileDetail;
+  loading: boolean;
+}
+
+export function loadReviews(context: ListedBusiness & { city: ProfileCity | null }): void {
+  const { shell } = context;
+  shell.db.insertStat('business.reviews.html', 'load', context.page.options);
+  context.city = cachedCity(shell.app);
   context.loading = true;
-  void requestBusiness(context).then((detail) => {
+  void requestBusiness(shell, context.businessid, context.categoryid ?? '').then((detail) => {
     context.business = detail;
     context.loading = false;
   });
 }
 
-export function loadGallery(context: ProfileContext): void {
+export function loadGallery(context: ListedBusiness & { gallery: string[] }): void {
   const { shell, page } = context;
   shell.db.insertStat('business.gallery.html', 'load', page.options);
   context.loading = true;
-  void requestBusiness(context).then((detail) => {
+  void requestBusiness(shell, context.businessid, context.categoryid ?? '').then((detail) => {
     context.gallery = activeGalleryPhotos(detail, shell.app.imageUrl);
     context.business = detail;
     context.loading = false;
@@ -26,7 +36,7 @@ export function loadGallery(context: ProfileContext): void {
   });
 }
 
-export function loadImage(context: ProfileContext): void {
+export function loadImage(context: ProfileLoadState & { image: string }): void {
   context.shell.db.insertStat('business.image.html', 'load', context.page.options);
   loadBusiness(context);
   context.image = String(context.page.options.image ?? '');

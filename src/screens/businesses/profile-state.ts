@@ -1,6 +1,9 @@
-/** What the business profile family holds while its screens are on the stack. */
-import type { BusinessDetail, BusinessFields } from '../../services/records';
-import type { BusinessProfileController } from './business-profile.controller';
+/**
+ * What the business profile family holds while its screens are on the stack, as the narrow inputs its
+ * modules take: each module names the fields and shared objects it uses, never a controller.
+ */
+import type { Page, Shell } from '../../core/shell';
+import type { BusinessDetail, BusinessFields, Id } from '../../services/records';
 
 export type { BusinessRating } from '../../services/records';
 
@@ -14,14 +17,51 @@ export interface ProfileDetail extends Omit<BusinessDetail, 'Businesses'> {
   Businesses?: ProfileFields;
 }
 
+/** Markup from the service, to be rendered only through the sanitising view helper. */
+export interface Markup {
+  readonly markup: string;
+}
+
 /** The city of the app cache, for the address line. */
 export interface ProfileCity {
   name?: string;
   province?: string;
 }
 
-/** Every module of the profile family works on the controller's own state. */
-export type ProfileContext = BusinessProfileController;
+/** The screen a module works for: its business and Page options. */
+export interface BusinessScreen {
+  readonly page: Pick<Page, 'options'>;
+  readonly businessid: Id;
+}
+
+/** The carousel's own state; the timer runs on the clock port. */
+export interface CarouselState {
+  business: ProfileDetail;
+  slideIndex: number;
+  /** Set by the visitor's pause; the timer keeps running and skips its steps. */
+  carouselPaused: boolean;
+  carouselTimer: number | null;
+}
+
+/** What loading a profile fills in. */
+export interface ProfileLoadState extends BusinessScreen, CarouselState {
+  readonly shell: Pick<
+    Shell,
+    'app' | 'db' | 'platform' | 'ui' | 'WebService' | 'DatabaseService' | 'user_tracker'
+  >;
+  readonly categoryid: Id | undefined;
+  city: ProfileCity | null;
+  online: boolean;
+  loading: boolean;
+  gallery: string[];
+  mapCenter: string;
+  staticMapUrl: string;
+  descriptionLong: boolean;
+  descriptionExpanded: boolean;
+  showFavourite: boolean;
+  showUnfavourite: boolean;
+  showGallerySection: boolean;
+}
 
 export function packageShown(business: ProfileDetail): boolean {
   return Number(business.Businesses?.package_id ?? 0) > 0;

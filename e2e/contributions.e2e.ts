@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { SECOND_DEMO_EMAIL } from '../server/src/seed/demo-members';
+import { appSessions, baseUrl, checkA11y, screen, skipReason, text } from './harness';
+import {
+  answerAlert,
+  largeCityBusinesses,
+  openBusiness,
+  openLargeCity,
+  signIn,
+  toCitySelection,
+} from './sample-city';
+
+const open = appSessions();
+const REDEEMED = 'You have successfully redeemed this coupon.';
+
+/** A business of the large city with an unlimited slide coupon the service does not refuse. */
+async function slideCoupon(): Promise<{ business: string; coupon: string }> {
+  for (const business of await largeCityBusinesses(baseUrl)) {
+    for (const coupon of business.couponList) {
+      if (coupon.enable_barcode !== '0' || Number(coupon.per_customer) !== 0) continue;
+      const answer = await fetch(`${baseUrl}/api/morvane?type=get_coupon&couponid=${coupon.id}&deviceid=x`);
+      const detail = (await answer.json()) as { Coupons?: { deny?: unknown } };
+      if (detail.Coupons && !('deny' in detail.Coupons))
+        return { business: business.name, coupon: coupon.name };
+    }
+  }
+  throw new Error('the large city has no unlimited slide coupon');
+}
+
+/** Drags the handle along the whole track and lets go. */
+async function slideToEnd(page: Page, control: Locator): Promise<void> {
+  const handle = control.getByRole('slider', { name: 'swipe to redeem' });
+  const from = await handle.boundingBox();
+  const track = await control.locator('.slide__track').boundingBox();
+  if (!from || !track) throw new Error('the slide control is not shown');
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width - 4, from.y + from.height / 2, { steps: 12 });
+  await page.mouse.up();
+}
+
+describe.skipIf(skipReason)('a visitor at the counter and a member who writes in', () => {
+  it('redeems an unlimited coupon by sliding, by the Redeem button and from the keyboard', async () => {
+    const found = await slideCoupon();
+    const session = await open();
+    const { page } = session;
+    await toCitySelection(page);
+    await openLargeCity(page);
+    await openBusiness(page, found.business);
+    await screen(page, 'business.profile')
+      .getByRole('button', { name: text('Coupons') })
+      .click();
+    await screen(page, 'business.coupons')
+      .locator('.coupons__row')
+      .filter({ hasText: found.coupon })
+      .first()
+      .click();
+
+    const coupon = screen(page, 'business.coupon');
+    const handle = coupon.getByRole('slider', { name: 'swipe to redeem' });
+    await coupon.getByText('Unlimited').waitFor();
+    await checkA11y(page, 'business.coupon, slide ready');
+    await slideToEnd(page, coupon);
+    await answerAlert(page, REDEEMED);
+    await expect.poll(() => handle.getAttribute('aria-valuenow')).toBe('0');
+
+    await coupon.getByRole('button', { name: text('Redeem') }).click();
+    // Checked once it has faded in: half-way its title has half its contrast.
+    await page
+      .locator('ion-alert .alert-wrapper')
+      .filter({ hasText: 'Redeem this coupon now?' })
+      .evaluate((wrapper) => Promise.all(wrapper.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await checkA11y(page, 'business.coupon, redeem confirm');
+    await answerAlert(page, 'Redeem this coupon now?', 'Redeem');
+    await answerAlert(page, REDEEMED);
+    await expect.poll(() => handle.getAttribute('aria-valuenow')).toBe('0');
+
+    // From the keyboard the handle moves to its end as a drag would.
+    await handle.focus();
+    await handle.press('End');
+    await answerAlert(page, REDEEMED);
+    await expect.poll(() => handle.getAttribute('aria-valuenow')).toBe('0');
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('writes a review from the third star through sign-in, and reports an error in the listing', async () => {
+    const { business } = await slideCoupon();
+    const session = await open();
+    const { page } = session;
+    await toCitySelection(page);
+    await openLargeCity(page);
+    await openBusiness(page, business);
+    const profile = screen(page, 'business.profile');
+    await profile.getByRole('button', { name: 'Review with 3 stars' }).click();
+    await answerAlert(page, 'Sorry, but you must login to use this feature.', 'Login');
+    await signIn(page, SECOND_DEMO_EMAIL);
+    await answerAlert(page, 'Stay Signed In', 'No');
+
+    const review = screen(page, 'business.review');
+    await expect.poll(() => review.locator('.review__star[aria-pressed="true"]').count()).toBe(3);
+    await review.getByLabel('Your Review').fill('Crisp bread, warm welcome — très bien.');
+    await checkA11y(page, 'business.review');
+    await review.getByRole('button', { name: text('Submit Review') }).click();
+    await answerAlert(page, 'Thank you for submitting your review!');
+    // The review screen that asked for the sign-in is still beneath the one that came back after it.
+    await expect.poll(() => page.locator('.ion-page[data-screen="business.review"]').count()).toBe(1);
+    await review.getByRole('button', { name: 'Back' }).click();
+
+    await profile.getByRole('button', { name: text('Found an Error?') }).click();
+    const report = screen(page, 'my_kes.error');
+    await report.getByText('Inaccurate Information').click();
+    await report.getByLabel('Comments').fill('The phone number has changed.');
+    await checkA11y(page, 'my_kes.error');
+    await report.getByRole('button', { name: text('Send Error Report') }).click();
+    await answerAlert(page, 'Your report has been submitted. Thank you for letting us know.');
+    await expect.poll(() => report.count()).toBe(0);
+    expect(session.pageErrors).toEqual([]);
+  });
+});

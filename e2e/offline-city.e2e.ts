@@ -1,0 +1,175 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../server/src/server';
+import { appSessions, baseUrl, checkA11y, dialog, screen, skipReason, text } from './harness';
+import {
+  answerAlert,
+  LARGE_CITY,
+  largeCityBusinesses,
+  offlineFoodOrder,
+  openLargeCity,
+  signIn,
+  toCitySelection,
+} from './sample-city';
+
+const open = appSessions();
+
+describe.skipIf(skipReason)('a whole city offline', () => {
+  // A service of this journey's own, since it is stopped halfway.
+  let service: Awaited<ReturnType<typeof startServer>> | null = null;
+  let dataDir = '';
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'morvane-offline-'));
+    service = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      staticDir: resolve('dist'),
+      log: () => {},
+    });
+  });
+  afterAll(async () => {
+    await service?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('downloads the large city, then opens it with no connection and no service', async () => {
+    const base = service?.url ?? '';
+    const order = offlineFoodOrder(await largeCityBusinesses(base));
+    const withBarcode = order.find((b) => b.couponList.some((c) => c.enable_barcode === '1'));
+    if (!withBarcode) throw new Error('the large city has no business with a barcode coupon');
+    const coupon = withBarcode.couponList.find((c) => c.enable_barcode === '1');
+
+    const session = await open('/', { baseUrl: base });
+    const { page, context } = session;
+    await toCitySelection(page);
+    await openLargeCity(page);
+    await screen(page, 'cities.index').getByText('Make this city available offline').click();
+    await answerAlert(page, 'Sorry, but you must be logged in to Morvane.', 'Login');
+    await signIn(page);
+
+    const download = screen(page, 'cities.download');
+    // The browser cannot say it is on Wi-Fi: the warning names the size and Continue stays.
+    const warning = page.locator('ion-alert').filter({ hasText: 'You are not connected to WiFi.' });
+    await expect.poll(() => warning.textContent()).toMatch(/The download is [\d.]+ MB/);
+    await answerAlert(page, 'You are not connected to WiFi.', 'Continue');
+    // The screen came back at once; the question about staying signed in waits beneath.
+    await answerAlert(page, 'Stay Signed In', 'Yes');
+    await download.getByText('100% in-app space available').waitFor();
+    await expect.poll(() => download.locator('.download__size').textContent()).toMatch(/Download! [\d.]+ MB/);
+    await download.locator('.download__row').click();
+    await answerAlert(page, 'Download Complete.');
+    await download.getByLabel('Downloaded').waitFor();
+    await checkA11y(page, 'cities.download, done');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await context.setOffline(true);
+    await service?.close();
+    service = null;
+    await session.reload();
+    await screen(page, 'index.home').getByText('Skip').waitFor();
+    // The browser's offline mode does not reach a page the service worker served until it is set anew.
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    // Losing the connection brings the city selection, wherever the app was.
+    const select = screen(page, 'cities.select');
+    await select.getByText('Offline Cities Available').waitFor();
+    await select.locator('[data-section="offline"] .city-row').filter({ hasText: LARGE_CITY.name }).click();
+    const home = screen(page, 'cities.index');
+    await home.locator('.city-home__menu ion-label').filter({ hasText: 'Food' }).click();
+    const list = screen(page, 'businesses.index');
+    await list.locator('.business-row').filter({ hasText: withBarcode.name }).first().click();
+    const profile = screen(page, 'business.profile');
+    await expect.poll(() => profile.locator('ion-title').textContent()).toContain(withBarcode.name);
+    await profile.getByRole('button', { name: text('Coupons') }).click();
+    const coupons = screen(page, 'business.coupons');
+    await coupons.locator('.coupons__row').first().waitFor();
+    await checkA11y(page, 'business.coupons, offline');
+    await coupons
+      .locator('.coupons__row')
+      .filter({ hasText: coupon?.name ?? '' })
+      .first()
+      .click();
+    const shown = screen(page, 'business.coupon');
+    await shown.getByRole('img', { name: `Barcode ${coupon?.barcode ?? ''}` }).waitFor();
+    await checkA11y(page, 'business.coupon, offline barcode');
+    expect(await shown.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(100);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('stores nothing of a city that does not fit in the storage the browser allows, and says so', async () => {
+    const session = await open();
+    const { page, context } = session;
+    await toCitySelection(page);
+    await openLargeCity(page);
+    // Room for the app as it is now and a little more, far less than the city needs.
+    const { usage } = await page.evaluate(() => navigator.storage.estimate());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(baseUrl).origin,
+      quotaSize: (usage ?? 0) + 512 * 1024,
+    });
+    await screen(page, 'cities.index').getByText('Make this city available offline').click();
+    await answerAlert(page, 'Sorry, but you must be logged in to Morvane.', 'Login');
+    await signIn(page);
+    await answerAlert(page, 'You are not connected to WiFi.', 'Continue');
+    await answerAlert(page, 'Stay Signed In', 'No');
+    const download = screen(page, 'cities.download');
+    await download.getByText('100% in-app space available').waitFor();
+    await download.locator('.download__row').click();
+    await answerAlert(page, 'ERROR: Sorry, but there is a problem saving the data to your device.');
+    await download.getByLabel('Download!').waitFor();
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl).origin });
+    await session.reload();
+    await screen(page, 'index.home').getByText('Skip').click();
+    await dialog(page, 'index.account')
+      .getByRole('button', { name: text('Maybe Later') })
+      .click();
+    const select = screen(page, 'cities.select');
+    await select.getByText('Recently Visited Cities').waitFor();
+    expect(await select.getByText('Offline Cities Available').count()).toBe(0);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('keeps a city whole or not at all when the page is reloaded during its import, and opens its database again', async () => {
+    const food = offlineFoodOrder(await largeCityBusinesses(baseUrl)).length;
+    const session = await open();
+    const { page } = session;
+    await toCitySelection(page);
+    await openLargeCity(page);
+    await screen(page, 'cities.index').getByText('Make this city available offline').click();
+    await answerAlert(page, 'Sorry, but you must be logged in to Morvane.', 'Login');
+    await signIn(page);
+    await answerAlert(page, 'You are not connected to WiFi.', 'Continue');
+    await answerAlert(page, 'Stay Signed In', 'Yes');
+    const download = screen(page, 'cities.download');
+    await download.getByText('100% in-app space available').waitFor();
+    await download.locator('.download__row').click();
+    // The rows are on their way to the database: the page goes, and its database worker with it.
+    await page.waitForFunction(() => document.querySelector('.progress__text')?.textContent === '80%', null, {
+      polling: 'raf',
+    });
+    await session.reload();
+
+    await screen(page, 'index.home').getByText('Skip').click();
+    const select = screen(page, 'cities.select');
+    await select.getByText('Recently Visited Cities').waitFor();
+    const stored = select.locator('[data-section="offline"] .city-row');
+    if ((await stored.count()) > 0) {
+      // The commit won the race: then every business is there.
+      await stored.first().click();
+      await screen(page, 'cities.index')
+        .locator('.city-home__menu ion-label')
+        .filter({ hasText: 'Food' })
+        .click();
+      const list = screen(page, 'businesses.index');
+      await expect.poll(() => list.locator('.sort-line__text').textContent()).toContain(`(${food})`);
+    }
+    expect(session.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,90 @@
+/** The large sample city's package and the ways into the app that the city journeys share. */
+import type { Page } from 'playwright-core';
+import { DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
+import { dialog, screen, text } from './harness';
+
+export const LARGE_CITY = { id: 1, name: 'Quillhaven' } as const;
+const FOOD = '1795';
+
+export interface PackageCoupon {
+  id: number;
+  name: string;
+  enable_barcode: string;
+  per_customer: number;
+  barcode: string;
+}
+
+export interface PackageBusiness {
+  id: number;
+  name: string;
+  category_id: string;
+  package_id: number | null;
+  coupons: string;
+}
+
+/** The businesses of the large city's package, with their coupons decoded. */
+export async function largeCityBusinesses(
+  base: string,
+): Promise<(PackageBusiness & { couponList: PackageCoupon[] })[]> {
+  const answer = await fetch(
+    `${base}/api/morvane?type=offline_data&cityid=${LARGE_CITY.id}&deviceid=journey`,
+  );
+  const pack = (await answer.json()) as { Businesses: PackageBusiness[] };
+  return pack.Businesses.map((business) => ({
+    ...business,
+    couponList: business.coupons
+      ? Object.values(JSON.parse(decodeURIComponent(business.coupons)) as Record<string, PackageCoupon>)
+      : [],
+  }));
+}
+
+/** The stored Food list's order: package tier, then name as stored. */
+export function offlineFoodOrder<T extends PackageBusiness>(businesses: readonly T[]): T[] {
+  const tier = (b: PackageBusiness): number =>
+    b.package_id === null ? 0 : Number(b.package_id) >= 2 ? 1 : 2;
+  return businesses
+    .filter((b) => b.category_id.includes(`,${FOOD},`))
+    .sort((a, b) => tier(a) - tier(b) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** Units prompt, Skip, and the account dialog when it comes: the city selection. */
+export async function toCitySelection(page: Page): Promise<void> {
+  await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
+  await screen(page, 'index.home').getByText('Skip').click();
+  const account = dialog(page, 'index.account');
+  await account.getByRole('button', { name: text('Maybe Later') }).click();
+  await screen(page, 'cities.select').getByText('Featured Cities').waitFor();
+}
+
+/** Presses a button of the alert on top that shows `message`. */
+export async function answerAlert(page: Page, message: string, button = 'OK'): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ hasText: message }).last();
+  await alert.getByRole('button', { name: text(button) }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** On the sign-in screen: the demo member signs in (the question about staying signed in follows). */
+export async function signIn(page: Page, email = DEMO_EMAIL): Promise<void> {
+  const login = screen(page, 'login');
+  await login.locator('input[name="email"]').fill(email);
+  await login.locator('input[name="password"]').fill(demoPassword());
+  await login.getByRole('button', { name: text('Sign In') }).click();
+}
+
+/** From the large city's home to a business's profile, found by its name. */
+export async function openBusiness(page: Page, name: string): Promise<void> {
+  const home = screen(page, 'cities.index');
+  await home.getByPlaceholder('Search by name').fill(name);
+  await home.locator('.business-row').filter({ hasText: name }).first().click();
+  await screen(page, 'business.profile').getByRole('heading', { name }).waitFor();
+}
+
+/** From the city selection to the large city's home. */
+export async function openLargeCity(page: Page): Promise<void> {
+  await screen(page, 'cities.select')
+    .locator('.city-row')
+    .filter({ hasText: LARGE_CITY.name })
+    .first()
+    .click();
+  await screen(page, 'cities.index').locator('.city-home__menu ion-label').first().waitFor();
+}

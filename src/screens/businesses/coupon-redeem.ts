@@ -1,0 +1,49 @@
+/** Redeeming by the slide control: each release, and the single-tap alternative to dragging. */
+import { isRefusal } from '../../services/records';
+import { requests } from '../../services/requests';
+import { unlimited, type CouponScreen } from './coupon-state';
+
+const REDEEM_FAILED = 'Sorry, but there was a problem swiping for this coupon. Please try again.';
+const REDEEMED = 'You have successfully redeemed this coupon.';
+export const REDEEM_CONFIRM = 'Redeem this coupon now? All redemptions are final.';
+export const REDEEM_BUTTONS = ['Cancel', 'Redeem'] as const;
+const REDEEM = 1;
+
+type Redeemer = Pick<CouponScreen, 'shell' | 'page' | 'couponid' | 'coupon' | 'phase' | 'slide'>;
+
+function lock(context: Redeemer): void {
+  context.slide = { position: 1, locked: true };
+  context.phase = 'redeemed';
+}
+
+/** A release at the start does nothing; at the end it redeems, reported to the service when online. */
+export function slideReleased(context: Redeemer, position: 0 | 1): void {
+  if (context.slide.locked) return;
+  context.slide = { position, locked: false };
+  if (position === 0) return;
+  const { shell } = context;
+  if (!shell.app.isOnline) {
+    lock(context);
+    return;
+  }
+  // Released before the coupon arrived, the id comes from the Page options all the same.
+  const couponid = context.couponid ?? (context.page.options.couponid as string | number);
+  void shell.WebService.send(requests.use_coupon({ couponid })).then((answer) => {
+    if (isRefusal(answer)) {
+      void shell.ui.alert(REDEEM_FAILED);
+      return;
+    }
+    void shell.ui.alert(REDEEMED);
+    // Not knowing the coupon yet, the safe reading is one redemption.
+    if (unlimited(context.coupon.Coupons)) context.slide = { position: 0, locked: false };
+    else lock(context);
+  });
+}
+
+/** For people who cannot drag: asks first, then acts exactly as a release at the end. */
+export function redeemByTap(context: Redeemer): Promise<void> {
+  if (context.slide.locked) return Promise.resolve();
+  return context.shell.ui.confirm(REDEEM_CONFIRM, 'Redeem', REDEEM_BUTTONS).then((pressed) => {
+    if (pressed === REDEEM) slideReleased(context, 1);
+  });
+}
