@@ -12,6 +12,8 @@ import { MyKESSignup } from './account/sign-up.controller';
 import { CitySelectController } from './cities/city-select.controller';
 import { CitySearchController } from './cities/city-search.controller';
 import { CitiesController } from './cities/cities.controller';
+import { DealsController, ToursController } from './deals/catalogue.controller';
+import { ToursFilterController } from './deals/tours-filter.controller';
 
 export const controllers: Readonly<Record<string, ControllerClass>> = {
   BusinessesIndexController,
@@ -23,6 +25,9 @@ export const controllers: Readonly<Record<string, ControllerClass>> = {
   CitySelectController,
   CitySearchController,
   CitiesController,
+  DealsController,
+  ToursController,
+  ToursFilterController,
 };
 
 export function findController(name: string): ControllerClass | undefined {

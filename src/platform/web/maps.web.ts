@@ -78,6 +78,10 @@ class DrawnMapView implements MapView {
     this.draw();
   }
 
+  remeasure(): void {
+    this.draw();
+  }
+
   destroy(): void {
     this.svg.remove();
   }
