@@ -11,7 +11,7 @@ import { urlDecode } from '../businesses/business-filter';
 import { openDirections, placeLink } from '../businesses/directions';
 import { asOfferFilter, newOfferFilter, type OfferFilter } from './offer-filter';
 import { DEALS, TOURS, type OfferKind } from './offer-kinds';
-import { drawMap, mapPlace, type MapPlace } from './offer-map';
+import { drawMap, mapPlace, type MapPlace } from '../map-box';
 
 const TITLE_WHOLE_BELOW = 38;
 const TITLE_CUT_AT = 32;

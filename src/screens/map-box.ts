@@ -1,5 +1,5 @@
-/** The map box of an offer or event view: where its business is, drawn through the maps port. */
-import type { MapsPort, MapView } from '../../platform/ports';
+/** The map box of a view (an offer's business, an event's place): where it is, drawn through the maps port. */
+import type { MapsPort, MapView } from '../platform/ports';
 
 export const MAP_ZOOM = 15;
 
