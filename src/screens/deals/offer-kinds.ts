@@ -14,6 +14,10 @@ export interface OfferKind {
   title: string;
   /** Sort of a fresh list filter. */
   initialSort: string;
+  /** The list shows its sort and a Filter button. */
+  filtered: boolean;
+  /** Beside the view's Buy button; empty for none. */
+  buyNote: string;
   list: ScreenId;
   view: ScreenId;
   buy: ScreenId;
@@ -38,6 +42,8 @@ export const DEALS: OfferKind = {
   offlineMessage: offline('Deals'),
   title: "Today's Deals",
   initialSort: 'name',
+  filtered: false,
+  buyNote: 'Limited Time Offer',
   list: 'deals.index',
   view: 'deals.view',
   buy: 'deals.buy',
@@ -58,6 +64,8 @@ export const TOURS: OfferKind = {
   offlineMessage: offline('Tours'),
   title: 'Tours',
   initialSort: 'Name',
+  filtered: true,
+  buyNote: '',
   list: 'tours.index',
   view: 'tours.view',
   buy: 'tours.buy',
