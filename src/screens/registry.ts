@@ -14,6 +14,8 @@ import { CitySearchController } from './cities/city-search.controller';
 import { CitiesController } from './cities/cities.controller';
 import { DealsController, ToursController } from './deals/catalogue.controller';
 import { ToursFilterController } from './deals/tours-filter.controller';
+import { DealsBuyController, ToursBuyController } from './deals/buy.controller';
+import { DealsThankYouController, ToursThankYouController } from './deals/thank-you.controller';
 
 export const controllers: Readonly<Record<string, ControllerClass>> = {
   BusinessesIndexController,
@@ -28,6 +30,10 @@ export const controllers: Readonly<Record<string, ControllerClass>> = {
   DealsController,
   ToursController,
   ToursFilterController,
+  DealsBuyController,
+  ToursBuyController,
+  DealsThankYouController,
+  ToursThankYouController,
 };
 
 export function findController(name: string): ControllerClass | undefined {
