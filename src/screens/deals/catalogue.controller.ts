@@ -49,7 +49,7 @@ export class OfferCatalogController {
     this.filter = newOfferFilter(kind.initialSort);
     const businessid = page.options.businessid;
     this.businessid =
-      kind === DEALS && (typeof businessid === 'number' || typeof businessid === 'string')
+      kind.name === 'deals' && (typeof businessid === 'number' || typeof businessid === 'string')
         ? businessid
         : null;
   }
@@ -103,7 +103,7 @@ export class OfferCatalogController {
     this.empty = false;
     const city = this.cityid === false ? '' : this.cityid;
     const request =
-      this.kind === TOURS
+      this.kind.name === 'tours'
         ? requests.get_tours({
             cityid: city,
             filter_surrounding: this.filter.surrounding,
