@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { appSessions, baseUrl, dialog, screen, skipReason, text } from './harness';
+import { appSessions, baseUrl, checkA11y, dialog, screen, skipReason, text } from './harness';
 import { SECOND_DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
 
 const open = appSessions();
@@ -110,9 +110,12 @@ describe.skipIf(skipReason)('deals and tours', () => {
     expect(await marker.getAttribute('title')).toBeTruthy();
     await view.locator('.map-box img.leaflet-tile-loaded').first().waitFor();
     await page.screenshot({ path: '/tmp/deals-view.png' });
+    await checkA11y(page, 'deals.view');
 
     await view.getByRole('button', { name: text('Buy Options') }).click();
     const option = view.locator('.offer__option').first();
+    await option.waitFor();
+    await checkA11y(page, 'deals.view with its options');
     await option.getByRole('button', { name: text('Buy') }).click();
 
     const buy = screen(page, 'deals.buy');
@@ -130,12 +133,14 @@ describe.skipIf(skipReason)('deals and tours', () => {
 
     await buy.getByRole('button', { name: 'Payment Method' }).click();
     await fillPayment(page, buy);
+    await checkA11y(page, 'deals.buy with every section open');
     await page.screenshot({ path: '/tmp/deals-buy.png', fullPage: true });
     await buy.getByRole('button', { name: text('Buy Now') }).click();
 
     const thanks = screen(page, 'deals.thankyou');
     await thanks.getByText('Thank You!').waitFor();
     await thanks.getByText(/access your purchased deals anytime from My Morvane/).waitFor();
+    await checkA11y(page, 'deals.thankyou');
     expect(await thanks.getByRole('button', { name: 'Back' }).count()).toBe(0);
     expect(await page.locator('.ion-page[data-screen="deals.buy"]').count()).toBe(0);
     expect(
@@ -179,30 +184,32 @@ describe.skipIf(skipReason)('deals and tours', () => {
     const list = screen(page, 'tours.index');
     await list.locator('.offer-row').first().waitFor();
     await expect.poll(() => list.locator('.offer-list__sort-text').textContent()).toBe('Sorted By: Name');
+    await checkA11y(page, 'tours.index');
     await list.getByRole('button', { name: text('Filter') }).click();
 
     const filter = screen(page, 'tours.filter');
     await filter.locator('.tours-filter__sort').click();
     const sort = dialog(page, 'tours.filter.sort');
+    await sort.locator('ion-item').first().waitFor();
+    await checkA11y(page, 'tours.filter.sort');
     await sort.locator('ion-item').filter({ hasText: 'Distance' }).click();
     await expect.poll(() => sort.count()).toBe(0);
     await filter
       .locator('ion-toggle.tours-filter__category')
       .filter({ hasText: decodeURIComponent(category.name) })
       .click();
+    await checkA11y(page, 'tours.filter');
     await filter.getByRole('button', { name: text('Save') }).click();
 
     await expect.poll(() => list.locator('.offer-list__sort-text').textContent()).toBe('Sorted By: Distance');
     await expect
-      .poll(() =>
-        list
-          .locator('.offer-row__picture')
-          .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label'))),
-      )
+      .poll(() => list.locator('.offer-row__name').allTextContents())
       .toEqual(tours.map((item) => item.Deals.name));
     await list.locator('.offer-row__picture').nth(at).click();
 
     const view = screen(page, 'tours.view');
+    await view.locator('.offer__prices').waitFor();
+    await checkA11y(page, 'tours.view');
     await view.getByRole('button', { name: text('Buy Now') }).click();
     const buy = screen(page, 'tours.buy');
     await buy.getByText('Total').waitFor();
@@ -214,6 +221,7 @@ describe.skipIf(skipReason)('deals and tours', () => {
     await buy.getByText('Payment is not required to complete purchase.').waitFor();
     expect(await buy.locator('#trnCardNumber').isVisible()).toBe(false);
     await expect.poll(() => buy.locator('.buy__total').textContent()).toContain('C $0.00');
+    await checkA11y(page, 'tours.buy in bypass mode');
     await buy.getByRole('button', { name: text('Buy Now') }).click();
 
     const thanks = screen(page, 'tours.thankyou');
