@@ -207,7 +207,11 @@ describe.skipIf(skipReason)('deals and tours', () => {
       .toEqual(tours.map((item) => item.Deals.name));
     await list.locator('.offer-row__picture').nth(at).click();
 
+    // With no tile reachable the map still shows where the business is, on a plain background.
+    await page.route('**/tiles/**', (route) => route.abort());
     const view = screen(page, 'tours.view');
+    await view.locator('.map-box .leaflet-marker-icon').waitFor();
+    expect(await view.locator('.map-box img.leaflet-tile-loaded').count()).toBe(0);
     await view.locator('.offer__prices').waitFor();
     await checkA11y(page, 'tours.view');
     await view.getByRole('button', { name: text('Buy Now') }).click();
