@@ -150,6 +150,9 @@ class LazyMapView implements MapView {
         for (const call of this.queued) call(view);
         this.queued = [];
       });
+    // A handle, not state: closed to new members, so a view's change tracking leaves it unwrapped
+    // and the map library's objects are never proxied.
+    Object.preventExtensions(this);
   }
 
   setCenter(latitude: number, longitude: number, zoom: number): void {
