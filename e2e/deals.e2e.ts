@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { appSessions, baseUrl, checkA11y, dialog, screen, skipReason, text } from './harness';
 import { SECOND_DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
 
@@ -75,6 +75,20 @@ function carriesCard(request: Request): boolean {
   return sent.includes(CARD_NUMBER) || /(^|[&?])[^=]*=123(&|$)/.test(sent) || sent.includes('trnCard');
 }
 
+/** Presses Tab until the control has focus (inside an Ionic control's own shadow root counts). */
+async function tabTo(page: Page, control: Locator, presses = 80): Promise<void> {
+  for (let n = 0; n < presses; n++) {
+    await page.keyboard.press('Tab');
+    const focused = await control.evaluate((element) => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      return active !== null && (element === active || element.contains(active));
+    });
+    if (focused) return;
+  }
+  throw new Error(`${control.toString()} is not reachable with Tab`);
+}
+
 async function fillPayment(page: Page, buy: ReturnType<typeof screen>): Promise<void> {
   for (const [name, value] of Object.entries(BILLING)) await buy.locator(`input[name="${name}"]`).fill(value);
   for (const [id, value] of Object.entries(CARD)) await buy.locator(`#${id}`).fill(value.replace(/ /g, ''));
@@ -112,11 +126,14 @@ describe.skipIf(skipReason)('deals and tours', () => {
     await page.screenshot({ path: '/tmp/deals-view.png' });
     await checkA11y(page, 'deals.view');
 
-    await view.getByRole('button', { name: text('Buy Options') }).click();
+    // By keyboard alone: Tab onto "Buy Options", open the options, Tab onto the first one's "Buy".
+    await tabTo(page, view.getByRole('button', { name: text('Buy Options') }));
+    await page.keyboard.press('Enter');
     const option = view.locator('.offer__option').first();
     await option.waitFor();
     await checkA11y(page, 'deals.view with its options');
-    await option.getByRole('button', { name: text('Buy') }).click();
+    await tabTo(page, option.getByRole('button', { name: text('Buy') }));
+    await page.keyboard.press('Enter');
 
     const buy = screen(page, 'deals.buy');
     await buy.getByText('Total').waitFor();
