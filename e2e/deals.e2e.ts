@@ -89,11 +89,9 @@ async function tabTo(page: Page, control: Locator, presses = 80): Promise<void> 
   throw new Error(`${control.toString()} is not reachable with Tab`);
 }
 
-async function fillPayment(page: Page, buy: ReturnType<typeof screen>): Promise<void> {
-  for (const [name, value] of Object.entries(BILLING)) await buy.locator(`input[name="${name}"]`).fill(value);
+async function fillCard(buy: Locator): Promise<void> {
   for (const [id, value] of Object.entries(CARD)) await buy.locator(`#${id}`).fill(value.replace(/ /g, ''));
   expect(await buy.locator('#trnCardNumber').inputValue()).toBe(CARD_NUMBER);
-  await page.waitForTimeout(0);
 }
 
 describe.skipIf(skipReason)('deals and tours', () => {
@@ -149,8 +147,15 @@ describe.skipIf(skipReason)('deals and tours', () => {
     await buy.getByText('Discount').waitFor();
 
     await buy.getByRole('button', { name: 'Payment Method' }).click();
-    await fillPayment(page, buy);
-    await checkA11y(page, 'deals.buy with every section open');
+    // A check the service refuses marks the billing fields it names and keeps the card.
+    await fillCard(buy);
+    await buy.getByRole('button', { name: text('Buy Now') }).click();
+    await dismissAlert(page, 'You must fill out all form fields to continue.');
+    await expect.poll(() => buy.locator('.field--error').count()).toBe(Object.keys(BILLING).length);
+    await checkA11y(page, 'deals.buy with its fields marked');
+    expect(await buy.locator('#trnCardNumber').inputValue()).toBe(CARD_NUMBER);
+    for (const [name, value] of Object.entries(BILLING))
+      await buy.locator(`input[name="${name}"]`).fill(value);
     await page.screenshot({ path: '/tmp/deals-buy.png', fullPage: true });
     await buy.getByRole('button', { name: text('Buy Now') }).click();
 
