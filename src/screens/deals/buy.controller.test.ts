@@ -101,6 +101,7 @@ describe('quantity and promo code', () => {
       25,
     ],
     [{ error: '1' }, 'Unable to login. Please try again.', '2', 25],
+    [{ success: '1' }, 'Cart updated.', '2', 25],
   ])('answers a quantity check %j', async (body, alert, quantity, total) => {
     const { t, buy } = await openBuy();
     buy.quantity = '2';

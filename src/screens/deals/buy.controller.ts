@@ -39,6 +39,12 @@ export type BuyState = 'editing' | 'checking' | 'paying' | 'done';
 
 const isOne = (value: unknown): boolean => String(value) === '1';
 
+/** An amount from the service; a missing or malformed one leaves what was shown. */
+function priceOr(value: unknown, shown: number): number {
+  const amount = typeof value === 'string' || typeof value === 'number' ? Number(value) : NaN;
+  return Number.isFinite(amount) ? amount : shown;
+}
+
 export class OfferBuyController implements BillingFields, Record<CardField, string> {
   readonly dealid: Id;
   readonly cityid: Id | false;
@@ -103,7 +109,7 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
         return;
       }
       this.deal = answer as DealDetail;
-      this.total_price = Number(this.deal.Deals.discount_price);
+      this.total_price = priceOr(this.deal.Deals.discount_price, this.total_price);
     });
   }
 
@@ -121,7 +127,7 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
         return;
       }
       void shell.ui.alert(CART_UPDATED);
-      this.total_price = Number(answer.price);
+      this.total_price = priceOr(answer.price, this.total_price);
     });
   }
 
@@ -139,8 +145,8 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
         return;
       }
       void shell.ui.alert(PROMO_APPLIED);
-      this.total_price = Number(answer.price);
-      const discount = Number(answer.discount);
+      this.total_price = priceOr(answer.price, this.total_price);
+      const discount = priceOr(answer.discount, 0);
       if (discount > 0) this.discountShown = true;
       this.promo_price = discount;
       this.allow_bypass = isset(answer, 'allow_bypass');
@@ -151,12 +157,13 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
     if (this.locked) return;
     const { shell } = this;
     const order = { dealid: this.dealid, quantity: Number(this.quantity), promocode: this.promocode ?? '' };
-    let request;
-    if (this.allow_bypass) request = requests.validate_deal_bypass_v2(shell.user_tracker, order);
-    else if (CARD_FIELDS.some((field) => this[field] === '')) {
+    if (!this.allow_bypass && CARD_FIELDS.some((field) => this[field] === '')) {
       void shell.ui.alert(CARD_INVALID);
       return;
-    } else request = requests.validate_deal_v2(shell.user_tracker, { ...order, billing: this.billing() });
+    }
+    const request = this.allow_bypass
+      ? requests.validate_deal_bypass_v2(shell.user_tracker, order)
+      : requests.validate_deal_v2(shell.user_tracker, { ...order, billing: this.billing() });
     this.state = 'checking';
     void shell.WebService.send(request).then((answer) => {
       if (!isOne(answer.success)) {
