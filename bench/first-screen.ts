@@ -1,6 +1,7 @@
 /**
  * The scripts the launch screen needs before it shows: the entry of dist/index.html, the launch
- * family's chunk and everything they import statically, with their gzipped size.
+ * family's chunk and everything they import statically, with their gzipped size; and the map chunk,
+ * which only map screens load, which must not be among them. Run after a build: npx tsx bench/first-screen.ts
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -42,4 +43,14 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const size = firstScreenScripts('dist');
   console.log(size.files.join('\n'));
   console.log(`first screen: ${size.files.length} scripts, ${(size.gzipBytes / 1024).toFixed(1)} kB gzipped`);
+  const map = readdirSync(join('dist', 'build')).filter((name) => /^leaflet-map.*\.js$/.test(name));
+  const mapBytes = map.reduce(
+    (sum, name) => sum + gzipSync(readFileSync(join('dist', 'build', name)), { level: 9 }).length,
+    0,
+  );
+  const inFirst = size.files.some((file) => map.some((name) => file.endsWith(name)));
+  console.log(
+    `map chunk: ${(mapBytes / 1024).toFixed(1)} kB gzipped, ${(mapBytes / size.gzipBytes).toFixed(2)}x the first ` +
+      `screen's scripts; in the first screen: ${inFirst ? 'yes' : 'no'}`,
+  );
 }

@@ -57,7 +57,11 @@ async function start(root: HTMLElement): Promise<void> {
   // The launch screen's view loads while the platform and the settings come up.
   void views.prepare('index.home');
 
-  const config = createConfig(window.location.origin);
+  const tiles = import.meta.env.VITE_MAP_TILE_URL;
+  const config = createConfig(
+    window.location.origin,
+    tiles ? { mapTileUrl: tiles, mapTileAttribution: import.meta.env.VITE_MAP_TILE_ATTRIBUTION ?? '' } : {},
+  );
   const platform = await createWebPlatform(config);
   // One tab owns the stored database; a second one waits here, before anything stored is touched,
   // and takes over by itself once the other tab closes.

@@ -10,6 +10,8 @@ export type SourceDirective = 'script-src' | 'img-src' | 'connect-src';
 export const OUTSIDE_SERVICES: readonly { setting: string; directives: readonly SourceDirective[] }[] = [
   // The payment provider's card tokenizer, when the stand-in at /pay/legato.js is not used.
   { setting: 'TOKENIZER_URL', directives: ['script-src', 'connect-src'] },
+  // An outside tile server of the map (the app's VITE_MAP_TILE_URL), when the service's own tiles are not used.
+  { setting: 'MAP_TILE_URL', directives: ['img-src'] },
 ];
 
 export type OutsideSources = Record<SourceDirective, string[]>;

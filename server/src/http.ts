@@ -9,6 +9,7 @@ import { send, serveImage, serveStatic } from './files.js';
 import { legatoScript, tokenize } from './pay/tokenizer.js';
 import { Params } from './params.js';
 import { sitePage } from './site.js';
+import { serveTile } from './tiles.js';
 
 export const API_PATH = '/api/morvane';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -119,6 +120,8 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
         sendJson(res, 405, { error: '1', message: 'Use GET.' });
       } else if (path.startsWith('/images/')) {
         await serveImage(res, service.imagesDir, service.store, path.slice('/images/'.length));
+      } else if (path.startsWith('/tiles/')) {
+        serveTile(res, path);
       } else if (path === '/pay/legato.js') {
         send(res, 200, legatoScript(), 'text/javascript; charset=utf-8', 'no-cache');
       } else if (path === '/pay/token') {

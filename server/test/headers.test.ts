@@ -47,6 +47,9 @@ describe('security headers', () => {
     );
     expect(policy({ TOKENIZER_URL: 'https://pay.example/legato.js' })).toMatch(/img-src 'self' data: blob:;/);
     expect(policy({ TOKENIZER_URL: "javascript:alert(1)'" })).toBe(policy({}));
+    expect(policy({ MAP_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png' })).toMatch(
+      /img-src 'self' data: blob: https:\/\/tiles\.example;/,
+    );
   });
 });
 

@@ -22,6 +22,10 @@ export interface Config {
   openTableOrigin: string;
   /** Address of the payment provider's card tokenizer script. */
   tokenizerScriptUrl: string;
+  /** Tile address of the interactive map, with `{z}`, `{x}` and `{y}` (and `{s}` for subdomains). */
+  mapTileUrl: string;
+  /** The credit line the tile server asks to be shown on the map (markup); empty shows none. */
+  mapTileAttribution: string;
 }
 
 export function createConfig(origin: string, overrides: Partial<Config> = {}): Config {
@@ -43,6 +47,9 @@ export function createConfig(origin: string, overrides: Partial<Config> = {}): C
     regionalMapsSiteHost: 'www.google.ca',
     openTableOrigin: 'https://www.opentable.com',
     tokenizerScriptUrl: `${serviceOrigin}/pay/legato.js`,
+    // The reference service's own plain tiles of the sample valley.
+    mapTileUrl: `${serviceOrigin}/tiles/{z}/{x}/{y}.png`,
+    mapTileAttribution: '',
     ...overrides,
   };
 }

@@ -17,6 +17,10 @@ import { CitySearchController } from './cities/city-search.controller';
 import { CitiesController } from './cities/cities.controller';
 import { CitiesDownloadController } from './cities/download.controller';
 import { MyKESOffline } from './cities/offline-cities.controller';
+import { DealsController, ToursController } from './deals/catalogue.controller';
+import { ToursFilterController } from './deals/tours-filter.controller';
+import { DealsBuyController, ToursBuyController } from './deals/buy.controller';
+import { DealsThankYouController, ToursThankYouController } from './deals/thank-you.controller';
 
 export const controllers: Readonly<Record<string, ControllerClass>> = {
   BusinessesIndexController,
@@ -33,6 +37,13 @@ export const controllers: Readonly<Record<string, ControllerClass>> = {
   CitiesController,
   CitiesDownloadController,
   MyKESOffline,
+  DealsController,
+  ToursController,
+  ToursFilterController,
+  DealsBuyController,
+  ToursBuyController,
+  DealsThankYouController,
+  ToursThankYouController,
 };
 
 export function findController(name: string): ControllerClass | undefined {

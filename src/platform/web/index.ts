@@ -9,7 +9,7 @@ import { WebHttp } from './http.web';
 import { WebKeyValue } from './kv.web';
 import { WebLocation } from './location.web';
 import { WebLog } from './log.web';
-import { DrawnMaps } from './maps.web';
+import { WebMaps } from './maps.web';
 import { WebNetwork } from './network.web';
 import { WebOpener } from './opener.web';
 import { WebPhotos } from './photos.web';
@@ -22,6 +22,9 @@ import { WebStorage, WebWakeLock } from './wake-lock.web';
 export interface WebPlatformConfig {
   /** The payment provider's tokenizer script. */
   tokenizerScriptUrl: string;
+  /** Tile server of the map view, `{z}/{x}/{y}` in its address, and the credit it asks for. */
+  mapTileUrl: string;
+  mapTileAttribution: string;
 }
 
 /** The platform, with the database port's own means to wait for a tab that holds it elsewhere. */
@@ -43,7 +46,7 @@ export function createWebPlatform(config: WebPlatformConfig): Promise<WebPlatfor
     secure: new WebSecureStore(),
     sql: new WebSql(),
     opener: new WebOpener(),
-    maps: new DrawnMaps(),
+    maps: new WebMaps({ url: config.mapTileUrl, attribution: config.mapTileAttribution }),
     tokenizer: new LegatoTokenizer(config.tokenizerScriptUrl),
     clock: new WebClock(),
     log: new WebLog(),

@@ -1,0 +1,251 @@
+/**
+ * The buy screen of a deal or a tour, one piece configured by the kind. The card fields are read here
+ * only to see that they are filled: the card itself goes from the screen's inputs to the tokenizer,
+ * and the service sees only the single-use token.
+ */
+import type { Page, Shell } from '../../core/shell';
+import { isset } from '../../core/utils';
+import type { BillingFields, DealDetail, Id } from '../../services/records';
+import { requests } from '../../services/requests';
+import { DEALS, TOURS, type OfferKind } from './offer-kinds';
+
+/** The Payment Method panel: the only inputs the service's field errors can mark. */
+export const PAYMENT_FORM = 'payment-method';
+export const BILLING_INPUTS = [
+  'cardholder_name',
+  'address',
+  'city',
+  'province',
+  'country',
+  'postal_code',
+  'phone',
+] as const satisfies readonly (keyof BillingFields)[];
+
+export const CARD_FIELDS = ['ccnum', 'ccexpmm', 'ccexpyy', 'cccvc'] as const;
+type CardField = (typeof CARD_FIELDS)[number];
+
+export const LOGIN_MESSAGE = 'Sorry, but you must be logged in to My Morvane to purchase deals.';
+export const QTY_FALLBACK = 'Unable to login. Please try again.';
+export const CART_UPDATED = 'Cart updated.';
+export const PROMO_FALLBACK = 'There is a problem with the code entered. Please try again.';
+export const PROMO_APPLIED = 'Promo Code successfully applied.';
+export const CARD_INVALID = 'Your payment information is not valid. Please verify it is correct.';
+export const FILL_ALL = 'You must fill out all form fields to continue.';
+export const TOKEN_FAILED = 'Sorry, but there was a problem processing your request: ';
+export const PURCHASE_FAILED = 'Sorry, but there was a problem completing the purchase: ';
+
+/** Editing: "Buy Now" active; checking: a check is under way; paying: locked; done: replaced. */
+export type BuyState = 'editing' | 'checking' | 'paying' | 'done';
+
+const isOne = (value: unknown): boolean => String(value) === '1';
+
+/** An amount from the service; a missing or malformed one leaves what was shown. */
+function priceOr(value: unknown, shown: number): number {
+  const amount = typeof value === 'string' || typeof value === 'number' ? Number(value) : NaN;
+  return Number.isFinite(amount) ? amount : shown;
+}
+
+export class OfferBuyController implements BillingFields, Record<CardField, string> {
+  readonly dealid: Id;
+  readonly cityid: Id | false;
+  deal: DealDetail | null = null;
+  quantity = '1';
+  promocode: string | undefined;
+  cardholder_name = '';
+  address = '';
+  city = '';
+  province = '';
+  country = '';
+  postal_code = '';
+  phone = '';
+  ccnum = '';
+  ccexpmm = '';
+  ccexpyy = '';
+  cccvc = '';
+  singleUseToken = '';
+  total_price = 0;
+  promo_price = 0;
+  allow_bypass = false;
+  /** Shown from the first promo answer with a discount on, for the rest of the screen's life. */
+  discountShown = false;
+  state: BuyState = 'editing';
+
+  constructor(
+    private readonly shell: Shell,
+    private readonly page: Page,
+    readonly kind: OfferKind,
+  ) {
+    this.dealid = page.options.dealid as Id;
+    this.cityid = shell.app.selected_location.cityid;
+    shell.forms.declare(PAYMENT_FORM, BILLING_INPUTS);
+  }
+
+  /** "Buy Now" ignores taps from the start of a payment until it fails. */
+  get locked(): boolean {
+    return this.state === 'paying' || this.state === 'done';
+  }
+
+  init(): void {
+    const { shell } = this;
+    if (!shell.app.isOnline) {
+      void shell.ui.alert(this.kind.offlineMessage);
+      shell.nav.reset('cities.index', { cityid: this.cityid });
+      return;
+    }
+    if (shell.user_tracker.userid === null) {
+      shell.showLoginPrompt({
+        message: LOGIN_MESSAGE,
+        redirect: this.kind.buy,
+        options: { dealid: this.dealid },
+        onCancel: 'pop',
+      });
+      return;
+    }
+    shell.db.insertStat(this.kind.stats.buy, 'begin purchase', this.page.options);
+    void shell.WebService.send(requests.get_deal({ dealid: this.dealid })).then((answer) => {
+      if (isset(answer, 'error')) {
+        void shell.ui.alert((answer as { message?: string }).message ?? '');
+        shell.nav.pop();
+        return;
+      }
+      this.deal = answer as DealDetail;
+      this.total_price = priceOr(this.deal.Deals.discount_price, this.total_price);
+    });
+  }
+
+  update_cart(): void {
+    const { shell } = this;
+    const request = requests.validate_deal_qty_v2(shell.user_tracker, {
+      dealid: this.dealid,
+      quantity: Number(this.quantity),
+    });
+    void shell.WebService.send(request).then((answer) => {
+      if (isOne(answer.error)) {
+        void shell.ui.alert(answer.message || QTY_FALLBACK);
+        if (isset(answer, 'qty')) this.quantity = String(answer.qty);
+        if (isset(answer, 'fields')) shell.form_errors(PAYMENT_FORM, answer);
+        return;
+      }
+      void shell.ui.alert(CART_UPDATED);
+      this.total_price = priceOr(answer.price, this.total_price);
+    });
+  }
+
+  update_promo(): void {
+    const { shell } = this;
+    const request = requests.validate_deal_promo_v2(shell.user_tracker, {
+      dealid: this.dealid,
+      quantity: Number(this.quantity),
+      promocode: this.promocode ?? '',
+    });
+    void shell.WebService.send(request).then((answer) => {
+      if (isset(answer, 'error')) {
+        this.promocode = '';
+        void shell.ui.alert(answer.message || PROMO_FALLBACK);
+        return;
+      }
+      void shell.ui.alert(PROMO_APPLIED);
+      this.total_price = priceOr(answer.price, this.total_price);
+      const discount = priceOr(answer.discount, 0);
+      if (discount > 0) this.discountShown = true;
+      this.promo_price = discount;
+      this.allow_bypass = isset(answer, 'allow_bypass');
+    });
+  }
+
+  submit_form(): void {
+    if (this.locked) return;
+    const { shell } = this;
+    const order = { dealid: this.dealid, quantity: Number(this.quantity), promocode: this.promocode ?? '' };
+    if (!this.allow_bypass && CARD_FIELDS.some((field) => this[field] === '')) {
+      void shell.ui.alert(CARD_INVALID);
+      return;
+    }
+    const request = this.allow_bypass
+      ? requests.validate_deal_bypass_v2(shell.user_tracker, order)
+      : requests.validate_deal_v2(shell.user_tracker, { ...order, billing: this.billing() });
+    this.state = 'checking';
+    void shell.WebService.send(request).then((answer) => {
+      if (!isOne(answer.success)) {
+        if (isset(answer, 'fields')) shell.form_errors(PAYMENT_FORM, answer);
+        void shell.ui.alert(FILL_ALL);
+        if (this.state === 'checking') this.state = 'editing';
+        return;
+      }
+      shell.form_errors(PAYMENT_FORM, { fields: [] });
+      this.begin_submit_form();
+    });
+  }
+
+  begin_submit_form(): void {
+    // A second check that passes while the first one's payment is under way pays nothing more.
+    if (this.locked) return;
+    this.state = 'paying';
+    if (this.allow_bypass) {
+      this.run_submit_form();
+      return;
+    }
+    void this.shell.platform.tokenizer.tokenize().then((result) => {
+      if (result.success) {
+        this.singleUseToken = result.token;
+        this.run_submit_form();
+        return;
+      }
+      void this.shell.ui.alert(TOKEN_FAILED + result.message);
+      this.state = 'editing';
+    });
+  }
+
+  run_submit_form(): void {
+    const { shell } = this;
+    const request = requests.buy_deal_v2(shell.user_tracker, {
+      dealid: this.dealid,
+      quantity: Number(this.quantity),
+      promocode: this.promocode ?? '',
+      billing: this.billing(),
+      singleUseToken: this.allow_bypass ? '' : this.singleUseToken,
+    });
+    void shell.WebService.send(request).then((answer) => {
+      this.clearCard();
+      if (isOne(answer.success)) {
+        shell.db.insertStat(this.kind.stats.buy, 'complete', this.page.options);
+        this.state = 'done';
+        // Left meanwhile: the thank-you screen still says the purchase went through.
+        const { stack } = shell.nav;
+        if (stack.indexOf(this.page) === stack.length - 1) shell.nav.replace(this.kind.thankYou);
+        else shell.nav.push(this.kind.thankYou);
+        return;
+      }
+      if (isset(answer, 'fields')) shell.form_errors(PAYMENT_FORM, answer);
+      void shell.ui.alert(PURCHASE_FAILED + (answer.message ?? ''));
+      this.state = 'editing';
+    });
+  }
+
+  destroy(): void {
+    this.clearCard();
+  }
+
+  private billing(): BillingFields {
+    const { cardholder_name, address, city, province, country, postal_code, phone } = this;
+    return { cardholder_name, address, city, province, country, postal_code, phone };
+  }
+
+  /** A token is good for one purchase; the card is typed again for the next attempt. */
+  private clearCard(): void {
+    for (const field of CARD_FIELDS) this[field] = '';
+    this.singleUseToken = '';
+  }
+}
+
+export class DealsBuyController extends OfferBuyController {
+  constructor(shell: Shell, page: Page) {
+    super(shell, page, DEALS);
+  }
+}
+
+export class ToursBuyController extends OfferBuyController {
+  constructor(shell: Shell, page: Page) {
+    super(shell, page, TOURS);
+  }
+}
