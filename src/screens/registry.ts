@@ -12,6 +12,11 @@ import { MyKESSignup } from './account/sign-up.controller';
 import { CitySelectController } from './cities/city-select.controller';
 import { CitySearchController } from './cities/city-search.controller';
 import { CitiesController } from './cities/cities.controller';
+import { MyKESIndex } from './account/account-home.controller';
+import { MyKESProfile } from './account/profile.controller';
+import { MyKESFavorites } from './account/favorites.controller';
+import { MyKESDeals, MyKESTours } from './account/purchases.controller';
+import { MyKESReviews } from './account/reviews.controller';
 
 export const controllers: Readonly<Record<string, ControllerClass>> = {
   BusinessesIndexController,
@@ -23,6 +28,12 @@ export const controllers: Readonly<Record<string, ControllerClass>> = {
   CitySelectController,
   CitySearchController,
   CitiesController,
+  MyKESIndex,
+  MyKESProfile,
+  MyKESFavorites,
+  MyKESDeals,
+  MyKESTours,
+  MyKESReviews,
 };
 
 export function findController(name: string): ControllerClass | undefined {
