@@ -22,6 +22,8 @@ export interface Config {
   openTableOrigin: string;
   /** Address of the payment provider's card tokenizer script. */
   tokenizerScriptUrl: string;
+  /** Search address of a geocoder answering `?q=<address>&format=json`; the reference service has one. */
+  geocoderUrl: string;
 }
 
 export function createConfig(origin: string, overrides: Partial<Config> = {}): Config {
@@ -43,6 +45,7 @@ export function createConfig(origin: string, overrides: Partial<Config> = {}): C
     regionalMapsSiteHost: 'www.google.ca',
     openTableOrigin: 'https://www.opentable.com',
     tokenizerScriptUrl: `${serviceOrigin}/pay/legato.js`,
+    geocoderUrl: `${serviceOrigin}/geocode/search`,
     ...overrides,
   };
 }

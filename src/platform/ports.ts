@@ -196,7 +196,13 @@ export interface StaticMapRequest {
   height: number;
 }
 
+/** The first place found; `ok: false` when nothing was found or the geocoder could not be reached. */
 export type GeocodeResult = { ok: true; latitude: number; longitude: number } | { ok: false };
+
+/** Turns an address text into a position. */
+export interface GeocoderPort {
+  geocode(address: string): Promise<GeocodeResult>;
+}
 
 /** A handle on a map drawn into an element the view owns. */
 export interface MapView {
@@ -263,6 +269,7 @@ export interface Platform {
   sql: SqlPort;
   opener: OpenerPort;
   maps: MapsPort;
+  geocoder: GeocoderPort;
   tokenizer: CardTokenizerPort;
   clock: ClockPort;
   log: LogPort;

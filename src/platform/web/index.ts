@@ -4,6 +4,7 @@ import { WebClock } from './clock.web';
 import { WebDevice } from './device.web';
 import { WebDialogs } from './dialogs.web';
 import { TemporaryFiles } from './files.web';
+import { SearchGeocoder } from './geocoder.web';
 import { WebGeofences } from './geofences.web';
 import { WebHttp } from './http.web';
 import { WebKeyValue } from './kv.web';
@@ -21,16 +22,19 @@ import { WebTransfer } from './transfer.web';
 export interface WebPlatformConfig {
   /** The payment provider's tokenizer script. */
   tokenizerScriptUrl: string;
+  /** The geocoding service's search address. */
+  geocoderUrl: string;
 }
 
 export function createWebPlatform(config: WebPlatformConfig): Promise<Platform> {
   const device = new WebDevice();
   const files = new TemporaryFiles();
+  const http = new WebHttp();
   return Promise.resolve({
     device,
     network: new WebNetwork(),
     location: new WebLocation(),
-    http: new WebHttp(),
+    http,
     transfer: new WebTransfer(files),
     files,
     photos: new WebPhotos(files),
@@ -40,6 +44,7 @@ export function createWebPlatform(config: WebPlatformConfig): Promise<Platform> 
     sql: new WebSql(),
     opener: new WebOpener(),
     maps: new DrawnMaps(),
+    geocoder: new SearchGeocoder(config.geocoderUrl, http),
     tokenizer: new LegatoTokenizer(config.tokenizerScriptUrl),
     clock: new WebClock(),
     log: new WebLog(),
