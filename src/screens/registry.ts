@@ -17,6 +17,8 @@ import { MyKESProfile } from './account/profile.controller';
 import { MyKESFavorites } from './account/favorites.controller';
 import { MyKESDeals, MyKESTours } from './account/purchases.controller';
 import { MyKESReviews } from './account/reviews.controller';
+import { EventsController } from './events/events.controller';
+import { EventsFilterController } from './events/events-filter.controller';
 
 export const controllers: Readonly<Record<string, ControllerClass>> = {
   BusinessesIndexController,
@@ -34,6 +36,8 @@ export const controllers: Readonly<Record<string, ControllerClass>> = {
   MyKESDeals,
   MyKESTours,
   MyKESReviews,
+  EventsController,
+  EventsFilterController,
 };
 
 export function findController(name: string): ControllerClass | undefined {
