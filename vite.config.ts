@@ -25,6 +25,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/api\//, /^\/images\//, /^\/pay\//],
+        // The notification click handler of geofenced offers (public/).
+        importScripts: ['geofence-notifications.js'],
       },
     }),
   ],
