@@ -121,6 +121,11 @@ describe('purchase lists', () => {
     controller.open_purchase(BOUGHT);
     expect(t.top()).toMatchObject({ id: view, options: { dealorderitemid: 77 } });
 
+    controller.toggle_group(0);
+    expect(controller.folded).toEqual([0]);
+    controller.toggle_group(0);
+    expect(controller.folded).toEqual([]);
+
     const empty = t.open<MyKESDeals>(screen);
     t.fake.http.answer(kind, []);
     await t.flush();

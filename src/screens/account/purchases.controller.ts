@@ -10,6 +10,8 @@ import { openAccountScreen } from './area';
 import { pre_check } from './session';
 
 export interface PurchaseKind {
+  /** How a row of the list reads: the deal's prices and saving, or the tour's place and summary. */
+  row: 'deal' | 'tour';
   list: (member: Member) => ReturnType<typeof requests.mykes_get_deals>;
   listStatistic: string;
   viewStatistic: string;
@@ -21,6 +23,7 @@ export interface PurchaseKind {
 }
 
 export const DEAL_PURCHASES: PurchaseKind = {
+  row: 'deal',
   list: requests.mykes_get_deals,
   listStatistic: 'my_kes.deals.html',
   viewStatistic: 'my_kes.deals.view.html',
@@ -36,6 +39,7 @@ export const DEAL_PURCHASES: PurchaseKind = {
 };
 
 export const TOUR_PURCHASES: PurchaseKind = {
+  row: 'tour',
   list: requests.mykes_get_tours,
   listStatistic: 'my_kes.tours.html',
   viewStatistic: 'my_kes.tours.view.html',
@@ -64,6 +68,8 @@ class PurchasesController {
   user = '';
   empty = false;
   helpShown = false;
+  /** Groups whose section is folded, by position; every section starts open. */
+  folded: number[] = [];
 
   constructor(
     private readonly shell: Shell,
@@ -99,6 +105,10 @@ class PurchasesController {
   /** The code of the voucher shown; empty while none is. */
   get code(): string {
     return this.deal?.Deal_Vouchers?.[this.active_voucher - 1]?.code ?? '';
+  }
+
+  toggle_group(at: number): void {
+    this.folded = this.folded.includes(at) ? this.folded.filter((n) => n !== at) : [...this.folded, at];
   }
 
   goto_next(): void {
