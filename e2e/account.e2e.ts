@@ -110,13 +110,61 @@ describe.skipIf(skipReason)('the member’s account', () => {
     await view.getByText('Redeemable At:').waitFor();
 
     await view.getByRole('button', { name: text('How To Use') }).click();
-    await view.getByText('Show Deals Bought on your mobile device').waitFor();
-    await view.getByRole('button', { name: text('Need Support?') }).click();
+    const help = dialog(page, 'my_kes.vouchers.help');
+    await help.getByText('Show Deals Bought on your mobile device').waitFor();
+    await help.getByRole('button', { name: text('Need Support?') }).click();
     const support = page.locator('ion-alert').filter({ hasText: 'Contact Customer Support' });
     await support.getByRole('button', { name: text('Cancel') }).click();
     await support.waitFor({ state: 'detached' });
-    await view.getByRole('button', { name: 'Close' }).click();
-    expect(await view.locator('.voucher__overlay').count()).toBe(0);
+    await help.getByRole('button', { name: 'Close' }).click();
+    await help.waitFor({ state: 'detached' });
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('edits the profile, reads the reviews, favourite events and tours, and logs out', async () => {
+    const session = await open();
+    const { page } = session;
+    await signInToCity(page);
+    await openAccount(page);
+
+    const loaded = page.waitForResponse((r) => r.url().includes('type=mykes_get_profile'));
+    await menuEntry(page, 'My Profile').click();
+    await loaded;
+    const profile = screen(page, 'my_kes.profile');
+    const postal = profile.getByLabel('Postal Code');
+    await postal.fill('L4A 9Z9');
+    const reloaded = page.waitForResponse((r) => r.url().includes('type=mykes_get_profile'));
+    await profile.getByRole('button', { name: text('Save') }).click();
+    // Saved, the profile is read again from the service.
+    await reloaded;
+    await expect.poll(() => postal.inputValue()).toBe('L4A 9Z9');
+    await profile.getByRole('button', { name: 'Back' }).click();
+
+    await menuEntry(page, 'Reviews').click();
+    await screen(page, 'my_kes.reviews').locator('.review').first().waitFor();
+    await screen(page, 'my_kes.reviews').getByRole('button', { name: 'Back' }).click();
+
+    await menuEntry(page, 'Events').click();
+    const events = screen(page, 'my_kes.events');
+    await events.locator('.event-row').first().click();
+    await screen(page, 'events.view')
+      .getByRole('button', { name: text('Remove from My Morvane') })
+      .waitFor();
+    await screen(page, 'events.view').getByRole('button', { name: 'Back' }).click();
+    await events.getByRole('button', { name: 'Back' }).click();
+
+    await menuEntry(page, 'Tours').click();
+    await screen(page, 'my_kes.tours').locator('ion-item').first().click();
+    await expect
+      .poll(() => screen(page, 'my_kes.tours.view').locator('.voucher__count').textContent())
+      .toBe('1 OF 3');
+    await screen(page, 'my_kes.tours.view').getByRole('button', { name: 'Back' }).click();
+    await screen(page, 'my_kes.tours').getByRole('button', { name: 'Back' }).click();
+
+    await menuEntry(page, 'Log Out').click();
+    const confirm = page.locator('ion-alert').filter({ hasText: 'Are you sure you would like to log out?' });
+    await confirm.getByRole('button', { name: text('Yes') }).click();
+    await screen(page, 'cities.select').waitFor();
     expect(session.pageErrors).toEqual([]);
   });
 });

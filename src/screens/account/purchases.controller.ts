@@ -56,6 +56,7 @@ export const TOUR_PURCHASES: PurchaseKind = {
 
 export const HELP_TEXT =
   'Show Deals Bought on your mobile device to redeem, unless otherwise specified by the business.';
+const HELP_DIALOG = 'my_kes.vouchers.help';
 const SUPPORT_MESSAGE = 'Contact Customer Support\r\n9:00am - 5:00pm EST';
 const CALL = 0;
 const EMAIL = 1;
@@ -67,7 +68,6 @@ class PurchasesController {
   num_of_vouchers = 1;
   user = '';
   empty = false;
-  helpShown = false;
   /** Groups whose section is folded, by position; every section starts open. */
   folded: number[] = [];
 
@@ -121,12 +121,13 @@ class PurchasesController {
     this.active_voucher--;
   }
 
+  /** "How To Use": the help over the screen, in the dialog frame. */
   show_help(): void {
-    this.helpShown = true;
+    this.shell.dialogs.create(HELP_DIALOG, this).show();
   }
 
   hide_hide(): void {
-    this.helpShown = false;
+    this.shell.dialogs.get(HELP_DIALOG)?.hide();
   }
 
   show_help_popup(): Promise<void> {
