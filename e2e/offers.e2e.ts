@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appSessions, baseUrl, dialog, screen, skipReason, text } from './harness';
+import type { CDPSession } from 'playwright-core';
+import { appSessions, baseUrl, dialog, screen, skipReason, text, type AppSession } from './harness';
 
 const open = appSessions();
 
@@ -9,6 +10,23 @@ interface Fence {
   coupon_id: number;
   business_id: number;
   notification_title: string;
+}
+
+/** Chrome on an Android phone names its platform so. */
+async function asAndroidPhone(session: AppSession): Promise<CDPSession> {
+  const cdp = await session.context.newCDPSession(session.page);
+  await cdp.send('Emulation.setUserAgentOverride', {
+    userAgent: await session.page.evaluate(() => navigator.userAgent),
+    platform: 'Linux armv8l',
+    userAgentMetadata: {
+      platform: 'Android',
+      platformVersion: '14',
+      architecture: '',
+      model: 'Pixel 8',
+      mobile: true,
+    },
+  });
+  return cdp;
 }
 
 describe.skipIf(skipReason)('geofenced offers', () => {
@@ -59,6 +77,20 @@ describe.skipIf(skipReason)('geofenced offers', () => {
     const ask = page.locator('ion-alert').filter({ hasText: 'Allow notifications?' });
     await ask.getByRole('button', { name: text('Not Now') }).click();
     await ask.waitFor({ state: 'detached' });
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('a start from a notification click opens the offer’s coupon after the launch delay', async () => {
+    const session = await open();
+    const { page } = session;
+    await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
+    await asAndroidPhone(session);
+    // What the service worker opens when the app was not running.
+    const offer = JSON.stringify({ coupon_id: 3, business_id: 5 });
+    await page.goto(`${baseUrl}/?offer=${encodeURIComponent(offer)}`);
+    await page.locator('.ion-page[data-screen="business.coupon.beacon"]').waitFor();
+    expect(page.url()).not.toContain('offer=');
+    expect(await page.locator('.ion-page[data-screen]').count()).toBe(1);
     expect(session.pageErrors).toEqual([]);
   });
 });

@@ -78,6 +78,15 @@ describe('purchased vouchers', () => {
     expect([controller.active_voucher, controller.num_of_vouchers, controller.code]).toEqual([1, 0, '']);
   });
 
+  it('a refused purchase shows nothing rather than a broken screen', async () => {
+    const t = await createTestShell();
+    signIn(t);
+    const controller = t.open<MyKESDeals>('my_kes.deals.view', { dealorderitemid: 900 });
+    t.fake.http.answer('mykes_get_deal', { error: '1', message: 'Not found.' });
+    await t.flush();
+    expect([controller.deal, controller.code]).toEqual([null, '']);
+  });
+
   it.each([
     ['Call', 'tel:+1-555-010-0199'],
     ['Email', 'mailto:help@morvane.test'],

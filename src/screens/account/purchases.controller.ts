@@ -3,7 +3,13 @@
  * `MyKESDeals` and `MyKESTours` differ only in their requests, statistics, screens and texts.
  */
 import type { Page, ScreenId, Shell } from '../../core/shell';
-import type { Id, PurchaseGroup, PurchasedDeal, PurchasedItem } from '../../services/records';
+import {
+  isRefusal,
+  type Id,
+  type PurchaseGroup,
+  type PurchasedDeal,
+  type PurchasedItem,
+} from '../../services/records';
 import { requests, type Member } from '../../services/requests';
 import { openDirections, placeLink } from '../businesses/directions';
 import { openAccountScreen } from './area';
@@ -95,6 +101,8 @@ class PurchasesController {
     const dealorderitemid = this.page.options.dealorderitemid as Id;
     void shell.WebService.send(requests.mykes_get_deal(shell.user_tracker, { dealorderitemid })).then(
       (answer) => {
+        // A refusal is no purchase to show, rather than a screen that cannot be drawn.
+        if (isRefusal(answer) || !answer.Deals) return;
         this.deal = answer;
         this.num_of_vouchers = Array.isArray(answer.Deal_Vouchers) ? answer.Deal_Vouchers.length : 0;
       },
