@@ -5,3 +5,10 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+interface ImportMetaEnv {
+  /** Tile server of the map view at build time; the reference service's own tiles when unset. */
+  readonly VITE_MAP_TILE_URL?: string;
+  /** The credit line that tile server asks for (markup). */
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
+}

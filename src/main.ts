@@ -45,7 +45,11 @@ async function start(root: HTMLElement): Promise<void> {
     report(errorText(event.reason), url, lineNumber);
   });
 
-  const config = createConfig(window.location.origin);
+  const tiles = import.meta.env.VITE_MAP_TILE_URL;
+  const config = createConfig(
+    window.location.origin,
+    tiles ? { mapTileUrl: tiles, mapTileAttribution: import.meta.env.VITE_MAP_TILE_ATTRIBUTION ?? '' } : {},
+  );
   const platform = await createWebPlatform(config);
   // One tab owns the stored database; a second one stops here, before anything stored is touched.
   if (!(await platform.sql.claim())) {

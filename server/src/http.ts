@@ -10,6 +10,7 @@ import { GEOCODER_PATH, geocode } from './geocoder.js';
 import { legatoScript, tokenize } from './pay/tokenizer.js';
 import { Params } from './params.js';
 import { sitePage } from './site.js';
+import { serveTile } from './tiles.js';
 
 export const API_PATH = '/api/morvane';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -122,6 +123,8 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
       } else if (path === GEOCODER_PATH) {
         const places = geocode(service.store, url.searchParams.get('q') ?? '');
         send(res, 200, Buffer.from(JSON.stringify(places)), JSON_TYPE);
+      } else if (path.startsWith('/tiles/')) {
+        serveTile(res, path);
       } else if (path === '/pay/legato.js') {
         send(res, 200, legatoScript(), 'text/javascript; charset=utf-8', 'no-cache');
       } else if (path === '/pay/token') {

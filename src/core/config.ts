@@ -24,6 +24,10 @@ export interface Config {
   tokenizerScriptUrl: string;
   /** Search address of a geocoder answering `?q=<address>&format=json`; the reference service has one. */
   geocoderUrl: string;
+  /** Tile address of the interactive map, with `{z}`, `{x}` and `{y}` (and `{s}` for subdomains). */
+  mapTileUrl: string;
+  /** The credit line the tile server asks to be shown on the map (markup); empty shows none. */
+  mapTileAttribution: string;
 }
 
 export function createConfig(origin: string, overrides: Partial<Config> = {}): Config {
@@ -46,6 +50,9 @@ export function createConfig(origin: string, overrides: Partial<Config> = {}): C
     openTableOrigin: 'https://www.opentable.com',
     tokenizerScriptUrl: `${serviceOrigin}/pay/legato.js`,
     geocoderUrl: `${serviceOrigin}/geocode/search`,
+    // The reference service's own plain tiles of the sample valley.
+    mapTileUrl: `${serviceOrigin}/tiles/{z}/{x}/{y}.png`,
+    mapTileAttribution: '',
     ...overrides,
   };
 }

@@ -223,10 +223,16 @@ export interface GeocoderPort {
   geocode(address: string): Promise<GeocodeResult>;
 }
 
-/** A handle on a map drawn into an element the view owns. */
+/**
+ * A handle on an interactive map drawn into an element the view owns: fixed in place (no dragging,
+ * no scroll-wheel zoom, no controls of its own). Calls made before the map has loaded take effect
+ * once it has.
+ */
 export interface MapView {
   setCenter(latitude: number, longitude: number, zoom: number): void;
   addMarker(latitude: number, longitude: number, title: string): void;
+  /** Measures its element again, so the map fills the box it was given. */
+  remeasure(): void;
   destroy(): void;
 }
 

@@ -4,6 +4,7 @@ export interface FakeMapView extends MapView {
   container: unknown;
   center: { latitude: number; longitude: number; zoom: number } | null;
   markers: { latitude: number; longitude: number; title: string }[];
+  remeasured: number;
   destroyed: boolean;
 }
 
@@ -29,12 +30,16 @@ export class FakeMaps implements MapsPort {
       container,
       center: null,
       markers: [],
+      remeasured: 0,
       destroyed: false,
       setCenter: (latitude, longitude, zoom) => {
         view.center = { latitude, longitude, zoom };
       },
       addMarker: (latitude, longitude, title) => {
         view.markers.push({ latitude, longitude, title });
+      },
+      remeasure: () => {
+        view.remeasured++;
       },
       destroy: () => {
         view.destroyed = true;

@@ -10,7 +10,7 @@ import { WebHttp } from './http.web';
 import { WebKeyValue } from './kv.web';
 import { WebLocation } from './location.web';
 import { WebLog } from './log.web';
-import { DrawnMaps } from './maps.web';
+import { WebMaps } from './maps.web';
 import { WebNetwork } from './network.web';
 import { WebOpener } from './opener.web';
 import { WebPhotos } from './photos.web';
@@ -24,6 +24,9 @@ export interface WebPlatformConfig {
   tokenizerScriptUrl: string;
   /** The geocoding service's search address. */
   geocoderUrl: string;
+  /** Tile server of the map view, `{z}/{x}/{y}` in its address, and the credit it asks for. */
+  mapTileUrl: string;
+  mapTileAttribution: string;
 }
 
 export function createWebPlatform(config: WebPlatformConfig): Promise<Platform> {
@@ -43,7 +46,7 @@ export function createWebPlatform(config: WebPlatformConfig): Promise<Platform> 
     secure: new WebSecureStore(),
     sql: new WebSql(),
     opener: new WebOpener(),
-    maps: new DrawnMaps(),
+    maps: new WebMaps({ url: config.mapTileUrl, attribution: config.mapTileAttribution }),
     geocoder: new SearchGeocoder(config.geocoderUrl, http),
     tokenizer: new LegatoTokenizer(config.tokenizerScriptUrl),
     clock: new WebClock(),

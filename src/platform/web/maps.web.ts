@@ -1,9 +1,11 @@
 import type { GeocodeResult, MapsPort, MapView, StaticMapRequest } from '../ports';
+import type { TileSettings } from './leaflet-map.web';
 
 /**
- * Maps without a maps service: no API key is configured here, so maps are drawn by us. The static
- * map is an SVG picture of a tile with a pin; the geocoder places only addresses that hold
- * "latitude,longitude"; the map view draws its markers on the same kind of tile.
+ * Maps without a maps service: no API key is configured here. The static map is an SVG picture of a
+ * tile with a pin; the geocoder places only addresses that hold "latitude,longitude"; the map view is
+ * Leaflet over the configured tile server, loaded on first use, and a drawn tile with its markers when
+ * Leaflet cannot be loaded (offline before the map screen was ever opened).
  */
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -78,6 +80,10 @@ class DrawnMapView implements MapView {
     this.draw();
   }
 
+  remeasure(): void {
+    this.draw();
+  }
+
   destroy(): void {
     this.svg.remove();
   }
@@ -123,7 +129,60 @@ class DrawnMapView implements MapView {
   }
 }
 
-export class DrawnMaps implements MapsPort {
+type MakeView = (container: HTMLElement) => MapView;
+
+/** Stands in for the map until Leaflet has loaded, then passes every call on in the order made. */
+class LazyMapView implements MapView {
+  private view: MapView | null = null;
+  private queued: ((view: MapView) => void)[] = [];
+  private destroyed = false;
+
+  constructor(container: HTMLElement, load: () => Promise<MakeView>) {
+    load()
+      .then((make) => make(container))
+      .catch(() => new DrawnMapView(container))
+      .then((view) => {
+        if (this.destroyed) {
+          view.destroy();
+          return;
+        }
+        this.view = view;
+        for (const call of this.queued) call(view);
+        this.queued = [];
+      });
+  }
+
+  setCenter(latitude: number, longitude: number, zoom: number): void {
+    this.run((view) => view.setCenter(latitude, longitude, zoom));
+  }
+
+  addMarker(latitude: number, longitude: number, title: string): void {
+    this.run((view) => view.addMarker(latitude, longitude, title));
+  }
+
+  remeasure(): void {
+    this.run((view) => view.remeasure());
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.queued = [];
+    this.view?.destroy();
+    this.view = null;
+  }
+
+  private run(call: (view: MapView) => void): void {
+    if (this.destroyed) return;
+    if (this.view) call(this.view);
+    else this.queued.push(call);
+  }
+}
+
+export class WebMaps implements MapsPort {
+  private leaflet: Promise<MakeView> | null = null;
+
+  constructor(private readonly tiles: TileSettings) {}
+
   staticMapUrl(request: StaticMapRequest): string {
     const svg = tileSvg(
       dimension(request.width, 320),
@@ -143,6 +202,20 @@ export class DrawnMaps implements MapsPort {
 
   createMapView(container: unknown): MapView {
     if (!(container instanceof HTMLElement)) throw new TypeError('a map view needs an element to draw into');
-    return new DrawnMapView(container);
+    return new LazyMapView(container, () => this.loadLeaflet());
+  }
+
+  private loadLeaflet(): Promise<MakeView> {
+    this.leaflet ??= import('./leaflet-map.web').then(
+      ({ createLeafletView }) =>
+        (container: HTMLElement) =>
+          createLeafletView(container, this.tiles),
+      (error: unknown) => {
+        // A later map may find the chunk again (back online).
+        this.leaflet = null;
+        throw error;
+      },
+    );
+    return this.leaflet;
   }
 }
