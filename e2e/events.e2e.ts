@@ -32,8 +32,13 @@ describe.skipIf(skipReason)('events', () => {
     const filter = screen(page, 'events.filter');
     const tag = filter.locator('ion-toggle').filter({ hasText: 'Wine Tasting' });
     await tag.click();
+    await filter.locator('.filter__sort').click();
+    await dialog(page, 'events.filter.sort').getByText('Name').click();
+    await dialog(page, 'events.filter.sort').waitFor({ state: 'detached' });
+    await expect.poll(() => filter.locator('.filter__sort').textContent()).toContain('Name');
     await filter.getByRole('button', { name: text('Save') }).click();
     await list.waitFor();
+    await expect.poll(() => list.locator('.sort-line').textContent()).toContain('Sorted By: Name(');
     await expect
       .poll(async () => Number(/\((\d+)\)/.exec((await list.locator('.sort-line').textContent()) ?? '')?.[1]))
       .toBeLessThan(all);
@@ -45,6 +50,10 @@ describe.skipIf(skipReason)('events', () => {
     const view = screen(page, 'events.view');
     await view.getByRole('heading', { name: name ?? '' }).waitFor();
     await view.getByRole('button', { name: text('Add to My Morvane') }).waitFor();
+    // The reference service's geocoder places the event's address: its map shows a marker.
+    const marker = view.locator('.map-box .leaflet-marker-icon');
+    await marker.waitFor();
+    expect(await marker.getAttribute('title')).toBe(name);
 
     // Back on the list, the search hides it from the first key press.
     await view.getByRole('button', { name: 'Back' }).click();

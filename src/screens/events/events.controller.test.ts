@@ -210,7 +210,15 @@ describe('event view', () => {
   it('geocodes the address for the map, shows the picture, and asks whether it is a favourite', async () => {
     const { t, controller } = await view(true);
     expect(t.fake.geocoder.asked).toEqual(['12 Dunlop St, Quillhaven, K0L 1A0']);
-    expect(controller.place).toEqual({ latitude: 44.4, longitude: -79.7, zoom: 15, title: 'Cider Fair' });
+    controller.show_map('the box');
+    controller.show_map('the box');
+    expect(t.fake.maps.views).toMatchObject([
+      {
+        container: 'the box',
+        center: { latitude: 44.4, longitude: -79.7, zoom: 15 },
+        markers: [{ latitude: 44.4, longitude: -79.7, title: 'Cider Fair' }],
+      },
+    ]);
     expect([controller.showPicture, controller.show_times()]).toEqual([true, '7:00 pm - 10:00 pm']);
     t.fake.http.answer('mykes_check_favorites_event', { success: 1 });
     await t.flush();
@@ -222,7 +230,8 @@ describe('event view', () => {
     const controller = t.open<EventsController>('events.view', { eventid: 3 });
     t.fake.http.answer('get_event', { Events: { ...DETAIL.Events, address: 'Nowhere', image: undefined } });
     await t.flush();
-    expect([controller.place, controller.mapHidden, controller.showPicture]).toEqual([null, true, false]);
+    controller.show_map('the box');
+    expect([controller.map, t.fake.maps.views, controller.showPicture]).toEqual([null, [], false]);
     expect(t.fake.http.pending('mykes_check_favorites_event')).toEqual([]);
   });
 

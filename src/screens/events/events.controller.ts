@@ -2,7 +2,9 @@
 import type { Page, Shell } from '../../core/shell';
 import { isRefusal, type EventDetail, type EventListItem, type Id } from '../../services/records';
 import { requests } from '../../services/requests';
+import type { MapView } from '../../platform/ports';
 import { openDirections, placeLink } from '../businesses/directions';
+import { drawMap, type MapPlace } from '../map-box';
 import { spanText } from './event-lines';
 import { newEventFilter, type EventFilter } from './event-filter';
 
@@ -17,17 +19,8 @@ export const REMOVE_TEXT = 'Remove from My Morvane';
 const SAVED = 'Saved to Favorites';
 const REMOVED = 'Removed from Favorites';
 const SEARCH_MIN = 3;
-const MAP_ZOOM = 15;
 
 export type EventFields = EventDetail['Events'];
-
-/** Where the map box centres and puts its marker; null while there is no place to show. */
-export interface MapPlace {
-  latitude: number;
-  longitude: number;
-  zoom: number;
-  title: string;
-}
 
 export class EventsController {
   events: EventListItem[] = [];
@@ -39,14 +32,14 @@ export class EventsController {
   searchResults: EventListItem[] = [];
   /** From the first key press in the search box until the search is cleared. */
   listHidden = false;
-  place: MapPlace | null = null;
-  /** The geocoder found nothing, or could not be reached. */
-  mapHidden = false;
+  /** Where the geocoder placed the event; null while it has not, and for good when it cannot. */
+  map: MapPlace | null = null;
   /** The favourite check said yes: the remove button shows instead of the add button. */
   favourite = false;
   addText: string | null = null;
   removeText: string | null = null;
   private hook: (() => void) | null = null;
+  private mapView: MapView | null = null;
 
   constructor(
     private readonly shell: Shell,
@@ -167,23 +160,23 @@ export class EventsController {
     return openDirections(this.shell, link);
   }
 
+  /** The view's map box has its element: draw the map into it, once. */
+  show_map(container: unknown): void {
+    if (!this.map || this.mapView) return;
+    this.mapView = drawMap(this.shell.platform.maps, container, this.map);
+  }
+
   destroy(): void {
+    this.mapView?.destroy();
+    this.mapView = null;
     if (this.hook && this.shell.re_init === this.hook) this.shell.re_init = null;
   }
 
   private async placeOnMap(event: EventFields): Promise<void> {
     const address = `${event.address ?? ''}, ${event.city ?? ''}, ${event.postal ?? ''}`;
     const found = await this.shell.platform.geocoder.geocode(address);
-    if (found.ok) {
-      this.place = {
-        latitude: found.latitude,
-        longitude: found.longitude,
-        zoom: MAP_ZOOM,
-        title: event.title,
-      };
-    } else {
-      this.mapHidden = true;
-    }
+    // Nothing found: the map box stays hidden.
+    if (found.ok) this.map = { latitude: found.latitude, longitude: found.longitude, title: event.title };
   }
 
   private changeFavourite(
