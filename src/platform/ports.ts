@@ -236,10 +236,9 @@ export interface MapView {
   destroy(): void;
 }
 
-/** Maps: static map address, map view, geocoder. */
+/** Maps: static map address and map view. */
 export interface MapsPort {
   staticMapUrl(request: StaticMapRequest): string;
-  geocode(address: string): Promise<GeocodeResult>;
   /** `container` is the view's element; typed loosely so controllers never touch the DOM. */
   createMapView(container: unknown): MapView;
 }
