@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CONFIRM_LOGOUT, LOGIN_REQUIRED, REQUEST_ERROR } from '../../core/lang';
 import { createTestShell } from '../../testing/harness';
 import type { MyKESIndex } from './account-home.controller';
-import { MEMBER, signIn } from './member.fixture';
+import { MEMBER, signIn } from '../../testing/member.fixture';
 
 const PROFILE = { email: 'olive@morvane.example', image: 'olive.jpg', cover_photo: 'valley.jpg' };
 const REMEMBERED = { stayloggedin: '1', userid: '42', expiry: '2024-06-01T12:00:00.000Z' };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NOT_AVAILABLE_OFFLINE, REQUEST_ERROR } from '../../core/lang';
 import { createTestShell } from '../../testing/harness';
 import type { MyKESFavorites } from './favorites.controller';
-import { signIn } from './member.fixture';
+import { signIn } from '../../testing/member.fixture';
 
 const BUSINESSES = [
   {

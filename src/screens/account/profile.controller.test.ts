@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NOT_AVAILABLE_LOGGED_OUT, NOT_AVAILABLE_OFFLINE } from '../../core/lang';
 import { createTestShell } from '../../testing/harness';
 import type { MyKESProfile } from './profile.controller';
-import { signIn } from './member.fixture';
+import { signIn } from '../../testing/member.fixture';
 
 const PROFILE = {
   email: 'olive@morvane.example',

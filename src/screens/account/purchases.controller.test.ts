@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestShell, type TestShell } from '../../testing/harness';
 import type { PurchasedDeal, PurchasedItem } from '../../services/records';
 import type { MyKESDeals } from './purchases.controller';
-import { MEMBER, signIn } from './member.fixture';
+import { MEMBER, signIn } from '../../testing/member.fixture';
 
 function purchase(codes: string[]): PurchasedItem {
   return {

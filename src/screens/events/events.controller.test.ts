@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell, type TestShell } from '../../testing/harness';
 import type { EventDetail } from '../../services/records';
-import { signIn } from '../account/member.fixture';
+import { signIn } from '../../testing/member.fixture';
 import { favouriteTimeLine, listTimeLine } from './event-lines';
 import type { EventsController } from './events.controller';
 import type { EventsFilterController } from './events-filter.controller';

@@ -1,4 +1,4 @@
-import type { TestShell } from '../../testing/harness';
+import type { TestShell } from './harness';
 
 export const MEMBER = { userid: 42, token: 'tok-42', ctoken: 'ctok-42', username: 'olive@morvane.example' };
 
