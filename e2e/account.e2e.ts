@@ -77,12 +77,22 @@ describe.skipIf(skipReason)('the member’s account', () => {
     await expect.poll(() => rows.count()).toBe(before - 1);
     expect(await favourites.getByText(name ?? '').count()).toBe(0);
 
-    // Back to the menu, and in again: the service no longer lists it.
+    // With the keyboard: the row, then Tab onto its "Remove".
+    await rows.first().locator('.business-row').focus();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    for (let presses = 0; presses < 3 && !(await focused()).startsWith('Remove '); presses++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await focused()).toMatch(/^Remove /);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rows.count()).toBe(before - 2);
+
+    // Back to the menu, and in again: the service no longer lists them.
     await favourites.getByRole('button', { name: 'Back' }).click();
     await menuEntry(page, 'Favorites').click();
     await expect
       .poll(() => screen(page, 'my_kes.favorites').locator('ion-item-sliding').count())
-      .toBe(before - 1);
+      .toBe(before - 2);
     expect(session.pageErrors).toEqual([]);
   });
 
