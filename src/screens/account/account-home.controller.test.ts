@@ -18,7 +18,7 @@ async function home(offline = false) {
 describe('account home', () => {
   it('online: asks for the profile with the credentials and shows its pictures and e-mail', async () => {
     const { t, controller } = await home();
-    expect(controller.is_online).toBe(true);
+    expect(controller.menu).toHaveLength(8);
     const request = t.fake.http.answer('mykes_get_profile', PROFILE);
     expect([request.param('userid'), request.param('token'), request.param('ctoken')]).toEqual([
       '42',
@@ -36,7 +36,7 @@ describe('account home', () => {
 
   it('offline: sends nothing, keeps only the offline entries, still records its load', async () => {
     const { t, controller } = await home(true);
-    expect(controller.is_online).toBe(false);
+    expect(controller.menu.map((entry) => entry.label)).toEqual(['Offline Cities', 'Log Out']);
     expect(t.fake.http.requests.filter((r) => r.type !== 'send_stats')).toEqual([]);
     expect((await t.stats()).map((s) => s.event)).toEqual(['load']);
   });
@@ -65,7 +65,7 @@ describe('account home', () => {
 
   it('"Log Out" confirmed signs out on the service and here, forgets the sign-in, resets', async () => {
     const { t, controller } = await home();
-    void controller.logout();
+    controller.open_entry(controller.menu.find((entry) => entry.label === 'Log Out')!);
     expect(t.fake.dialogs.open).toMatchObject([{ message: CONFIRM_LOGOUT, buttons: ['No', 'Yes'] }]);
     t.fake.dialogs.press('Yes');
     await t.flush();

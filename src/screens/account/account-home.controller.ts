@@ -1,9 +1,27 @@
 /** The account home `my_kes.index`: the member's pictures and e-mail, the menu, and "Log Out". */
 import { REQUEST_ERROR } from '../../core/lang';
-import type { Page, Shell } from '../../core/shell';
+import type { Page, ScreenId, Shell } from '../../core/shell';
 import { isRefusal, type ProfileRecord } from '../../services/records';
 import { requests } from '../../services/requests';
 import { forgetMember, logout, pre_check } from './session';
+
+export interface MenuEntry {
+  label: string;
+  /** The screen it opens; null for "Log Out". */
+  screen: ScreenId | null;
+  onlineOnly: boolean;
+}
+
+const MENU: readonly MenuEntry[] = [
+  { label: 'My Profile', screen: 'my_kes.profile', onlineOnly: true },
+  { label: 'Favorites', screen: 'my_kes.favorites', onlineOnly: true },
+  { label: 'Tours', screen: 'my_kes.tours', onlineOnly: true },
+  { label: 'Deals', screen: 'my_kes.deals', onlineOnly: true },
+  { label: 'Reviews', screen: 'my_kes.reviews', onlineOnly: true },
+  { label: 'Events', screen: 'my_kes.events', onlineOnly: true },
+  { label: 'Offline Cities', screen: 'my_kes.offline', onlineOnly: false },
+  { label: 'Log Out', screen: null, onlineOnly: false },
+];
 
 export class MyKESIndex {
   user: Partial<ProfileRecord> = {};
@@ -32,6 +50,16 @@ export class MyKESIndex {
       });
     }
     shell.db.insertStat('my_kes.index.html', 'load', this.page.options);
+  }
+
+  /** The entries shown: those needing the service only when the screen opened online. */
+  get menu(): MenuEntry[] {
+    return MENU.filter((entry) => !entry.onlineOnly || this.is_online);
+  }
+
+  open_entry(entry: MenuEntry): void {
+    if (entry.screen === null) void this.logout();
+    else this.shell.nav.push(entry.screen);
   }
 
   logout(): Promise<void> {
