@@ -1,4 +1,5 @@
 /** The event list `events.index` and the event view `events.view`. */
+import { SearchAsYouType } from '../../core/search-as-you-type';
 import type { Page, Shell } from '../../core/shell';
 import { isRefusal, type EventDetail, type EventListItem, type Id } from '../../services/records';
 import { requests } from '../../services/requests';
@@ -18,7 +19,6 @@ export const ADD_TEXT = 'Add to My Morvane';
 export const REMOVE_TEXT = 'Remove from My Morvane';
 const SAVED = 'Saved to Favorites';
 const REMOVED = 'Removed from Favorites';
-const SEARCH_MIN = 3;
 
 export type EventFields = EventDetail['Events'];
 
@@ -39,6 +39,8 @@ export class EventsController {
   addText: string | null = null;
   removeText: string | null = null;
   private hook: (() => void) | null = null;
+  /** Sends the search as it is typed; only the newest answer is shown. */
+  private readonly typed = new SearchAsYouType();
   private mapView: MapView | null = null;
 
   constructor(
@@ -76,16 +78,15 @@ export class EventsController {
   search(text: string = this.searchText): void {
     this.searchText = text;
     this.listHidden = true;
-    if (text.length < SEARCH_MIN) return;
-    const request = requests.search_events({
-      cityid: this.shell.app.selected_location.cityid as Id,
-      search: text,
-    });
-    void this.shell.WebService.send(request).then((answer) => {
-      // A slower answer to an earlier text, or one after the search was cleared, is not shown.
-      if (text !== this.searchText) return;
-      this.searchResults = Array.isArray(answer) ? answer : [];
-      this.total_results = this.searchResults.length;
+    const cityid = this.shell.app.selected_location.cityid as Id;
+    this.typed.type(text, {
+      request: (search) => this.shell.WebService.send(requests.search_events({ cityid, search })),
+      // Once cleared, an answer still on its way is not shown over the list.
+      fieldText: () => (this.listHidden ? this.searchText : null),
+      show: (answer) => {
+        this.searchResults = Array.isArray(answer) ? answer : [];
+        this.total_results = this.searchResults.length;
+      },
     });
   }
 
