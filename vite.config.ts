@@ -80,7 +80,17 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Hashed names change with their content: the precache need not bust them again.
         dontCacheBustURLsMatching: new RegExp(`^${BUILD_DIR}/`),
-        navigateFallbackDenylist: [/^\/api\//, /^\/images\//, /^\/pay\//, /^\/terms-of-use/, /^\/privacy/],
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/images\//,
+          /^\/pay\//,
+          /^\/tiles\//,
+          /^\/geocode\//,
+          /^\/terms-of-use/,
+          /^\/privacy/,
+        ],
+        // The notification click handler of geofenced offers (public/).
+        importScripts: ['geofence-notifications.js'],
       },
     }),
   ],

@@ -6,6 +6,7 @@ import { securityHeaders, setHeaders } from './headers.js';
 import { Limited } from './limits.js';
 import type { KindTable, Service, Upload } from './context.js';
 import { send, serveImage, serveStatic } from './files.js';
+import { GEOCODER_PATH, geocode } from './geocoder.js';
 import { legatoScript, tokenize } from './pay/tokenizer.js';
 import { Params } from './params.js';
 import { sitePage } from './site.js';
@@ -120,6 +121,9 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
         sendJson(res, 405, { error: '1', message: 'Use GET.' });
       } else if (path.startsWith('/images/')) {
         await serveImage(res, service.imagesDir, service.store, path.slice('/images/'.length));
+      } else if (path === GEOCODER_PATH) {
+        const places = geocode(service.store, url.searchParams.get('q') ?? '');
+        send(res, 200, Buffer.from(JSON.stringify(places)), JSON_TYPE);
       } else if (path.startsWith('/tiles/')) {
         serveTile(res, path);
       } else if (path === '/pay/legato.js') {

@@ -22,6 +22,8 @@ export interface Config {
   openTableOrigin: string;
   /** Address of the payment provider's card tokenizer script. */
   tokenizerScriptUrl: string;
+  /** Search address of a geocoder answering `?q=<address>&format=json`; the reference service has one. */
+  geocoderUrl: string;
   /** Tile address of the interactive map, with `{z}`, `{x}` and `{y}` (and `{s}` for subdomains). */
   mapTileUrl: string;
   /** The credit line the tile server asks to be shown on the map (markup); empty shows none. */
@@ -47,6 +49,7 @@ export function createConfig(origin: string, overrides: Partial<Config> = {}): C
     regionalMapsSiteHost: 'www.google.ca',
     openTableOrigin: 'https://www.opentable.com',
     tokenizerScriptUrl: `${serviceOrigin}/pay/legato.js`,
+    geocoderUrl: `${serviceOrigin}/geocode/search`,
     // The reference service's own plain tiles of the sample valley.
     mapTileUrl: `${serviceOrigin}/tiles/{z}/{x}/{y}.png`,
     mapTileAttribution: '',

@@ -113,27 +113,46 @@ export interface PhotoPickerPort {
 }
 
 export interface Geofence {
-  id: number;
+  /** The fence's own id, e.g. "RF12". */
+  id: string;
   latitude: number;
   longitude: number;
+  /** Metres. */
   radius: number;
   /** The service's transition coding, passed on unchanged. */
-  transitionType: number;
-  notification: { id: number; title: string; text: string; data: Record<string, unknown> };
+  transitionType: number | string;
+  notification: {
+    id: number | string;
+    title: string;
+    text: string;
+    /** The app's own picture, as a "file://" address inside the app. */
+    icon: string;
+    openAppOnClick: boolean;
+    /** Milliseconds on, off, on...; a single 0 means no vibration. */
+    vibration: number[];
+    /** Handed back to the click and transition handlers. */
+    data: Record<string, unknown>;
+  };
 }
 
-export interface GeofenceTransition {
-  fence: Geofence;
-}
+export type GeofenceResult = { ok: true } | { ok: false; error: string };
+
+/** Whether local notifications may be shown: 'default' means nobody has been asked yet. */
+export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
 /** Geofence service with local notifications. */
 export interface GeofencePort {
-  /** Resolves false when the platform has no geofences (not Android, refused). */
-  initialize(): Promise<boolean>;
-  removeAll(): Promise<void>;
-  addOrUpdate(fences: Geofence[]): Promise<void>;
-  onTransition(handler: (transition: GeofenceTransition) => void): void;
+  /** `ok: false` when the platform has no geofences or refused them. */
+  initialize(): Promise<GeofenceResult>;
+  removeAll(): Promise<GeofenceResult>;
+  addOrUpdate(fence: Geofence): Promise<GeofenceResult>;
+  /** Called with the fences whose transition happened, in the order they were crossed. */
+  onTransition(handler: (fences: Geofence[]) => void): void;
+  /** Called with the notification's data when the user clicks a fence notification. */
   onNotificationClicked(handler: (data: Record<string, unknown>) => void): void;
+  noticePermission(): NoticePermission;
+  /** Asks the user; answers what was decided. */
+  requestNoticePermission(): Promise<NoticePermission>;
 }
 
 /** Plain persistent key/value texts. Synchronous, like the platform's own. */
@@ -207,7 +226,13 @@ export interface StaticMapRequest {
   height: number;
 }
 
+/** The first place found; `ok: false` when nothing was found or the geocoder could not be reached. */
 export type GeocodeResult = { ok: true; latitude: number; longitude: number } | { ok: false };
+
+/** Turns an address text into a position. */
+export interface GeocoderPort {
+  geocode(address: string): Promise<GeocodeResult>;
+}
 
 /**
  * A handle on an interactive map drawn into an element the view owns: fixed in place (no dragging,
@@ -222,10 +247,9 @@ export interface MapView {
   destroy(): void;
 }
 
-/** Maps: static map address, map view, geocoder. */
+/** Maps: static map address and map view. */
 export interface MapsPort {
   staticMapUrl(request: StaticMapRequest): string;
-  geocode(address: string): Promise<GeocodeResult>;
   /** `container` is the view's element; typed loosely so controllers never touch the DOM. */
   createMapView(container: unknown): MapView;
 }
@@ -296,6 +320,7 @@ export interface Platform {
   sql: SqlPort;
   opener: OpenerPort;
   maps: MapsPort;
+  geocoder: GeocoderPort;
   tokenizer: CardTokenizerPort;
   clock: ClockPort;
   log: LogPort;

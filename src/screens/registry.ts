@@ -21,6 +21,13 @@ import { DealsController, ToursController } from './deals/catalogue.controller';
 import { ToursFilterController } from './deals/tours-filter.controller';
 import { DealsBuyController, ToursBuyController } from './deals/buy.controller';
 import { DealsThankYouController, ToursThankYouController } from './deals/thank-you.controller';
+import { MyKESIndex } from './account/account-home.controller';
+import { MyKESProfile } from './account/profile.controller';
+import { MyKESFavorites } from './account/favorites.controller';
+import { MyKESDeals, MyKESTours } from './account/purchases.controller';
+import { MyKESReviews } from './account/reviews.controller';
+import { EventsController } from './events/events.controller';
+import { EventsFilterController } from './events/events-filter.controller';
 
 export const controllers: Readonly<Record<string, ControllerClass>> = {
   BusinessesIndexController,
@@ -44,6 +51,14 @@ export const controllers: Readonly<Record<string, ControllerClass>> = {
   ToursBuyController,
   DealsThankYouController,
   ToursThankYouController,
+  MyKESIndex,
+  MyKESProfile,
+  MyKESFavorites,
+  MyKESDeals,
+  MyKESTours,
+  MyKESReviews,
+  EventsController,
+  EventsFilterController,
 };
 
 export function findController(name: string): ControllerClass | undefined {

@@ -1,33 +1,40 @@
-import type { Geofence, GeofencePort, GeofenceTransition } from '../ports';
+import type { Geofence, GeofencePort, GeofenceResult, NoticePermission } from '../ports';
 
 export class FakeGeofences implements GeofencePort {
   /** Fences currently registered, by id. */
-  readonly fences = new Map<number, Geofence>();
+  readonly fences = new Map<string, Geofence>();
   initializeCalls = 0;
   removeAllCalls = 0;
-  private transitionHandlers: ((transition: GeofenceTransition) => void)[] = [];
+  /** Set to make the next removals fail with this reason. */
+  removalError: string | null = null;
+  permission: NoticePermission = 'default';
+  permissionRequests = 0;
+  /** What the user answers when asked for notifications. */
+  answerToRequest: NoticePermission = 'granted';
+  private transitionHandlers: ((fences: Geofence[]) => void)[] = [];
   private clickHandlers: ((data: Record<string, unknown>) => void)[] = [];
 
   /** What `initialize` answers: false stands for a platform without geofences or a refusal. */
   constructor(public available: boolean) {}
 
-  initialize(): Promise<boolean> {
+  initialize(): Promise<GeofenceResult> {
     this.initializeCalls++;
-    return Promise.resolve(this.available);
+    return Promise.resolve(this.available ? { ok: true } : { ok: false, error: 'no geofences here' });
   }
 
-  removeAll(): Promise<void> {
+  removeAll(): Promise<GeofenceResult> {
     this.removeAllCalls++;
+    if (this.removalError !== null) return Promise.resolve({ ok: false, error: this.removalError });
     this.fences.clear();
-    return Promise.resolve();
+    return Promise.resolve({ ok: true });
   }
 
-  addOrUpdate(fences: Geofence[]): Promise<void> {
-    for (const fence of fences) this.fences.set(fence.id, fence);
-    return Promise.resolve();
+  addOrUpdate(fence: Geofence): Promise<GeofenceResult> {
+    this.fences.set(fence.id, fence);
+    return Promise.resolve({ ok: true });
   }
 
-  onTransition(handler: (transition: GeofenceTransition) => void): void {
+  onTransition(handler: (fences: Geofence[]) => void): void {
     this.transitionHandlers.push(handler);
   }
 
@@ -35,11 +42,24 @@ export class FakeGeofences implements GeofencePort {
     this.clickHandlers.push(handler);
   }
 
-  /** The device crosses a registered fence. */
-  cross(fenceId: number): void {
-    const fence = this.fences.get(fenceId);
-    if (!fence) throw new Error(`fence ${fenceId} is not registered`);
-    for (const handler of this.transitionHandlers) handler({ fence });
+  noticePermission(): NoticePermission {
+    return this.permission;
+  }
+
+  requestNoticePermission(): Promise<NoticePermission> {
+    this.permissionRequests++;
+    this.permission = this.answerToRequest;
+    return Promise.resolve(this.permission);
+  }
+
+  /** The device crosses registered fences, all reported at once. */
+  cross(...fenceIds: string[]): void {
+    const fences = fenceIds.map((id) => {
+      const fence = this.fences.get(id);
+      if (!fence) throw new Error(`fence ${id} is not registered`);
+      return fence;
+    });
+    for (const handler of this.transitionHandlers) handler(fences);
   }
 
   /** The user taps a notification carrying `data`. */

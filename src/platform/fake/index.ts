@@ -4,6 +4,7 @@ import { FakeClock } from './clock.fake';
 import { FakeDevice, type FakeDeviceInfo } from './device.fake';
 import { FakeDialogs } from './dialogs.fake';
 import { FakeFiles } from './files.fake';
+import { FakeGeocoder } from './geocoder.fake';
 import { FakeGeofences } from './geofences.fake';
 import { FakeHttp } from './http.fake';
 import { FakeKeyValue, FakeSecureStore } from './kv.fake';
@@ -32,6 +33,7 @@ export interface FakePlatform extends Platform {
   sql: FakeSql;
   opener: FakeOpener;
   maps: FakeMaps;
+  geocoder: FakeGeocoder;
   tokenizer: FakeTokenizer;
   clock: FakeClock;
   log: FakeLog;
@@ -86,6 +88,7 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
     sql,
     opener: new FakeOpener(),
     maps: new FakeMaps(),
+    geocoder: new FakeGeocoder(),
     tokenizer: new FakeTokenizer(),
     clock,
     log: new FakeLog(),
@@ -109,6 +112,7 @@ export {
   FakeDevice,
   FakeDialogs,
   FakeFiles,
+  FakeGeocoder,
   FakeGeofences,
   FakeHttp,
   FakeKeyValue,

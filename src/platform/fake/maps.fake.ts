@@ -1,4 +1,4 @@
-import type { GeocodeResult, MapsPort, MapView, StaticMapRequest } from '../ports';
+import type { MapsPort, MapView, StaticMapRequest } from '../ports';
 
 export interface FakeMapView extends MapView {
   container: unknown;
@@ -9,20 +9,12 @@ export interface FakeMapView extends MapView {
 }
 
 export class FakeMaps implements MapsPort {
-  readonly geocoded: string[] = [];
   readonly views: FakeMapView[] = [];
-  /** Answers of the geocoder by address; any other address is not found. */
-  readonly places = new Map<string, GeocodeResult>();
 
   /** A readable stand-in address that carries every part of the request. */
   staticMapUrl(request: StaticMapRequest): string {
     const center = `${encodeURIComponent(request.latitude)},${encodeURIComponent(request.longitude)}`;
     return `https://maps.test/static?center=${center}&zoom=${request.zoom}&size=${request.width}x${request.height}`;
-  }
-
-  geocode(address: string): Promise<GeocodeResult> {
-    this.geocoded.push(address);
-    return Promise.resolve(this.places.get(address) ?? { ok: false });
   }
 
   createMapView(container: unknown): MapView {

@@ -4,6 +4,7 @@ import { WebClock } from './clock.web';
 import { WebDevice } from './device.web';
 import { WebDialogs } from './dialogs.web';
 import { TemporaryFiles } from './files.web';
+import { SearchGeocoder } from './geocoder.web';
 import { WebGeofences } from './geofences.web';
 import { WebHttp } from './http.web';
 import { WebKeyValue } from './kv.web';
@@ -22,6 +23,8 @@ import { WebStorage, WebWakeLock } from './wake-lock.web';
 export interface WebPlatformConfig {
   /** The payment provider's tokenizer script. */
   tokenizerScriptUrl: string;
+  /** The geocoding service's search address. */
+  geocoderUrl: string;
   /** Tile server of the map view, `{z}/{x}/{y}` in its address, and the credit it asks for. */
   mapTileUrl: string;
   mapTileAttribution: string;
@@ -33,11 +36,12 @@ export type WebPlatform = Platform & { sql: WebSql };
 export function createWebPlatform(config: WebPlatformConfig): Promise<WebPlatform> {
   const device = new WebDevice();
   const files = new TemporaryFiles();
+  const http = new WebHttp();
   return Promise.resolve({
     device,
     network: new WebNetwork(),
     location: new WebLocation(),
-    http: new WebHttp(),
+    http,
     transfer: new WebTransfer(files),
     files,
     photos: new WebPhotos(files),
@@ -47,6 +51,7 @@ export function createWebPlatform(config: WebPlatformConfig): Promise<WebPlatfor
     sql: new WebSql(),
     opener: new WebOpener(),
     maps: new WebMaps({ url: config.mapTileUrl, attribution: config.mapTileAttribution }),
+    geocoder: new SearchGeocoder(config.geocoderUrl, http),
     tokenizer: new LegatoTokenizer(config.tokenizerScriptUrl),
     clock: new WebClock(),
     log: new WebLog(),

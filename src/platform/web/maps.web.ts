@@ -1,11 +1,11 @@
-import type { GeocodeResult, MapsPort, MapView, StaticMapRequest } from '../ports';
+import type { MapsPort, MapView, StaticMapRequest } from '../ports';
 import type { TileSettings } from './leaflet-map.web';
 
 /**
  * Maps without a maps service: no API key is configured here. The static map is an SVG picture of a
- * tile with a pin; the geocoder places only addresses that hold "latitude,longitude"; the map view is
- * Leaflet over the configured tile server, loaded on first use, and a drawn tile with its markers when
- * Leaflet cannot be loaded (offline before the map screen was ever opened).
+ * tile with a pin; the map view is Leaflet over the configured tile server, loaded on first use, and a
+ * drawn tile with its markers when Leaflet cannot be loaded (offline before the map screen was ever
+ * opened). Addresses are placed by the geocoder port.
  */
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -193,14 +193,6 @@ export class WebMaps implements MapsPort {
       `${request.latitude}, ${request.longitude}`,
     );
     return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
-  }
-
-  geocode(address: string): Promise<GeocodeResult> {
-    const match = /(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)/.exec(address);
-    const latitude = Number(match?.[1]);
-    const longitude = Number(match?.[2]);
-    const placed = match !== null && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
-    return Promise.resolve(placed ? { ok: true, latitude, longitude } : { ok: false });
   }
 
   createMapView(container: unknown): MapView {

@@ -69,9 +69,8 @@ describe('account guard', () => {
     async (button, stack, options) => {
       const t = await createTestShell();
       t.open('cities.index', { cityid: 7 });
-      // The account home's own controller comes later; the guard works on whatever screen is showing.
+      // The account home runs the guard as it opens.
       t.shell.nav.push('my_kes.index', { redirect: 'cities.index' });
-      expect(pre_check(t.shell)).toBe(false);
       expect(t.fake.dialogs.open).toMatchObject([
         { title: 'Login', message: LOGIN_REQUIRED, buttons: ['Cancel', 'Login'] },
       ]);

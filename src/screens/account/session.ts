@@ -2,7 +2,7 @@
  * The Signed-in member's life outside the two account forms: the guard of the account area, signing
  * out, and the remembered sign-in that the launch screen restores.
  */
-import type { Page, Shell } from '../../core/shell';
+import type { Page, Shell, UserTracker } from '../../core/shell';
 import { CONFIRM_LOGOUT, LOGIN_REQUIRED, NO_CONNECTION } from '../../core/lang';
 import { requests } from '../../services/requests';
 import type { SignInAnswer } from '../../services/records';
@@ -74,6 +74,12 @@ export function rememberSignIn(shell: Shell): void {
   settings.set('expiry', momentText(shell));
 }
 
+/** Nobody is signed in on this device any more; the remembered sign-in is another matter. */
+export function forgetMember(tracker: UserTracker): void {
+  tracker.userid = tracker.token = tracker.ctoken = tracker.username = tracker.email = tracker.expiry = null;
+  tracker.loggedin = null;
+}
+
 /** "Log Out" of the account home: asks, then forgets the member here and on the service. */
 export function logout(shell: Shell): Promise<void> {
   return shell.ui.confirm(CONFIRM_LOGOUT, '', ['No', 'Yes']).then((pressed) => {
@@ -81,15 +87,7 @@ export function logout(shell: Shell): Promise<void> {
     const member = { ...shell.user_tracker };
     // Nobody waits for the answer, whatever it says; leaving the screen does not stop it.
     if (shell.app.isOnline) void shell.WebService.send(requests.mykes_logout(member));
-    const tracker = shell.user_tracker;
-    tracker.userid =
-      tracker.token =
-      tracker.ctoken =
-      tracker.username =
-      tracker.email =
-      tracker.expiry =
-        null;
-    tracker.loggedin = null;
+    forgetMember(shell.user_tracker);
     for (const key of REMEMBERED_KEYS) shell.SettingsService.remove(key);
     shell.db.insertStat('my_kes.index.html', 'log out', shell.nav.current().options);
     shell.nav.reset('cities.select');

@@ -1,6 +1,7 @@
 /** The launch screen `index.home`: the way in, its first-run prompts and the start-page timer. */
 import type { Page, PageOptions, ScreenId, Shell } from '../../core/shell';
 import { restoreSignIn } from '../account/session';
+import { setupGeofences } from '../../location/geofences';
 
 export type LaunchDialogId = 'index.rate' | 'index.units' | 'index.account';
 
@@ -27,6 +28,7 @@ export class HomeController {
     const { shell } = this;
     const settings = shell.SettingsService;
     const now = shell.platform.clock.now();
+    if (shell.platform.device.platform() === 'Android') void setupGeofences(shell, this);
     this.review = settings.get('reviewlater');
     this.distance = settings.get('distances');
     this.stay_logged_in = settings.get('stayloggedin');

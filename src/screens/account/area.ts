@@ -1,0 +1,17 @@
+/** What every screen of the account area does before its work: the connection and the member. */
+import { NOT_AVAILABLE_OFFLINE } from '../../core/lang';
+import type { ScreenId, Shell } from '../../core/shell';
+import { pre_check } from './session';
+
+/**
+ * Online with a member signed in: true. Offline: the "Offline" alert and a reset to `offlineTarget`;
+ * nobody signed in: the Login prompt. Either way false.
+ */
+export function openAccountScreen(shell: Shell, offlineTarget: ScreenId): boolean {
+  if (!shell.app.isOnline) {
+    void shell.ui.alert(NOT_AVAILABLE_OFFLINE, 'Offline');
+    shell.nav.reset(offlineTarget);
+    return false;
+  }
+  return pre_check(shell);
+}

@@ -1,0 +1,80 @@
+/** The member's favourite businesses `my_kes.favorites` and favourite events `my_kes.events`. */
+import { REQUEST_ERROR } from '../../core/lang';
+import type { Page, Shell } from '../../core/shell';
+import { isRefusal, type EventListItem, type Id } from '../../services/records';
+import { requests } from '../../services/requests';
+import { toBusinessListItem, type BusinessListItem } from '../businesses/business-item';
+import { openAccountScreen } from './area';
+import { pre_check } from './session';
+
+export class MyKESFavorites {
+  businesses: BusinessListItem[] = [];
+  events: EventListItem[] = [];
+  /** Decided when the list arrives; removing the last row does not bring the panel. */
+  empty = false;
+
+  constructor(
+    private readonly shell: Shell,
+    private readonly page: Page,
+  ) {}
+
+  init(): void {
+    const { shell } = this;
+    if (!openAccountScreen(shell, 'cities.select')) return;
+    shell.db.insertStat('my_kes.favourites.html', 'load', this.page.options);
+    void shell.WebService.send(requests.mykes_get_favorites(shell.user_tracker)).then((answer) => {
+      if (this.refused(answer)) return;
+      // No category here: a business without a picture takes the default one.
+      const context = { category: null, online: true, shell };
+      this.businesses = Array.isArray(answer)
+        ? answer.map((record) => toBusinessListItem(record, context))
+        : [];
+      this.empty = this.businesses.length === 0;
+    });
+  }
+
+  init_events(): void {
+    const { shell } = this;
+    if (!pre_check(shell)) return;
+    void shell.WebService.send(requests.mykes_get_favorite_events(shell.user_tracker)).then((answer) => {
+      if (this.refused(answer)) return;
+      this.events = Array.isArray(answer) ? answer : [];
+      this.empty = this.events.length === 0;
+    });
+  }
+
+  deleteFavorite(businessid: Id): void {
+    const { shell } = this;
+    if (!pre_check(shell)) return;
+    const request = requests.mykes_remove_favorites(shell.user_tracker, { businessid });
+    void shell.WebService.send(request).then((answer) => {
+      if (isRefusal(answer)) void shell.ui.alert(REQUEST_ERROR);
+      else this.businesses = this.businesses.filter((item) => String(item.id) !== String(businessid));
+    });
+  }
+
+  deleteEvent(eventid: Id): void {
+    const { shell } = this;
+    if (!pre_check(shell)) return;
+    const request = requests.mykes_remove_favorites_event(shell.user_tracker, { eventid });
+    void shell.WebService.send(request).then((answer) => {
+      if (isRefusal(answer)) void shell.ui.alert(REQUEST_ERROR);
+      else this.events = this.events.filter((item) => String(item.id) !== String(eventid));
+    });
+  }
+
+  open_business(businessid: Id): void {
+    this.shell.nav.push('business.profile', { businessid });
+  }
+
+  open_event(eventid: Id): void {
+    this.shell.nav.push('events.view', { eventid });
+  }
+
+  private refused(answer: unknown): boolean {
+    if (!isRefusal(answer)) return false;
+    void this.shell.ui.alert(REQUEST_ERROR);
+    this.shell.nav.reset('cities.select');
+    return true;
+  }
+}

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { createTestShell, type TestShell } from '../../testing/harness';
+import type { PurchasedDeal, PurchasedItem } from '../../services/records';
+import type { MyKESDeals } from './purchases.controller';
+import { MEMBER, signIn } from '../../testing/member.fixture';
+
+function purchase(codes: string[]): PurchasedItem {
+  return {
+    Deal_Vouchers: codes.map((code) => ({ code })),
+    Deals: {
+      id: 31,
+      image: 'https://morvane.test/images/deals/31.jpg',
+      full_name: 'Cider flight for two',
+      start_date: 'Jun 1, 2024',
+      end_date: 'Dec 31, 2024',
+      discount_price: '18.00',
+      highlights: '<p>Four ciders</p>',
+      fine_print: '<p>One per visit</p>',
+    },
+    Deal_Orders: { buy_date: 'Jun 2, 2024' },
+    Businesses: { address: '12 Dunlop St', city: 'Quillhaven' },
+  };
+}
+
+const BOUGHT: PurchasedDeal = {
+  Deals: {
+    id: 31,
+    image: '',
+    name: 'Cider flight',
+    original_price: '30.00',
+    discount_price: '18.00',
+    savings: '40',
+    start_date: 'Jun 1, 2024',
+    end_date: 'Dec 31, 2024',
+  },
+  Deal_Order_Items: { id: 77 },
+};
+
+async function voucherView(t: TestShell, codes: string[]) {
+  const controller = t.open<MyKESDeals>('my_kes.deals.view', { dealorderitemid: 900 });
+  const request = t.fake.http.answer('mykes_get_deal', purchase(codes));
+  await t.flush();
+  return { controller, request };
+}
+
+describe('purchased vouchers', () => {
+  it('three vouchers page forward and back within their bounds, one code at a time', async () => {
+    const t = await createTestShell();
+    signIn(t);
+    const { controller, request } = await voucherView(t, ['A-1', 'B-2', 'C-3']);
+    expect(request.param('dealorderitemid')).toBe('900');
+    expect(controller.user).toBe(MEMBER.username);
+    const shown = () => [controller.active_voucher, controller.num_of_vouchers, controller.code];
+    expect(shown()).toEqual([1, 3, 'A-1']);
+    const steps: ['goto_next' | 'goto_prev', (number | string)[]][] = [
+      ['goto_next', [2, 3, 'B-2']],
+      ['goto_next', [3, 3, 'C-3']],
+      ['goto_next', [3, 3, 'C-3']],
+      ['goto_prev', [2, 3, 'B-2']],
+      ['goto_prev', [1, 3, 'A-1']],
+      ['goto_prev', [1, 3, 'A-1']],
+    ];
+    for (const [step, expected] of steps) {
+      controller[step]();
+      expect(shown()).toEqual(expected);
+    }
+    expect(await t.stats()).toEqual([
+      { page: 'my_kes.deals.view.html', event: 'load', data: { dealorderitemid: 900 } },
+    ]);
+  });
+
+  it('no vouchers: 1 of 0, no code, both arrows do nothing', async () => {
+    const t = await createTestShell();
+    signIn(t);
+    const { controller } = await voucherView(t, []);
+    controller.goto_next();
+    controller.goto_prev();
+    expect([controller.active_voucher, controller.num_of_vouchers, controller.code]).toEqual([1, 0, '']);
+  });
+
+  it('a refused purchase shows nothing rather than a broken screen', async () => {
+    const t = await createTestShell();
+    signIn(t);
+    const controller = t.open<MyKESDeals>('my_kes.deals.view', { dealorderitemid: 900 });
+    t.fake.http.answer('mykes_get_deal', { error: '1', message: 'Not found.' });
+    await t.flush();
+    expect([controller.deal, controller.code]).toEqual([null, '']);
+  });
+
+  it.each([
+    ['Call', 'tel:+1-555-010-0199'],
+    ['Email', 'mailto:help@morvane.test'],
+    ['Cancel', undefined],
+  ])('"Need Support?" then "%s" opens %s', async (button, opened) => {
+    const t = await createTestShell({ config: { supportEmail: 'help@morvane.test' } });
+    signIn(t);
+    const { controller } = await voucherView(t, ['A-1']);
+    void controller.show_help_popup();
+    expect(t.fake.dialogs.open).toMatchObject([
+      { title: 'Support', message: 'Contact Customer Support\r\n9:00am - 5:00pm EST' },
+    ]);
+    t.fake.dialogs.press(button);
+    await t.flush();
+    expect(t.fake.opener.opened[0]).toBe(opened);
+  });
+
+  it('directions to the redeeming business go through the confirm in the place form', async () => {
+    const t = await createTestShell();
+    signIn(t);
+    const { controller } = await voucherView(t, ['A-1']);
+    void controller.goto_directions();
+    t.fake.dialogs.press('OK');
+    await t.flush();
+    expect(t.fake.opener.opened).toEqual(['http://www.google.ca/maps/place/12 Dunlop St+Quillhaven']);
+  });
+});
+
+describe('purchase lists', () => {
+  it.each([
+    ['my_kes.deals', 'mykes_get_deals', 'my_kes.deals.view', 'deals.index'],
+    ['my_kes.tours', 'mykes_get_tours', 'my_kes.tours.view', 'tours.index'],
+  ] as const)('%s: its groups, the row opens its vouchers, the empty panel browses', async (...row) => {
+    const [screen, kind, view, browse] = row;
+    const t = await createTestShell();
+    signIn(t);
+    const controller = t.open<MyKESDeals>(screen);
+    t.fake.http.answer(kind, [{ type: 'Active', deals: [BOUGHT] }]);
+    await t.flush();
+    expect(controller.empty).toBe(false);
+    controller.open_purchase(BOUGHT);
+    expect(t.top()).toMatchObject({ id: view, options: { dealorderitemid: 77 } });
+
+    controller.toggle_group(0);
+    expect(controller.folded).toEqual([0]);
+    controller.toggle_group(0);
+    expect(controller.folded).toEqual([]);
+
+    const empty = t.open<MyKESDeals>(screen);
+    t.fake.http.answer(kind, []);
+    await t.flush();
+    expect(empty.empty).toBe(true);
+    empty.browse();
+    expect(t.stack()).toEqual([browse]);
+  });
+});

@@ -1,0 +1,180 @@
+/**
+ * The member's purchased deals and tours, and the voucher view of one purchase. One piece serves both;
+ * `MyKESDeals` and `MyKESTours` differ only in their requests, statistics, screens and texts.
+ */
+import type { Page, ScreenId, Shell } from '../../core/shell';
+import {
+  isRefusal,
+  type Id,
+  type PurchaseGroup,
+  type PurchasedDeal,
+  type PurchasedItem,
+} from '../../services/records';
+import { requests, type Member } from '../../services/requests';
+import { openDirections, placeLink } from '../businesses/directions';
+import { openAccountScreen } from './area';
+import { pre_check } from './session';
+
+export interface PurchaseKind {
+  /** How a row of the list reads: the deal's prices and saving, or the tour's place and summary. */
+  row: 'deal' | 'tour';
+  list: (member: Member) => ReturnType<typeof requests.mykes_get_deals>;
+  listStatistic: string;
+  viewStatistic: string;
+  viewScreen: ScreenId;
+  /** The catalogue list the empty panel's link opens, and the offer screen "View Deal" opens. */
+  browseScreen: ScreenId;
+  offerScreen: ScreenId;
+  texts: { title: string; empty: string; browse: string; viewOffer: string };
+}
+
+export const DEAL_PURCHASES: PurchaseKind = {
+  row: 'deal',
+  list: requests.mykes_get_deals,
+  listStatistic: 'my_kes.deals.html',
+  viewStatistic: 'my_kes.deals.view.html',
+  viewScreen: 'my_kes.deals.view',
+  browseScreen: 'deals.index',
+  offerScreen: 'deals.view',
+  texts: {
+    title: 'My Deals',
+    empty: 'You currently have no purchased Deals at this time.',
+    browse: 'Click Here to Browse Deals',
+    viewOffer: 'View Deal',
+  },
+};
+
+export const TOUR_PURCHASES: PurchaseKind = {
+  row: 'tour',
+  list: requests.mykes_get_tours,
+  listStatistic: 'my_kes.tours.html',
+  viewStatistic: 'my_kes.tours.view.html',
+  viewScreen: 'my_kes.tours.view',
+  browseScreen: 'tours.index',
+  offerScreen: 'tours.view',
+  texts: {
+    title: 'My Tours',
+    empty: 'You currently have no purchased Tours at this time.',
+    browse: 'Click Here to Browse Tours',
+    viewOffer: 'View Tour',
+  },
+};
+
+export const HELP_TEXT =
+  'Show Deals Bought on your mobile device to redeem, unless otherwise specified by the business.';
+const HELP_DIALOG = 'my_kes.vouchers.help';
+const SUPPORT_MESSAGE = 'Contact Customer Support\r\n9:00am - 5:00pm EST';
+const CALL = 0;
+const EMAIL = 1;
+
+class PurchasesController {
+  deals: PurchaseGroup[] = [];
+  deal: PurchasedItem | null = null;
+  active_voucher = 1;
+  num_of_vouchers = 1;
+  user = '';
+  empty = false;
+  /** Groups whose section is folded, by position; every section starts open. */
+  folded: number[] = [];
+
+  constructor(
+    private readonly shell: Shell,
+    private readonly page: Page,
+    readonly kind: PurchaseKind,
+  ) {}
+
+  init(): void {
+    const { shell } = this;
+    if (!openAccountScreen(shell, 'cities.select')) return;
+    shell.db.insertStat(this.kind.listStatistic, 'load', this.page.options);
+    void shell.WebService.send(this.kind.list(shell.user_tracker)).then((answer) => {
+      // Anything but a list of groups is no purchases rather than a broken screen.
+      this.deals = Array.isArray(answer) ? answer : [];
+      this.empty = this.deals.length === 0;
+    });
+  }
+
+  view(): void {
+    const { shell } = this;
+    if (!pre_check(shell)) return;
+    shell.db.insertStat(this.kind.viewStatistic, 'load', this.page.options);
+    const dealorderitemid = this.page.options.dealorderitemid as Id;
+    void shell.WebService.send(requests.mykes_get_deal(shell.user_tracker, { dealorderitemid })).then(
+      (answer) => {
+        // A refusal is no purchase to show, rather than a screen that cannot be drawn.
+        if (isRefusal(answer) || !answer.Deals) return;
+        this.deal = answer;
+        this.num_of_vouchers = Array.isArray(answer.Deal_Vouchers) ? answer.Deal_Vouchers.length : 0;
+      },
+    );
+    this.user = shell.user_tracker.username ?? '';
+  }
+
+  /** The code of the voucher shown; empty while none is. */
+  get code(): string {
+    return this.deal?.Deal_Vouchers?.[this.active_voucher - 1]?.code ?? '';
+  }
+
+  toggle_group(at: number): void {
+    this.folded = this.folded.includes(at) ? this.folded.filter((n) => n !== at) : [...this.folded, at];
+  }
+
+  goto_next(): void {
+    if (this.active_voucher >= this.num_of_vouchers) return;
+    this.active_voucher++;
+  }
+
+  goto_prev(): void {
+    if (this.active_voucher <= 1) return;
+    this.active_voucher--;
+  }
+
+  /** "How To Use": the help over the screen, in the dialog frame. */
+  show_help(): void {
+    this.shell.dialogs.create(HELP_DIALOG, this).show();
+  }
+
+  hide_hide(): void {
+    this.shell.dialogs.get(HELP_DIALOG)?.hide();
+  }
+
+  show_help_popup(): Promise<void> {
+    const { shell } = this;
+    return shell.ui.confirm(SUPPORT_MESSAGE, 'Support', ['Call', 'Email', 'Cancel']).then((pressed) => {
+      if (pressed === CALL) shell.platform.opener.open(`tel:${shell.config.supportPhone}`);
+      else if (pressed === EMAIL) shell.platform.opener.open(`mailto:${shell.config.supportEmail}`);
+    });
+  }
+
+  open_purchase(purchase: PurchasedDeal): void {
+    this.shell.nav.push(this.kind.viewScreen, { dealorderitemid: purchase.Deal_Order_Items.id });
+  }
+
+  browse(): void {
+    this.shell.nav.reset(this.kind.browseScreen);
+  }
+
+  view_offer(): void {
+    if (this.deal) this.shell.nav.push(this.kind.offerScreen, { dealid: this.deal.Deals.id });
+  }
+
+  /** Directions to where the vouchers are redeemed. */
+  goto_directions(): Promise<void> {
+    const business = this.deal?.Businesses;
+    if (!business) return Promise.resolve();
+    const link = placeLink(this.shell.config, this.shell.app.os, business.address, business.city);
+    return openDirections(this.shell, link);
+  }
+}
+
+export class MyKESDeals extends PurchasesController {
+  constructor(shell: Shell, page: Page) {
+    super(shell, page, DEAL_PURCHASES);
+  }
+}
+
+export class MyKESTours extends PurchasesController {
+  constructor(shell: Shell, page: Page) {
+    super(shell, page, TOUR_PURCHASES);
+  }
+}

@@ -1,0 +1,25 @@
+/** The member's own reviews `my_kes.reviews`. */
+import type { Page, Shell } from '../../core/shell';
+import type { MemberReview } from '../../services/records';
+import { requests } from '../../services/requests';
+import { openAccountScreen } from './area';
+
+export class MyKESReviews {
+  reviews: MemberReview[] = [];
+  empty = false;
+
+  constructor(
+    private readonly shell: Shell,
+    private readonly page: Page,
+  ) {}
+
+  init(): void {
+    const { shell } = this;
+    if (!openAccountScreen(shell, 'cities.select')) return;
+    shell.db.insertStat('my_kes.reviews.html', 'load', this.page.options);
+    void shell.WebService.send(requests.mykes_get_reviews(shell.user_tracker)).then((answer) => {
+      this.reviews = Array.isArray(answer) ? answer : [];
+      this.empty = this.reviews.length === 0;
+    });
+  }
+}

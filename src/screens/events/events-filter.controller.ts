@@ -1,0 +1,57 @@
+/** The event filter `events.filter` and its sort dialog `events.filter.sort`. */
+import type { Page, Shell } from '../../core/shell';
+import type { EventTag, Id } from '../../services/records';
+import { requests } from '../../services/requests';
+import { newEventFilter, type EventFilter, type EventSort } from './event-filter';
+
+const SORT_DIALOG = 'events.filter.sort';
+
+export class EventsFilterController {
+  /** Starts with an empty tag map: only the switches touched get an entry. */
+  filter: EventFilter = { ...newEventFilter(), tags: {} };
+  tags: EventTag[] = [];
+
+  constructor(
+    private readonly shell: Shell,
+    readonly page: Page,
+  ) {}
+
+  init(): void {
+    void this.shell.WebService.send(requests.get_event_tags()).then((answer) => {
+      this.tags = Array.isArray(answer) ? answer : [];
+    });
+  }
+
+  tagOn(id: Id): boolean {
+    return (this.filter.tags as Record<string, boolean | null>)[String(id)] === true;
+  }
+
+  /** A map keyed by id, or after Clear a list indexed by id: the same assignment suits both. */
+  set_tag(id: Id, on: boolean): void {
+    (this.filter.tags as Record<string, boolean>)[String(id)] = on;
+  }
+
+  set_surrounding(on: boolean): void {
+    this.filter.surrounding = on;
+  }
+
+  show_sort(): void {
+    this.shell.dialogs.create(SORT_DIALOG, this).show();
+  }
+
+  change_sort(value: EventSort): void {
+    this.filter.sort = value;
+    this.shell.dialogs.get(SORT_DIALOG)?.hide();
+  }
+
+  filter_submit(): void {
+    const filter = this.filter;
+    this.shell.app.efilters = filter;
+    this.shell.nav.popThen(() => this.shell.re_init?.());
+  }
+
+  filter_clear(): void {
+    this.filter = newEventFilter();
+    this.shell.app.efilters = {};
+  }
+}
