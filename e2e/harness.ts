@@ -63,7 +63,8 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
   page.on('pageerror', (error) => pageErrors.push(error.message));
   const a11y: A11yResults = new Map();
   await installA11y(page, a11y);
-  await page.goto((options.baseUrl ?? baseUrl) + path);
+  const origin = options.baseUrl ?? baseUrl;
+  await page.goto(origin + path);
   return {
     page,
     context,
@@ -73,7 +74,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
       await page.reload();
     },
     async restart() {
-      await page.goto(baseUrl + '/');
+      await page.goto(origin + '/');
     },
     async close() {
       await context.close();

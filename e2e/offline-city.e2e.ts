@@ -69,7 +69,7 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     await context.setOffline(true);
     await service?.close();
     service = null;
-    await session.reload();
+    await session.restart();
     await screen(page, 'index.home').getByText('Skip').waitFor();
     // The browser's offline mode does not reach a page the service worker served until it is set anew.
     await context.setOffline(false);
@@ -125,7 +125,7 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     await download.getByLabel('Download!').waitFor();
 
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl).origin });
-    await session.reload();
+    await session.restart();
     await screen(page, 'index.home').getByText('Skip').click();
     await dialog(page, 'index.account')
       .getByRole('button', { name: text('Maybe Later') })
@@ -154,7 +154,7 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     await page.waitForFunction(() => document.querySelector('.progress__text')?.textContent === '80%', null, {
       polling: 'raf',
     });
-    await session.reload();
+    await session.restart();
 
     await screen(page, 'index.home').getByText('Skip').click();
     const select = screen(page, 'cities.select');
