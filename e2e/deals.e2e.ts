@@ -212,9 +212,9 @@ describe.skipIf(skipReason)('deals and tours', () => {
     const filter = screen(page, 'tours.filter');
     await filter.locator('.tours-filter__sort').click();
     const sort = dialog(page, 'tours.filter.sort');
-    await sort.locator('ion-item').first().waitFor();
+    await sort.getByRole('radio').first().waitFor();
     await checkA11y(page, 'tours.filter.sort');
-    await sort.locator('ion-item').filter({ hasText: 'Distance' }).click();
+    await sort.getByRole('radio', { name: 'Distance' }).click();
     await expect.poll(() => sort.count()).toBe(0);
     await filter
       .locator('ion-toggle.tours-filter__category')
