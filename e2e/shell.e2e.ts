@@ -86,6 +86,8 @@ describe.skipIf(skipReason)('the app shell', () => {
     await screen(page, 'index.home')
       .getByRole('button', { name: text('Sign In') })
       .click();
+    // The address follows the stack once the sign-in screen is shown.
+    await expect.poll(() => page.url()).toMatch(/#\/login$/);
     const before = page.url();
     const opened = context.waitForEvent('page');
     await screen(page, 'login').getByText('Terms of Use').click();
