@@ -63,6 +63,15 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     await answerAlert(page, 'Download Complete.');
     await download.getByLabel('Downloaded').waitFor();
     await checkA11y(page, 'cities.download, done');
+    // The account area lists the stored city with what is left of the budget.
+    await download.locator('.tab-bar__tab', { hasText: 'My Morvane' }).click();
+    await screen(page, 'my_kes.index').getByText('Offline Cities').click();
+    const stored = screen(page, 'my_kes.offline');
+    await stored.getByText(LARGE_CITY.name).waitFor();
+    await expect
+      .poll(() => stored.locator('.budget__text').textContent())
+      .toMatch(/^8\d% in-app space available$/);
+    await checkA11y(page, 'my_kes.offline');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
@@ -169,6 +178,12 @@ describe.skipIf(skipReason)('a whole city offline', () => {
         .click();
       const list = screen(page, 'businesses.index');
       await expect.poll(() => list.locator('.sort-line__text').textContent()).toContain(`(${food})`);
+      // Removed from the account area, by the button that stands in for the swipe.
+      await list.locator('.tab-bar__tab', { hasText: 'My Morvane' }).click();
+      await screen(page, 'my_kes.index').getByText('Offline Cities').click();
+      const offline = screen(page, 'my_kes.offline');
+      await offline.getByRole('button', { name: `Remove ${LARGE_CITY.name}` }).click();
+      await expect.poll(() => offline.locator('.offline__city').count()).toBe(0);
     }
     expect(session.pageErrors).toEqual([]);
   });
