@@ -7,10 +7,15 @@ const servicePort = process.env.PORT ?? '8080';
 /** Hashed build output, apart from the app's own pictures: the service caches it for good (server/src/files.ts). */
 const BUILD_DIR = 'build';
 
-/** `src/pages/<family>.<rest>.vue`: every view of a screen family goes into that family's chunk. */
+/**
+ * `src/pages/<family>.<rest>.vue`: every view of a screen family goes into that family's chunk;
+ * `src/screens/<family>/<name>.controller.ts`: every controller of a family into a chunk of its own.
+ */
 function screenFamilyChunk(id: string): string | null {
   const page = /\/src\/pages\/([a-z_]+)[.a-z_]*\.vue(\?.*)?$/.exec(id);
-  return page ? `screen-${page[1]}` : null;
+  if (page) return `screen-${page[1]}`;
+  const controller = /\/src\/screens\/([a-z_]+)\/[a-z_-]+\.controller\.ts$/.exec(id);
+  return controller ? `controllers-${controller[1]}` : null;
 }
 
 /**

@@ -11,7 +11,7 @@ import App from './App.vue';
 import { provideShell } from './components/use-shell';
 import { createConfig } from './core/config';
 import { deviceReady, loadShell, type CoreShell } from './core/create-shell';
-import { findController } from './screens/registry';
+import { ScreenControllers } from './screens/registry';
 import { createWebPlatform } from './platform/web';
 import { WebHistory } from './platform/web/history.web';
 import { reloadForNewVersion } from './platform/web/reload-once.web';
@@ -25,6 +25,11 @@ function whereFrom(error: unknown): { url: string; lineNumber: number } {
   const stack = error instanceof Error ? (error.stack ?? '') : '';
   const frame = /(\w+:\/\/[^\s)]+):(\d+):\d+/.exec(stack);
   return frame ? { url: frame[1] ?? '', lineNumber: Number(frame[2]) } : { url: '', lineNumber: 0 };
+}
+
+/** A screen is ready once its view and its controller both are; null when neither is awaited. */
+function both(view: Promise<void> | null, controller: Promise<void> | null): Promise<void> | null {
+  return view && controller ? Promise.all([view, controller]).then(() => {}) : (view ?? controller);
 }
 
 function showAlreadyOpen(root: HTMLElement): void {
@@ -48,12 +53,13 @@ async function start(root: HTMLElement): Promise<void> {
     report(errorText(event.reason), url, lineNumber);
   });
 
-  // A chunk of a replaced version: Vite's preload tells it here, a view's own import to ScreenViews.
+  // A chunk of a replaced version: Vite's preload tells it here, a family's own import to its loader.
   window.addEventListener('vite:preloadError', (event) => {
     event.preventDefault();
     reloadForNewVersion();
   });
   const views = new ScreenViews(reloadForNewVersion);
+  const controllers = new ScreenControllers(reloadForNewVersion);
   // The launch screen's view loads while the platform and the settings come up.
   void views.prepare('index.home');
 
@@ -73,10 +79,10 @@ async function start(root: HTMLElement): Promise<void> {
 
   shell = await loadShell(platform, {
     config,
-    controllers: findController,
+    controllers: controllers.find,
     observe: (x) => reactive(x) as typeof x,
     keepRaw: markRaw,
-    prepare: (id) => views.prepare(id),
+    prepare: (id) => both(views.prepare(id), controllers.prepare(id)),
     history: new WebHistory(),
   });
   // The database opens beside the launch screen; what it is asked meanwhile waits in its queue.
@@ -100,8 +106,9 @@ async function start(root: HTMLElement): Promise<void> {
   // taps wait for nothing.
   const quietly = (work: () => void): void =>
     typeof requestIdleCallback === 'function' ? void requestIdleCallback(work) : void setTimeout(work, 500);
-  if (document.readyState === 'complete') quietly(() => void views.prefetchAll());
-  else window.addEventListener('load', () => quietly(() => void views.prefetchAll()), { once: true });
+  const prefetchAll = (): void => void Promise.all([views.prefetchAll(), controllers.prefetchAll()]);
+  if (document.readyState === 'complete') quietly(prefetchAll);
+  else window.addEventListener('load', () => quietly(prefetchAll), { once: true });
 }
 
 const root = document.getElementById('app');

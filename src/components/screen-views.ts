@@ -4,6 +4,7 @@
  * and the build puts each family into a chunk of its own, so a new page needs no registration.
  */
 import { shallowReactive, type Component } from 'vue';
+import { FamilyLoader } from '../core/family-loader';
 
 type ViewModule = { default: Component };
 
@@ -15,12 +16,18 @@ const familyOf = (id: string): string => id.split('.')[0] ?? id;
 
 export class ScreenViews {
   private readonly ready = shallowReactive(new Map<string, Component>());
-  private readonly loading = new Map<string, Promise<void>>();
-  /** Families whose every view has arrived: a screen's dialogs are then ready with it. */
-  private readonly loaded = new Set<string>();
+  /** A family counts as loaded once its every view has arrived: a screen's dialogs are then ready with it. */
+  private readonly families: FamilyLoader<ViewModule>;
 
   /** @param onMissing told when a family's chunk cannot be fetched (a newer version replaced it). */
-  constructor(private readonly onMissing: (error: unknown) => void) {}
+  constructor(onMissing: (error: unknown) => void) {
+    this.families = new FamilyLoader(
+      loaders,
+      (path) => familyOf(idOf(path)),
+      (path, module) => this.ready.set(idOf(path), module.default),
+      onMissing,
+    );
+  }
 
   /** The loaded view of a screen or dialog; undefined while loading or when none is written. */
   view(id: string): Component | undefined {
@@ -29,38 +36,11 @@ export class ScreenViews {
 
   /** Null when the family is loaded (or has no view at all): the screen can show at once. */
   prepare(id: string): Promise<void> | null {
-    const family = familyOf(id);
-    if (this.loaded.has(family) || !Object.hasOwn(loaders, `../pages/${id}.vue`)) return null;
-    return this.loadFamily(family);
+    if (!Object.hasOwn(loaders, `../pages/${id}.vue`)) return null;
+    return this.families.prepare(familyOf(id));
   }
 
-  /** Every family, for a quiet start once the first screen shows: later taps then wait for nothing. */
   prefetchAll(): Promise<void> {
-    const families = new Set(Object.keys(loaders).map((path) => familyOf(idOf(path))));
-    return Promise.all([...families].map((family) => this.loadFamily(family).catch(() => {}))).then(() => {});
-  }
-
-  private loadFamily(family: string): Promise<void> {
-    let loading = this.loading.get(family);
-    if (!loading) {
-      const paths = Object.keys(loaders).filter((path) => familyOf(idOf(path)) === family);
-      loading = Promise.all(
-        paths.map(async (path) => {
-          const module = await (loaders[path] as () => Promise<ViewModule>)();
-          this.ready.set(idOf(path), module.default);
-        }),
-      ).then(
-        () => {
-          this.loaded.add(family);
-        },
-        (error: unknown) => {
-          this.loading.delete(family);
-          this.onMissing(error);
-          throw error;
-        },
-      );
-      this.loading.set(family, loading);
-    }
-    return loading;
+    return this.families.prefetchAll();
   }
 }

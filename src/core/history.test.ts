@@ -3,7 +3,7 @@ import { createTestShell } from '../testing/harness';
 import { FakeHistory } from '../platform/fake/history.fake';
 import { readAddress } from './addresses';
 import type { ControllerClass, ControllerLookup } from './navigation';
-import { findController } from '../screens/registry';
+import { findController } from '../testing/controllers';
 import type { Page, Shell } from './shell';
 
 /** Any screen: starts, and nothing else. */

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../core/screens';
-import { controllers } from './registry';
+import { CONTROLLER_FAMILIES, ScreenControllers } from './registry';
+import { controllers } from '../testing/controllers';
 
 const written = Object.entries(SCREENS).filter(([, entry]) => Object.hasOwn(controllers, entry.controller));
 
@@ -10,8 +11,28 @@ describe('the screen table against the controllers', () => {
     if (entry.startup !== null) expect(typeof prototype[entry.startup]).toBe('function');
   });
 
-  it('names every registered controller', () => {
+  it('names every registered controller, and every family holds the controllers it lists', () => {
     const named = new Set(Object.values(SCREENS).map((entry) => entry.controller));
-    expect(Object.keys(controllers).filter((name) => !named.has(name))).toEqual([]);
+    const listed = Object.values(CONTROLLER_FAMILIES).flat();
+    expect(listed.filter((name) => !named.has(name))).toEqual([]);
+    expect(listed.filter((name) => !Object.hasOwn(controllers, name))).toEqual([]);
+  });
+});
+
+describe('controllers loaded one family at a time', () => {
+  it('has the launch controller at once and fetches another family before its screen', async () => {
+    const missing = vi.fn();
+    const lazy = new ScreenControllers(missing);
+    expect(lazy.prepare('index.home')).toBeNull();
+    expect(lazy.find('HomeController')).toBe(controllers.HomeController);
+    expect(lazy.find('ToursController')).toBeUndefined();
+
+    await lazy.prepare('deals.index');
+    expect(CONTROLLER_FAMILIES.deals?.map((name) => lazy.find(name))).toEqual(
+      CONTROLLER_FAMILIES.deals?.map((name) => controllers[name]),
+    );
+    expect(lazy.prepare('tours.view')).toBeNull();
+    expect(lazy.prepare('no.such.screen')).toBeNull();
+    expect(missing).not.toHaveBeenCalled();
   });
 });

@@ -15,7 +15,7 @@ import type { HistoryPort } from '../platform/ports';
 import { identity } from '../core/observe';
 import { SCREENS } from '../core/screens';
 import type { Db, Page, PageOptions, ScreenController, ScreenId } from '../core/shell';
-import { findController } from '../screens/registry';
+import { findController } from './controllers';
 import { uncataloguedReason } from '../services/stat-catalogue';
 
 export const TEST_ORIGIN = 'https://morvane.test';
