@@ -193,35 +193,40 @@ describe.skipIf(skipReason)('the installed app', () => {
     expect(await second.getByText('already open in another tab').count()).toBe(0);
   });
 
-  it('a screen family gone after a deploy reloads the app once, never in a loop', async () => {
-    const session = await open();
-    const { page, context } = session;
-    await dialog(page, 'index.units').waitFor();
-    // Once the page has fetched every family, it asks for none again until it starts anew.
-    const cityCode = /\/build\/screen-cities-[^/]*\.js$/;
-    await expect
-      .poll(() =>
-        page.evaluate(
-          (pattern) =>
-            performance.getEntriesByType('resource').some((entry) => new RegExp(pattern).test(entry.name)),
-          cityCode.source,
-        ),
-      )
-      .toBe(true);
-    // A deploy replaced the city screens' code: the server no longer has it, nor does any cache.
-    await context.route(cityCode, (route) => route.fulfill({ status: 404, body: '' }));
-    await page.evaluate(async () => {
-      for (const registration of await navigator.serviceWorker.getRegistrations())
-        await registration.unregister();
-      for (const name of await caches.keys()) await caches.delete(name);
-    });
-    let loads = 0;
-    page.on('load', () => (loads += 1));
-    await session.reload();
-    // The family is fetched once the first screen is idle: it is missing, so the app starts again once.
-    await expect.poll(() => loads, { timeout: 15000 }).toBe(2);
-    await page.waitForTimeout(2500);
-    expect(loads).toBe(2);
-    await screen(page, 'index.home').getByText('Skip').waitFor();
-  });
+  it.each([
+    ['views', /\/build\/screen-cities-[^/]*\.js$/],
+    ['controllers', /\/build\/controllers-cities-[^/]*\.js$/],
+  ])(
+    'a screen family gone after a deploy (its %s) reloads the app once, never in a loop',
+    async (_, cityCode) => {
+      const session = await open();
+      const { page, context } = session;
+      await dialog(page, 'index.units').waitFor();
+      // Once the page has fetched every family, it asks for none again until it starts anew.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (pattern) =>
+              performance.getEntriesByType('resource').some((entry) => new RegExp(pattern).test(entry.name)),
+            cityCode.source,
+          ),
+        )
+        .toBe(true);
+      // A deploy replaced the city screens' code: the server no longer has it, nor does any cache.
+      await context.route(cityCode, (route) => route.fulfill({ status: 404, body: '' }));
+      await page.evaluate(async () => {
+        for (const registration of await navigator.serviceWorker.getRegistrations())
+          await registration.unregister();
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+      let loads = 0;
+      page.on('load', () => (loads += 1));
+      await session.reload();
+      // The family is fetched once the first screen is idle: it is missing, so the app starts again once.
+      await expect.poll(() => loads, { timeout: 15000 }).toBe(2);
+      await page.waitForTimeout(2500);
+      expect(loads).toBe(2);
+      await screen(page, 'index.home').getByText('Skip').waitFor();
+    },
+  );
 });
