@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../core/screens';
-import { CONTROLLER_FAMILIES, ScreenControllers } from './registry';
+import { CONTROLLER_FAMILIES, familyOfModule, ScreenControllers, type ControllerModule } from './registry';
 import { controllers } from '../testing/controllers';
 
+const named = new Set(Object.values(SCREENS).map((entry) => entry.controller));
 const written = Object.entries(SCREENS).filter(([, entry]) => Object.hasOwn(controllers, entry.controller));
 
 describe('the screen table against the controllers', () => {
@@ -12,10 +13,19 @@ describe('the screen table against the controllers', () => {
   });
 
   it('names every registered controller, and every family holds the controllers it lists', () => {
-    const named = new Set(Object.values(SCREENS).map((entry) => entry.controller));
     const listed = Object.values(CONTROLLER_FAMILIES).flat();
     expect(listed.filter((name) => !named.has(name))).toEqual([]);
     expect(listed.filter((name) => !Object.hasOwn(controllers, name))).toEqual([]);
+  });
+
+  it('lists every controller a family folder holds, so none opens as a placeholder', () => {
+    const modules = import.meta.glob<ControllerModule>('./*/*.controller.ts', { eager: true });
+    const unlisted = Object.entries(modules).flatMap(([path, module]) =>
+      Object.keys(module)
+        .filter((name) => named.has(name) && !CONTROLLER_FAMILIES[familyOfModule(path)]?.includes(name))
+        .map((name) => `${path}: ${name}`),
+    );
+    expect(unlisted).toEqual([]);
   });
 });
 
