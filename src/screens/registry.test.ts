@@ -4,13 +4,18 @@ import { CONTROLLER_FAMILIES, familyOfModule, ScreenControllers, type Controller
 import { controllers } from '../testing/controllers';
 
 const named = new Set(Object.values(SCREENS).map((entry) => entry.controller));
-const written = Object.entries(SCREENS).filter(([, entry]) => Object.hasOwn(controllers, entry.controller));
+const views = Object.keys(import.meta.glob('../pages/*.vue'));
 
-describe('the screen table against the controllers', () => {
-  it.each(written)('%s starts with an operation its controller has', (_id, entry) => {
-    const prototype = controllers[entry.controller]?.prototype as Record<string, unknown>;
-    if (entry.startup !== null) expect(typeof prototype[entry.startup]).toBe('function');
-  });
+describe('the screen table against the controllers and views', () => {
+  it.each(Object.entries(SCREENS))(
+    '%s has its view, its controller and its start-up operation',
+    (id, entry) => {
+      expect(views).toContain(`../pages/${id}.vue`);
+      const prototype = controllers[entry.controller]?.prototype as Record<string, unknown> | undefined;
+      expect(prototype, entry.controller).toBeDefined();
+      if (entry.startup !== null) expect(typeof prototype?.[entry.startup]).toBe('function');
+    },
+  );
 
   it('names every registered controller, and every family holds the controllers it lists', () => {
     const listed = Object.values(CONTROLLER_FAMILIES).flat();
