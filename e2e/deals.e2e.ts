@@ -210,7 +210,7 @@ describe.skipIf(skipReason)('deals and tours', () => {
     await list.getByRole('button', { name: text('Filter') }).click();
 
     const filter = screen(page, 'tours.filter');
-    await filter.locator('.tours-filter__sort').click();
+    await filter.locator('.filter__sort').click();
     const sort = dialog(page, 'tours.filter.sort');
     await sort.getByRole('radio').first().waitFor();
     await checkA11y(page, 'tours.filter.sort');
