@@ -205,7 +205,7 @@ describe.skipIf(skipReason)('deals and tours', () => {
     await screen(page, 'cities.index').locator('.city-home__row').filter({ hasText: 'Tours' }).click();
     const list = screen(page, 'tours.index');
     await list.locator('.offer-row').first().waitFor();
-    await expect.poll(() => list.locator('.offer-list__sort-text').textContent()).toBe('Sorted By: Name');
+    await expect.poll(() => list.locator('.sort-line__text').textContent()).toBe('Sorted By: Name');
     await checkA11y(page, 'tours.index');
     await list.getByRole('button', { name: text('Filter') }).click();
 
@@ -223,7 +223,7 @@ describe.skipIf(skipReason)('deals and tours', () => {
     await checkA11y(page, 'tours.filter');
     await filter.getByRole('button', { name: text('Save') }).click();
 
-    await expect.poll(() => list.locator('.offer-list__sort-text').textContent()).toBe('Sorted By: Distance');
+    await expect.poll(() => list.locator('.sort-line__text').textContent()).toBe('Sorted By: Distance');
     await expect
       .poll(() => list.locator('.offer-row__name').allTextContents())
       .toEqual(tours.map((item) => item.Deals.name));
