@@ -1,6 +1,6 @@
 /** The member's favourite businesses `my_kes.favorites` and favourite events `my_kes.events`. */
 import { REQUEST_ERROR } from '../../core/lang';
-import type { Page, Shell } from '../../core/shell';
+import type { Page, ServiceRequest, Shell, UserTracker } from '../../core/shell';
 import { isRefusal, type EventListItem, type Id } from '../../services/records';
 import { requests } from '../../services/requests';
 import { toBusinessListItem, type BusinessListItem } from '../businesses/business-item';
@@ -44,23 +44,17 @@ export class MyKESFavorites {
   }
 
   deleteFavorite(businessid: Id): void {
-    const { shell } = this;
-    if (!pre_check(shell)) return;
-    const request = requests.mykes_remove_favorites(shell.user_tracker, { businessid });
-    void shell.WebService.send(request).then((answer) => {
-      if (isRefusal(answer)) void shell.ui.alert(REQUEST_ERROR);
-      else this.businesses = this.businesses.filter((item) => String(item.id) !== String(businessid));
-    });
+    this.remove(
+      (member) => requests.mykes_remove_favorites(member, { businessid }),
+      () => (this.businesses = this.businesses.filter((item) => String(item.id) !== String(businessid))),
+    );
   }
 
   deleteEvent(eventid: Id): void {
-    const { shell } = this;
-    if (!pre_check(shell)) return;
-    const request = requests.mykes_remove_favorites_event(shell.user_tracker, { eventid });
-    void shell.WebService.send(request).then((answer) => {
-      if (isRefusal(answer)) void shell.ui.alert(REQUEST_ERROR);
-      else this.events = this.events.filter((item) => String(item.id) !== String(eventid));
-    });
+    this.remove(
+      (member) => requests.mykes_remove_favorites_event(member, { eventid }),
+      () => (this.events = this.events.filter((item) => String(item.id) !== String(eventid))),
+    );
   }
 
   open_business(businessid: Id): void {
@@ -69,6 +63,16 @@ export class MyKESFavorites {
 
   open_event(eventid: Id): void {
     this.shell.nav.push('events.view', { eventid });
+  }
+
+  /** The row goes once the service agrees; a refusal keeps it and says so. */
+  private remove(request: (member: UserTracker) => ServiceRequest<unknown>, drop: () => void): void {
+    const { shell } = this;
+    if (!pre_check(shell)) return;
+    void shell.WebService.send(request(shell.user_tracker)).then((answer) => {
+      if (isRefusal(answer)) void shell.ui.alert(REQUEST_ERROR);
+      else drop();
+    });
   }
 
   private refused(answer: unknown): boolean {
