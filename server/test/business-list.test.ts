@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { distanceKm } from '../src/format.js';
 import { BusinessList } from '../src/listing/business-list.js';
 import type { BusinessListRow } from '../src/listing/records.js';
 
@@ -31,5 +32,32 @@ describe('Best Match from a position', () => {
     expect(listed.map(([id]) => id)).toEqual([2, 3, 1]);
     const ordinary = listed.slice(1).map(([, distance]) => distance ?? 0);
     expect(ordinary).toEqual([...ordinary].sort((a, b) => a - b));
+  });
+});
+
+describe('distances written into the records', () => {
+  // From the row's own place to across the world: whole numbers, one and two decimals, many digits.
+  const rows = [
+    row(1, 44.12, -79.38),
+    row(2, 44.1245, -79.38),
+    row(3, 44.2, -79.3),
+    row(4, 45.23, -80.11),
+    row(5, 51.5, -0.1),
+    row(6, -33.9, 151.2),
+    row(7, 44.21, -79.38),
+  ];
+  it.each([
+    [44.12, -79.38],
+    [44.120001, -79.380003],
+    [43.9, -79.01],
+    [-44.12, 100.62],
+  ])('are the rounded great-circle distances from %s, %s', (lat, long) => {
+    const listed = JSON.parse(new BusinessList(rows).json({ lat, long }).toString()) as {
+      id: number;
+      distance: number;
+    }[];
+    expect(listed.map((item) => [item.id, item.distance])).toEqual(
+      rows.map((r) => [r.id, distanceKm(lat, long, r.latitude, r.longitude)]),
+    );
   });
 });

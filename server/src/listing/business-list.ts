@@ -291,11 +291,12 @@ const POINT = 0x2e;
  * the point, and no point for a whole number. The slot's other bytes stay spaces.
  */
 function writeKilometres(out: Buffer, at: number, cents: number): number {
-  const whole = Math.floor(cents / 100);
+  // Integer steps only: a power or a float division per digit costs more than the copy of the record.
+  const whole = (cents - (cents % 100)) / 100;
   const fraction = cents % 100;
   let digits = 1;
-  while (10 ** digits <= whole) digits++;
-  for (let place = digits - 1, rest = whole; place >= 0; place--, rest = Math.floor(rest / 10))
+  for (let rest = whole; rest >= 10; rest = (rest - (rest % 10)) / 10) digits++;
+  for (let place = digits - 1, rest = whole; place >= 0; place--, rest = (rest - (rest % 10)) / 10)
     out[at + place] = DIGIT_0 + (rest % 10);
   at += digits;
   if (fraction === 0) return at;
