@@ -61,3 +61,24 @@ describe('distances written into the records', () => {
     );
   });
 });
+
+describe('Best Match over a whole city', () => {
+  it('orders as top finds, then distance, then name', () => {
+    // Spread over a few kilometres with repeats, so equal distances meet in the tie order.
+    const rows = Array.from({ length: 900 }, (_, n) =>
+      row(n + 1, 44.1 + ((n * 37) % 101) * 1e-3, -79.4 + ((n * 53) % 89) * 1e-3, n % 7 === 0),
+    );
+    const from = { lat: 44.15, long: -79.36 };
+    const distance = (r: BusinessListRow) => distanceKm(from.lat, from.long, r.latitude, r.longitude);
+    const expected = [...rows]
+      .sort(
+        (a, b) =>
+          b.package_id - a.package_id ||
+          distance(a) - distance(b) ||
+          a.name.localeCompare(b.name, 'en') ||
+          a.id - b.id,
+      )
+      .map((r) => r.id);
+    expect(order(new BusinessList(rows), from.lat, from.long).map(([id]) => id)).toEqual(expected);
+  });
+});
