@@ -291,7 +291,7 @@ const POINT = 0x2e;
  * the point, and no point for a whole number. The slot's other bytes stay spaces.
  */
 function writeKilometres(out: Buffer, at: number, cents: number): number {
-  // Integer steps only: a power or a float division per digit costs more than the copy of the record.
+  // Integer steps only: this runs for every record of every list, and a power per digit showed.
   const whole = (cents - (cents % 100)) / 100;
   const fraction = cents % 100;
   let digits = 1;
