@@ -31,6 +31,21 @@ const fakesInTestsOnly = {
   message: 'The fake platform is for tests only; take ports from the shell.',
 };
 
+/** The browser adapters: only main.ts composes them. */
+const webAdapters = (message) => ({ group: ['**/platform/web', '**/platform/web/*'], message });
+
+const vueFree = {
+  name: 'vue',
+  message: 'Controllers and services stay free of Vue; views render their state.',
+};
+
+/** What views may not import; repeated where a later block sets the same rule for some views. */
+const viewPatterns = [
+  webAdapters('Views never touch adapters.'),
+  { group: ['**/services/*'], message: 'Views call their controller, not a service.' },
+  fakesInTestsOnly,
+];
+
 /** DOM work a view may not do itself: shared pieces in components/ hold it. */
 const domWork = [
   'querySelector',
@@ -66,14 +81,9 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'vue', message: 'Controllers and services stay free of Vue; views render their state.' },
-          ],
+          paths: [vueFree],
           patterns: [
-            {
-              group: ['**/platform/web', '**/platform/web/*'],
-              message: 'Take the port from the shell; main.ts composes adapters.',
-            },
+            webAdapters('Take the port from the shell; main.ts composes adapters.'),
             { group: ['@ionic/*'], message: 'Widgets belong in pages/ and components/.' },
             fakesInTestsOnly,
           ],
@@ -88,11 +98,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: ['**/platform/web', '**/platform/web/*'], message: 'Views never touch adapters.' },
-            { group: ['**/services/*'], message: 'Views call their controller, not a service.' },
-            fakesInTestsOnly,
-          ],
+          patterns: viewPatterns,
         },
       ],
     },
@@ -122,12 +128,8 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'vue', message: 'Controllers and services stay free of Vue; views render their state.' },
-          ],
-          patterns: [
-            { group: ['**/platform/web', '**/platform/web/*'], message: 'Tests run on the fake platform.' },
-          ],
+          paths: [vueFree],
+          patterns: [webAdapters('Tests run on the fake platform.')],
         },
       ],
     },
@@ -150,11 +152,7 @@ export default tseslint.config(
               message: "The first screen's views take widgets from components/ionic-elements.ts.",
             },
           ],
-          patterns: [
-            { group: ['**/platform/web', '**/platform/web/*'], message: 'Views never touch adapters.' },
-            { group: ['**/services/*'], message: 'Views call their controller, not a service.' },
-            fakesInTestsOnly,
-          ],
+          patterns: viewPatterns,
         },
       ],
     },
