@@ -118,7 +118,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/main.ts', 'src/App.vue', 'src/platform/web/**/*.ts'],
+    files: ['src/main.ts', 'src/start.ts', 'src/App.vue', 'src/platform/web/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [fakesInTestsOnly] }] },
   },
   {

@@ -1,6 +1,7 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreen } from './scripts/first-screen.plugin.js';
 
 const servicePort = process.env.PORT ?? '8080';
 
@@ -18,49 +19,14 @@ function screenFamilyChunk(id: string): string | null {
   return controller ? `controllers-${controller[1]}` : null;
 }
 
-/**
- * The launch screen's family is loaded by the entry once it runs; naming its files in the page lets
- * the browser fetch them beside the entry instead of one round trip later.
- */
-function preloadLaunchFamily(): Plugin {
-  return {
-    name: 'morvane:preload-launch-family',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const chunk = Object.values(context.bundle ?? {}).find(
-          (output) => output.type === 'chunk' && output.name === 'screen-index',
-        );
-        if (!chunk || chunk.type !== 'chunk') return [];
-        const scripts = [chunk.fileName, ...chunk.imports].filter((file) => !html.includes(`/${file}"`));
-        // The family's chunk waits for the styles of everything it imports: name those too.
-        const styles = [chunk.fileName, ...chunk.imports].flatMap((file) => {
-          const output = context.bundle?.[file];
-          return output?.type === 'chunk' ? [...(output.viteMetadata?.importedCss ?? [])] : [];
-        });
-        return [
-          ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `/${file}` })),
-          ...[...new Set(styles)]
-            .filter((file) => !html.includes(`/${file}"`))
-            .map((file) => link({ rel: 'stylesheet', crossorigin: true, href: `/${file}` })),
-        ];
-      },
-    },
-  };
-}
-
-const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
-  tag: 'link',
-  attrs,
-  injectTo: 'head',
-});
-
 export default defineConfig({
   plugins: [
     vue(),
-    preloadLaunchFamily(),
+    ...firstScreen(),
     VitePWA({
       registerType: 'autoUpdate',
+      // Deferred: a script in the head would hold the launch page's first paint.
+      injectRegister: 'script-defer',
       strategies: 'generateSW',
       // One list of what is cached: the glob below. The manifest icons are in it already.
       includeManifestIcons: false,
@@ -81,6 +47,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // A new version takes over at once (the register script no longer asks for it when deferred).
+        skipWaiting: true,
+        clientsClaim: true,
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Hashed names change with their content: the precache need not bust them again.

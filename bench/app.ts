@@ -16,6 +16,8 @@ import { startServer, type RunningServer } from '../server/src/server.js';
 import { firstScreenScripts } from './first-screen.js';
 
 const RUNS = 5;
+/** The launch page's buttons once the app itself shows them (before, index.html's own copy does). */
+const LIVE_LAUNCH = '.ion-page[data-screen="index.home"] .launch__skip';
 const PHONE = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 };
 const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'];
 
@@ -151,15 +153,18 @@ if (!executablePath) {
     for (const phone of [false, true]) {
       const where = phone ? 'phone-like link (150 ms, 1.6 Mbps, CPU / 4)' : 'loopback';
       const appTimes: number[] = [];
+      const liveTimes: number[] = [];
       const blankTimes: number[] = [];
       for (let run = 0; run < (phone ? 3 : RUNS); run++) {
         blankTimes.push(await coldStart(executablePath, blank.server.url, '.blank-button', phone));
         appTimes.push(await coldStart(executablePath, app.server.url, '.launch__skip', phone));
+        liveTimes.push(await coldStart(executablePath, app.server.url, LIVE_LAUNCH, phone));
       }
-      const [appMs, blankMs] = [median(appTimes), median(blankTimes)];
+      const [appMs, liveMs, blankMs] = [median(appTimes), median(liveTimes), median(blankTimes)];
       console.log(
         `Cold start, ${where}: launch buttons ${appMs.toFixed(0)} ms, blank page ${blankMs.toFixed(0)} ms, ` +
-          `ratio ${ratio(appMs, blankMs)} (target 1.5x)`,
+          `ratio ${ratio(appMs, blankMs)} (target 1.5x); the app running them ${liveMs.toFixed(0)} ms, ` +
+          `ratio ${ratio(liveMs, blankMs)}`,
       );
     }
     for (const phone of [false, true]) {

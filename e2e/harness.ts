@@ -40,6 +40,8 @@ export interface OpenOptions {
   textSize?: number;
   /** A service of the journey's own (one it stops), in place of the shared one. */
   baseUrl?: string;
+  /** Runs before the app is first opened: routes that hold or change what the page fetches. */
+  beforeOpen?: (context: BrowserContext) => Promise<void>;
 }
 
 /** Opens the app on a fresh browser profile, phone-sized, with the service's sample data. */
@@ -63,6 +65,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
   page.on('pageerror', (error) => pageErrors.push(error.message));
   const a11y: A11yResults = new Map();
   await installA11y(page, a11y);
+  await options.beforeOpen?.(context);
   const origin = options.baseUrl ?? baseUrl;
   await page.goto(origin + path);
   return {

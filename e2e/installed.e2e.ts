@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { appSessions, baseUrl, dialog, screen, skipReason, text } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appSessions, baseUrl, checkA11y, dialog, screen, skipReason, text } from './harness';
 
 const open = appSessions();
 
@@ -11,6 +11,18 @@ const stack = (page: Page): Promise<string[]> =>
 
 /** The browser's own Back button: a move through the history, as a phone's Back makes it. */
 const back = (page: Page): Promise<void> => page.evaluate(() => history.back());
+
+/** Holds the app's own code (not the page's entry) until `release` is called. */
+function holdAppCode(): { hold: (context: BrowserContext) => Promise<void>; release: () => void } {
+  let release = (): void => {};
+  const held = new Promise<void>((done) => (release = done));
+  const hold = (context: BrowserContext) =>
+    context.route(/\/build\/start-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+  return { hold, release };
+}
 
 /** Units prompt, Skip, Maybe Later: the city selection. */
 async function toCitySelection(page: Page): Promise<void> {
@@ -57,6 +69,40 @@ describe.skipIf(skipReason)('the installed app', () => {
       .getByRole('button', { name: text('Maybe Later') })
       .click();
     await screen(page, 'cities.select').waitFor();
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('shows the launch page before its code arrives, and gives a tap on it to the app unless a prompt came first', async () => {
+    const first = holdAppCode();
+    const session = await open('/', { beforeOpen: first.hold });
+    const { page, context } = session;
+    const early = page.locator('#app .launch__skip');
+    await early.waitFor();
+    expect(await screen(page, 'index.home').count()).toBe(0);
+    await checkA11y(page, 'launch page before the app runs');
+    // First start: the units prompt opens over the launch screen, so the tap held meanwhile is dropped.
+    await early.click();
+    first.release();
+    await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
+    await screen(page, 'index.home').getByText('Skip').waitFor();
+    await page.waitForTimeout(500);
+    expect(await dialog(page, 'index.account').count()).toBe(0);
+
+    // A later start, with nothing cached: the held Skip is given to the live launch screen.
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    const again = holdAppCode();
+    await again.hold(context);
+    await session.reload();
+    await page.locator('#app .launch__skip').click();
+    again.release();
+    await dialog(page, 'index.account')
+      .getByRole('button', { name: text('Maybe Later') })
+      .click();
+    await screen(page, 'cities.select').getByText('Featured Cities').waitFor();
     expect(session.pageErrors).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
-import { createApp, markRaw, reactive } from 'vue';
-import { initialize } from '@ionic/core/components';
+// The styles stay with this small entry, so that the launch page in index.html is styled at its
+// first paint; the app itself follows as a chunk of its own, fetched beside this one.
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -7,109 +7,20 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import './theme.css';
-import App from './App.vue';
-import { provideShell } from './components/use-shell';
-import { createConfig } from './core/config';
-import { deviceReady, loadShell, type CoreShell } from './core/create-shell';
-import { ScreenControllers } from './screens/registry';
-import { createWebPlatform } from './platform/web';
-import { WebHistory } from './platform/web/history.web';
+import { holdEarlyTaps } from './platform/web/early-taps.web';
 import { reloadForNewVersion } from './platform/web/reload-once.web';
-import { errorText } from './platform/error-text';
-import { ScreenViews } from './components/screen-views';
 
-const ALREADY_OPEN = 'Morvane is already open in another tab. Close it there to use it here.';
-
-/** Address and line of the failing code, from the first frame of a stack that names one. */
-function whereFrom(error: unknown): { url: string; lineNumber: number } {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  const frame = /(\w+:\/\/[^\s)]+):(\d+):\d+/.exec(stack);
-  return frame ? { url: frame[1] ?? '', lineNumber: Number(frame[2]) } : { url: '', lineNumber: 0 };
-}
-
-/** A screen is ready once its view and its controller both are; null when neither is awaited. */
-function both(view: Promise<void> | null, controller: Promise<void> | null): Promise<void> | null {
-  return view && controller ? Promise.all([view, controller]).then(() => {}) : (view ?? controller);
-}
-
-function showAlreadyOpen(root: HTMLElement): void {
-  const message = document.createElement('p');
-  message.className = 'already-open';
-  message.textContent = ALREADY_OPEN;
-  message.style.cssText = 'margin:0;padding:48px 24px;font:1rem/1.5 system-ui,sans-serif;text-align:center';
-  root.replaceChildren(message);
-}
-
-async function start(root: HTMLElement): Promise<void> {
-  // Errors before the shell exists have nowhere to be recorded; the database is not open yet either.
-  let shell: CoreShell | null = null;
-  const report = (message: string, url: string, lineNumber: number): void =>
-    shell?.onUnhandledError(message, url, lineNumber);
-  window.onerror = (message, url, lineNumber) => {
-    report(String(message), url ?? '', lineNumber ?? 0);
-  };
-  window.addEventListener('unhandledrejection', (event) => {
-    const { url, lineNumber } = whereFrom(event.reason);
-    report(errorText(event.reason), url, lineNumber);
-  });
-
-  // A chunk of a replaced version: Vite's preload tells it here, a family's own import to its loader.
-  window.addEventListener('vite:preloadError', (event) => {
-    event.preventDefault();
-    reloadForNewVersion();
-  });
-  const views = new ScreenViews(reloadForNewVersion);
-  const controllers = new ScreenControllers(reloadForNewVersion);
-  // The launch screen's view loads while the platform and the settings come up.
-  void views.prepare('index.home');
-
-  const tiles = import.meta.env.VITE_MAP_TILE_URL;
-  const config = createConfig(
-    window.location.origin,
-    tiles ? { mapTileUrl: tiles, mapTileAttribution: import.meta.env.VITE_MAP_TILE_ATTRIBUTION ?? '' } : {},
-  );
-  const platform = await createWebPlatform(config);
-  // One tab owns the stored database; a second one waits here, before anything stored is touched,
-  // and takes over by itself once the other tab closes.
-  if (!(await platform.sql.claim())) {
-    showAlreadyOpen(root);
-    await platform.sql.takeOver();
-    root.replaceChildren();
-  }
-
-  shell = await loadShell(platform, {
-    config,
-    controllers: controllers.find,
-    observe: (x) => reactive(x) as typeof x,
-    keepRaw: markRaw,
-    prepare: (id) => both(views.prepare(id), controllers.prepare(id)),
-    history: new WebHistory(),
-  });
-  // The database opens beside the launch screen; what it is asked meanwhile waits in its queue.
-  void deviceReady(shell);
-
-  // Ionic's own transitions follow the reader's wish for less motion, as the app's styles do.
-  const animated = !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  // What IonicVue's install does, without loading @ionic/vue (and every widget) for the first screen.
-  document.documentElement.classList.add('ion-ce');
-  initialize({ mode: 'md', animated });
-  const app = createApp(App, { views });
-  // Errors inside views and their handlers stop at Vue, not at window.onerror: record them the same way.
-  app.config.errorHandler = (error) => {
-    const { url, lineNumber } = whereFrom(error);
-    report(errorText(error), url, lineNumber);
-    console.error(error);
-  };
-  provideShell(app, shell);
-  app.mount(root);
-  // Once the first screen shows and the browser is idle, the other families load quietly, so later
-  // taps wait for nothing.
-  const quietly = (work: () => void): void =>
-    typeof requestIdleCallback === 'function' ? void requestIdleCallback(work) : void setTimeout(work, 500);
-  const prefetchAll = (): void => void Promise.all([views.prefetchAll(), controllers.prefetchAll()]);
-  if (document.readyState === 'complete') quietly(prefetchAll);
-  else window.addEventListener('load', () => quietly(prefetchAll), { once: true });
-}
+// A chunk of a replaced version: Vite's preload tells it here, a family's own import to its loader.
+window.addEventListener('vite:preloadError', (event) => {
+  event.preventDefault();
+  reloadForNewVersion();
+});
 
 const root = document.getElementById('app');
-if (root) void start(root);
+if (root) {
+  const early = holdEarlyTaps(root);
+  // After the first frame: the launch page shows before the app's scripts take the main thread.
+  requestAnimationFrame(() =>
+    setTimeout(() => void import('./start').then(({ start }) => start(root, early))),
+  );
+}

@@ -14,3 +14,12 @@ export function useShell(): Shell {
   if (!shell) throw new Error('useShell() needs provideShell() on the app');
   return shell;
 }
+
+/**
+ * Whether a dialog is open over the screens. Without a shell (the launch page rendered at build
+ * time) none is.
+ */
+export function useDialogOpen(): () => boolean {
+  const shell = inject(SHELL, null);
+  return () => (shell?.dialogs.shown.length ?? 0) > 0;
+}
