@@ -16,11 +16,12 @@ const back = (page: Page): Promise<void> => page.evaluate(() => history.back());
 function holdAppCode(): { hold: (context: BrowserContext) => Promise<void>; release: () => void } {
   let release = (): void => {};
   const held = new Promise<void>((done) => (release = done));
-  const hold = (context: BrowserContext) =>
-    context.route(/\/build\/start-[^/]*\.js$/, async (route) => {
+  const hold = async (context: BrowserContext): Promise<void> => {
+    await context.route(/\/build\/start-[^/]*\.js$/, async (route) => {
       await held;
       await route.continue();
     });
+  };
   return { hold, release };
 }
 
