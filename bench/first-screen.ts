@@ -1,6 +1,6 @@
 /**
- * The scripts the launch screen needs before it works: the entry of dist/index.html, the chunks the
- * page preloads for it and everything they import statically, with their gzipped size; and the map chunk,
+ * The scripts the launch screen needs before it works: the entry of dist/index.html, the chunks it
+ * loads for the launch screen and everything they import statically, with their gzipped size; and the map chunk,
  * which only map screens load, which must not be among them. Run after a build: npx tsx bench/first-screen.ts
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -19,9 +19,9 @@ export function firstScreenScripts(distDir: string, buildDir = 'build'): ScriptS
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('no module script in dist/index.html');
-  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
-    (m) => m[1] as string,
-  );
+  // The entry names every chunk its dynamic imports need, to fetch them together.
+  const code = readFileSync(join(distDir, entry), 'utf8');
+  const loaded = [...code.matchAll(new RegExp(`"(${buildDir}/[^"]+\\.js)"`, 'g'))].map((m) => m[1] as string);
   const seen = new Set<string>();
   const visit = (file: string): void => {
     if (seen.has(file)) return;
@@ -29,7 +29,7 @@ export function firstScreenScripts(distDir: string, buildDir = 'build'): ScriptS
     const code = readFileSync(join(distDir, file), 'utf8');
     for (const match of code.matchAll(STATIC_IMPORT)) visit(join(buildDir, match[1] as string));
   };
-  [entry, ...preloaded].forEach(visit);
+  [entry, ...loaded].forEach(visit);
   let bytes = 0;
   let gzipBytes = 0;
   for (const file of seen) {

@@ -5,6 +5,7 @@
  */
 import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { LAUNCH_PAGE_STYLES } from '../src/platform/web/launch-page.web.js';
 
 type Renderer = typeof import('./launch-page.render');
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
@@ -92,7 +93,17 @@ function inlineFirstPaint(): Plugin {
           return output?.type === 'chunk' ? [...(output.viteMetadata?.importedCss ?? [])] : [];
         });
         const inline = [...new Set([...entryStyles, ...chunkStyles])].map((file) => cssOf(bundle, file));
-        return { html: page, tags: [{ tag: 'style', children: inline.join('\n'), injectTo: 'head' }] };
+        return {
+          html: page,
+          tags: [
+            {
+              tag: 'style',
+              attrs: { id: LAUNCH_PAGE_STYLES },
+              children: inline.join('\n'),
+              injectTo: 'head',
+            },
+          ],
+        };
       },
     },
   };

@@ -9,7 +9,7 @@ import { createWebPlatform } from './platform/web';
 import { WebHistory } from './platform/web/history.web';
 import { reloadForNewVersion } from './platform/web/reload-once.web';
 import { errorText } from './platform/error-text';
-import type { EarlyTaps } from './platform/web/early-taps.web';
+import type { LaunchPage } from './platform/web/launch-page.web';
 import { ScreenViews } from './components/screen-views';
 
 const ALREADY_OPEN = 'Morvane is already open in another tab. Close it there to use it here.';
@@ -34,8 +34,8 @@ function showAlreadyOpen(root: HTMLElement): void {
   root.replaceChildren(message);
 }
 
-/** The app, from the platform up, into `root`; a tap on the launch page before it runs is replayed. */
-export async function start(root: HTMLElement, early: EarlyTaps): Promise<void> {
+/** The app, from the platform up, into `root`, where it takes over from index.html's launch page. */
+export async function start(root: HTMLElement, launchPage: LaunchPage): Promise<void> {
   // Errors before the shell exists have nowhere to be recorded; the database is not open yet either.
   let shell: CoreShell | null = null;
   const report = (message: string, url: string, lineNumber: number): void =>
@@ -97,7 +97,7 @@ export async function start(root: HTMLElement, early: EarlyTaps): Promise<void> 
   // Mounting replaces the launch page of index.html: not before the live one can take its place.
   await launchReady;
   app.mount(root);
-  early.replay(root);
+  launchPage.handOver(root);
   // Once the first screen shows and the browser is idle, the other families load quietly, so later
   // taps wait for nothing.
   const quietly = (work: () => void): void =>

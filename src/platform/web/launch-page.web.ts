@@ -1,17 +1,23 @@
 /**
- * The launch page is in index.html itself, so it shows before the app's scripts have arrived. A tap
- * on one of its controls meanwhile is held, and given to the same control of the live page once
- * the app shows it, so that no tap is lost while the app starts.
+ * The launch page is in index.html itself, with the styles of its first paint, so it shows before
+ * the app's scripts have arrived. A tap on one of its controls meanwhile is held, and given to the
+ * same control of the live page once the app shows it, so that no tap is lost while the app starts.
  */
-export interface EarlyTaps {
-  /** Stops holding taps; the held one, if any, goes to its control once that shows in `root`. */
-  replay(root: HTMLElement): void;
+export interface LaunchPage {
+  /**
+   * The app shows its own page now: the page's inline styles go (the app's stylesheets hold the
+   * same), and the held tap, if any, goes to its control once that shows in `live`.
+   */
+  handOver(live: HTMLElement): void;
 }
+
+/** The id of index.html's inline styles, written by the build. */
+export const LAUNCH_PAGE_STYLES = 'launch-page-styles';
 
 /** How long a held tap waits for the live page before it is dropped. */
 const REPLAY_WITHIN_MS = 10_000;
 
-export function holdEarlyTaps(root: HTMLElement): EarlyTaps {
+export function holdLaunchPage(root: HTMLElement): LaunchPage {
   let held: string | null = null;
   const hold = (event: Event): void => {
     const control = event.target instanceof Element ? event.target.closest('a, button') : null;
@@ -24,8 +30,9 @@ export function holdEarlyTaps(root: HTMLElement): EarlyTaps {
   root.addEventListener('click', hold, true);
 
   return {
-    replay(live) {
+    handOver(live) {
       root.removeEventListener('click', hold, true);
+      document.getElementById(LAUNCH_PAGE_STYLES)?.remove();
       if (!held) return;
       const selector = `.${CSS.escape(held)}`;
       // A prompt the app opened at start stands between: the tap was not meant for it, and is dropped.
