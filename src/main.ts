@@ -1,5 +1,5 @@
-// The styles stay with this small entry, so that the launch page in index.html is styled at its
-// first paint; the app itself follows as a chunk of its own, fetched beside this one.
+// The styles stay with this small entry, so that the build can put them inline for the launch page
+// in index.html; the app itself is a chunk of its own, fetched once that page has shown.
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
