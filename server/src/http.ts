@@ -3,6 +3,7 @@ import { BadRequest, RawAnswer, Refused } from './answer.js';
 import type { Answer } from './answer.js';
 import { readBody, readMultipart } from './body.js';
 import { securityHeaders, setHeaders } from './headers.js';
+import { giveBack } from './lent-bodies.js';
 import { Limited } from './limits.js';
 import type { KindTable, Service, Upload } from './context.js';
 import { send, serveImage, serveStatic } from './files.js';
@@ -24,8 +25,11 @@ export interface HttpOptions {
 
 /** Answers go out compressed when the request allows it, and are never kept by a cache. */
 function sendJson(res: ServerResponse, status: number, answer: Answer, req?: IncomingMessage): void {
-  if (answer instanceof RawAnswer) send(res, status, answer.body, answer.contentType, 'no-store', req);
-  else send(res, status, Buffer.from(JSON.stringify(answer)), JSON_TYPE, 'no-store', req);
+  if (answer instanceof RawAnswer) {
+    // Once finished, the socket holds the body no more: a lent one may serve the next answer.
+    res.once('finish', () => giveBack(answer.body));
+    send(res, status, answer.body, answer.contentType, 'no-store', req);
+  } else send(res, status, Buffer.from(JSON.stringify(answer)), JSON_TYPE, 'no-store', req);
 }
 
 async function readRequest(

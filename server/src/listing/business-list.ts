@@ -1,8 +1,10 @@
 import { RawAnswer } from '../answer.js';
 import { imageAddress } from '../format.js';
+import { lendBody } from '../lent-bodies.js';
 import type { Position } from '../format.js';
 import type { Sort } from './filter.js';
 import type { BusinessListRow } from './records.js';
+import { distanceCents, RADIANS } from './distance.js';
 
 /** Names that compare equal share a rank; ranks follow name order. */
 function nameRanks(rows: readonly BusinessListRow[]): number[] {
@@ -41,33 +43,70 @@ function recordBytes(row: BusinessListRow, fullImage: boolean): [Buffer, Buffer]
   return [Buffer.from(`${head.slice(0, -1)},`), Buffer.from(tail.slice(1))];
 }
 
-interface SortKeys {
-  latitude: number;
-  longitude: number;
-  /** Worked out once: every distance from this row needs it. */
-  cosLatitude: number;
-  rating: number;
-  value: number;
-  top: number;
-}
-
 const DISTANCE = Buffer.from('"distance":');
 const OPEN = 0x5b;
 const COMMA = 0x2c;
 const CLOSE = 0x5d;
 /** Distances in hundredths of a kilometre stay below this (half the Earth's circumference). */
 const CENTS_LIMIT = 2 ** 21;
-/** Sort keys of 32 bits: 1 for the top find, 19 for the distance beyond the nearest, 12 for the tie. */
-const SPAN_LIMIT = 2 ** 19;
-const TIE_LIMIT = 2 ** 12;
+
+/** How many bits hold `value` (0 for 0). */
+function bitsFor(value: number): number {
+  return 32 - Math.clz32(value);
+}
+
+/** Radix digits of at most this many bits: their counts stay small enough to clear for every list. */
+const DIGIT_BITS = 11;
+const counts = new Int32Array(2 ** DIGIT_BITS);
+
+/**
+ * The first `length` of `keys` (of `bits` bits, all different) in ascending order, in `keys` or in
+ * `spare`, whichever it returns. A few passes over the keys, where a comparison sort of a thousand
+ * keys that change every request spends most of its time on mispredicted branches.
+ */
+function radixSort(keys: Uint32Array, spare: Uint32Array, length: number, bits: number): Uint32Array {
+  const passes = Math.ceil(bits / DIGIT_BITS);
+  const width = Math.ceil(bits / passes);
+  const mask = 2 ** width - 1;
+  let from = keys;
+  let to = spare;
+  for (let shift = 0; shift < bits; shift += width) {
+    counts.fill(0, 0, mask + 1);
+    for (let n = 0; n < length; n++) {
+      const digit = ((from[n] as number) >>> shift) & mask;
+      counts[digit] = (counts[digit] as number) + 1;
+    }
+    let sum = 0;
+    for (let digit = 0; digit <= mask; digit++) {
+      const count = counts[digit] as number;
+      counts[digit] = sum;
+      sum += count;
+    }
+    for (let n = 0; n < length; n++) {
+      const key = from[n] as number;
+      const digit = (key >>> shift) & mask;
+      const place = counts[digit] as number;
+      to[place] = key;
+      counts[digit] = place + 1;
+    }
+    [from, to] = [to, from];
+  }
+  return from;
+}
 
 /**
  * Business records in the list form. Each record is written as JSON once; a request only splices in its
  * distance (the one field that depends on the caller) and orders the records.
  */
 export class BusinessList {
-  /** What ordering and distances need of each row (the rows themselves are not kept). */
-  private readonly keys: SortKeys[];
+  /** What ordering and distances need of each row, by row index (the rows themselves are not kept). */
+  private readonly latitudes: Float64Array;
+  private readonly longitudes: Float64Array;
+  /** Worked out once: every distance from this row needs it. */
+  private readonly cosLatitudes: Float64Array;
+  private readonly ratings: Float64Array;
+  private readonly values: Float64Array;
+  private readonly tops: Uint8Array;
   private readonly heads: Buffer[];
   private readonly tails: Buffer[];
   /**
@@ -77,43 +116,60 @@ export class BusinessList {
    */
   private readonly withDistance: Buffer[];
   /** Where the slot starts in each record of `withDistance`. */
-  private readonly slotAt: number[];
+  private readonly slotAt: Int32Array;
   private readonly ranks: number[];
   /** Best Match ties after distance: better rated first, then by name, then as the rows came. */
-  private readonly byTie: number[];
-  private readonly tieOf: number[];
+  private readonly byTie: Int32Array;
+  private readonly tieOf: Int32Array;
+  /** Bits that hold any tie place. */
+  private readonly tieBits: number;
+  /** Every row index, ascending. */
+  private readonly everyRow: number[];
   /** Orders that no distance takes part in, made once. */
   private readonly orders = new Map<Sort, number[]>();
+  /**
+   * Room a request works in, reused by the next: nothing here outlives the call that fills it, and a
+   * list answers one request at a time.
+   */
+  private readonly cents: Int32Array;
+  private readonly sortKeys: Uint32Array;
+  private readonly spareKeys: Uint32Array;
+  private readonly ordered: Int32Array;
 
   /** `fullImage` gives the picture's whole address (the city search shows it as is). */
   constructor(rows: readonly BusinessListRow[], fullImage = false) {
-    this.keys = rows.map((row) => ({
-      latitude: row.latitude,
-      longitude: row.longitude,
-      cosLatitude: Math.cos(row.latitude * RADIANS),
-      rating: row.rating,
-      value: row.value,
-      top: row.package_id >= 2 ? 1 : 0,
-    }));
+    const count = rows.length;
+    this.latitudes = Float64Array.from(rows, (row) => row.latitude);
+    this.longitudes = Float64Array.from(rows, (row) => row.longitude);
+    this.cosLatitudes = this.latitudes.map((latitude) => Math.cos(latitude * RADIANS));
+    this.ratings = Float64Array.from(rows, (row) => row.rating);
+    this.values = Float64Array.from(rows, (row) => row.value);
+    this.tops = Uint8Array.from(rows, (row) => (row.package_id >= 2 ? 1 : 0));
     const bytes = rows.map((row) => recordBytes(row, fullImage));
     this.heads = bytes.map(([head]) => head);
     this.tails = bytes.map(([, tail]) => tail);
     this.withDistance = bytes.map(([head, tail]) => Buffer.concat([head, DISTANCE, SLOT, SEPARATOR, tail]));
-    this.slotAt = this.heads.map((head) => head.length + DISTANCE.length);
+    this.slotAt = Int32Array.from(this.heads, (head) => head.length + DISTANCE.length);
     this.ranks = nameRanks(rows);
-    this.byTie = rows.map((_, index) => index).sort(this.compare('Rating'));
-    this.tieOf = new Array<number>(rows.length).fill(0);
+    this.everyRow = rows.map((_, index) => index);
+    this.byTie = Int32Array.from([...this.everyRow].sort(this.compare('Rating')));
+    this.tieOf = new Int32Array(count);
     this.byTie.forEach((index, tie) => (this.tieOf[index] = tie));
+    this.cents = new Int32Array(count);
+    this.sortKeys = new Uint32Array(count);
+    this.spareKeys = new Uint32Array(count);
+    this.tieBits = bitsFor(Math.max(0, count - 1));
+    this.ordered = new Int32Array(count);
   }
 
   get length(): number {
-    return this.keys.length;
+    return this.latitudes.length;
   }
 
   /** Roughly what the list holds in memory, for cache budgets. */
   get bytes(): number {
-    let bytes = this.keys.length * 200;
-    for (let index = 0; index < this.keys.length; index++)
+    let bytes = this.length * 200;
+    for (let index = 0; index < this.length; index++)
       bytes += 2 * ((this.heads[index] as Buffer).length + (this.tails[index] as Buffer).length);
     return bytes;
   }
@@ -124,27 +180,38 @@ export class BusinessList {
    * members' distances are worked out.
    */
   json(position: Position | null, sort?: Sort, members?: readonly number[], limit = Infinity): Buffer {
-    const chosen = members ?? this.keys.map((_, index) => index);
-    // Distances in hundredths of a kilometre, as they are rounded; -1 where there is none.
-    const cents = new Int32Array(this.keys.length).fill(-1);
-    if (position !== null) {
-      const cosFrom = Math.cos(position.lat * RADIANS);
-      for (const index of chosen) {
-        const key = this.keys[index] as SortKeys;
-        cents[index] = distanceCents(position, cosFrom, key);
-      }
-    }
-    let order: number[];
-    if (sort === undefined) order = [...chosen];
-    else if (sort === 'Best Match' && position !== null) order = this.nearestFirst(chosen, cents);
+    const chosen = members ?? this.everyRow;
+    // Distances in hundredths of a kilometre, as they are rounded; none without a position.
+    const cents = position === null ? null : this.distances(position, chosen);
+    let order: ArrayLike<number>;
+    if (sort === undefined) order = chosen;
+    else if (sort === 'Best Match' && cents !== null) order = this.nearestFirst(chosen, cents);
     else order = this.restrict(this.fixedOrder(sort), chosen);
-    return this.write(order.length > limit ? order.slice(0, limit) : order, cents);
+    return this.write(order, Math.min(order.length, limit), cents);
+  }
+
+  private distances(position: Position, members: readonly number[]): Int32Array {
+    const { lat, long } = position;
+    const cosFrom = Math.cos(lat * RADIANS);
+    const { cents, latitudes, longitudes, cosLatitudes } = this;
+    for (let n = 0; n < members.length; n++) {
+      const index = members[n] as number;
+      cents[index] = distanceCents(
+        lat,
+        long,
+        cosFrom,
+        latitudes[index] as number,
+        longitudes[index] as number,
+        cosLatitudes[index] as number,
+      );
+    }
+    return cents;
   }
 
   /** `order` (of every row) kept to the members, in the same order. */
   private restrict(order: number[], members: readonly number[]): number[] {
-    if (members.length === this.keys.length) return order;
-    const wanted = new Uint8Array(this.keys.length);
+    if (members.length === this.length) return order;
+    const wanted = new Uint8Array(this.length);
     for (const index of members) wanted[index] = 1;
     return order.filter((index) => wanted[index] === 1);
   }
@@ -155,15 +222,15 @@ export class BusinessList {
   }
 
   private rating(index: number): number {
-    return (this.keys[index] as SortKeys).rating;
+    return this.ratings[index] as number;
   }
 
   private value(index: number): number {
-    return (this.keys[index] as SortKeys).value;
+    return this.values[index] as number;
   }
 
   private top(index: number): number {
-    return (this.keys[index] as SortKeys).top;
+    return this.tops[index] as number;
   }
 
   private byName(a: number, b: number): number {
@@ -172,47 +239,50 @@ export class BusinessList {
 
   /**
    * Best Match with a position. Each record gets one number that orders like the comparison (top find,
-   * distance, then the tie order), so the typed array's own numeric sort does the work.
+   * distance, then the tie order), so a numeric sort does the work.
    */
-  private nearestFirst(members: readonly number[], cents: Int32Array): number[] {
-    const count = this.keys.length;
+  private nearestFirst(members: readonly number[], cents: Int32Array): ArrayLike<number> {
+    const { tops, tieOf, byTie } = this;
     let nearest = CENTS_LIMIT;
     let farthest = 0;
-    for (const index of members) {
-      const distance = cents[index] as number;
+    for (let n = 0; n < members.length; n++) {
+      const distance = cents[members[n] as number] as number;
       if (distance < nearest) nearest = distance;
       if (distance > farthest) farthest = distance;
     }
+    const order = this.ordered.subarray(0, members.length);
     // One city's businesses lie close together: top find, distance from the nearest and tie fit in 32 bits.
-    if (count <= TIE_LIMIT && farthest - nearest < SPAN_LIMIT) {
-      const keys = new Uint32Array(members.length);
+    const spanBits = bitsFor(farthest - nearest);
+    if (1 + spanBits + this.tieBits <= 32) {
+      const spanRoom = 2 ** spanBits;
+      const tieRoom = 2 ** this.tieBits;
+      const keys = this.sortKeys;
       for (let n = 0; n < members.length; n++) {
         const index = members[n] as number;
         const span = (cents[index] as number) - nearest;
-        keys[n] = ((1 - this.top(index)) * SPAN_LIMIT + span) * TIE_LIMIT + (this.tieOf[index] as number);
+        keys[n] = ((1 - (tops[index] as number)) * spanRoom + span) * tieRoom + (tieOf[index] as number);
       }
-      keys.sort();
-      const order = new Array<number>(keys.length);
-      for (let n = 0; n < keys.length; n++)
-        order[n] = this.byTie[(keys[n] as number) & (TIE_LIMIT - 1)] as number;
+      const sorted = radixSort(keys, this.spareKeys, members.length, 1 + spanBits + this.tieBits);
+      for (let n = 0; n < members.length; n++)
+        order[n] = byTie[(sorted[n] as number) & (tieRoom - 1)] as number;
       return order;
     }
+    const count = this.length;
     const keys = new Float64Array(members.length);
     for (let n = 0; n < members.length; n++) {
       const index = members[n] as number;
       const distance = Math.min(CENTS_LIMIT - 1, cents[index] as number);
-      keys[n] = ((1 - this.top(index)) * CENTS_LIMIT + distance) * count + (this.tieOf[index] as number);
+      keys[n] = ((1 - (tops[index] as number)) * CENTS_LIMIT + distance) * count + (tieOf[index] as number);
     }
     keys.sort();
-    const order = new Array<number>(keys.length);
-    for (let n = 0; n < keys.length; n++) order[n] = this.byTie[(keys[n] as number) % count] as number;
+    for (let n = 0; n < keys.length; n++) order[n] = byTie[(keys[n] as number) % count] as number;
     return order;
   }
 
   private fixedOrder(sort: Sort): number[] {
     let order = this.orders.get(sort);
     if (!order) {
-      order = this.keys.map((_, index) => index).sort(this.compare(sort));
+      order = [...this.everyRow].sort(this.compare(sort));
       this.orders.set(sort, order);
     }
     return order;
@@ -233,30 +303,31 @@ export class BusinessList {
     }
   }
 
-  /** The records' own bytes in `order`, each with its distance when there is one. */
-  private write(order: number[], cents: Int32Array): Buffer {
-    let size = 2 + Math.max(0, order.length - 1);
-    for (const index of order) {
+  /** The first `count` records' own bytes in `order`, each with its distance when there are distances. */
+  private write(order: ArrayLike<number>, count: number, cents: Int32Array | null): Buffer {
+    const { heads, tails, withDistance, slotAt } = this;
+    let size = 2 + Math.max(0, count - 1);
+    for (let n = 0; n < count; n++) {
+      const index = order[n] as number;
       size +=
-        (cents[index] as number) >= 0
-          ? (this.withDistance[index] as Buffer).length
-          : (this.heads[index] as Buffer).length + (this.tails[index] as Buffer).length;
+        cents !== null
+          ? (withDistance[index] as Buffer).length
+          : (heads[index] as Buffer).length + (tails[index] as Buffer).length;
     }
-    const out = Buffer.allocUnsafe(size);
+    const out = lendBody(size);
     let at = 0;
     out[at++] = OPEN;
-    for (let n = 0; n < order.length; n++) {
+    for (let n = 0; n < count; n++) {
       const index = order[n] as number;
       if (n > 0) out[at++] = COMMA;
-      const distance = cents[index] as number;
-      if (distance >= 0) {
-        const record = this.withDistance[index] as Buffer;
+      if (cents !== null) {
+        const record = withDistance[index] as Buffer;
         out.set(record, at);
-        writeKilometres(out, at + (this.slotAt[index] as number), distance);
+        writeKilometres(out, at + (slotAt[index] as number), cents[index] as number);
         at += record.length;
       } else {
-        const head = this.heads[index] as Buffer;
-        const tail = this.tails[index] as Buffer;
+        const head = heads[index] as Buffer;
+        const tail = tails[index] as Buffer;
         out.set(head, at);
         out.set(tail, at + head.length);
         at += head.length + tail.length;
@@ -265,19 +336,6 @@ export class BusinessList {
     out[at] = CLOSE;
     return out;
   }
-}
-
-const RADIANS = Math.PI / 180;
-
-/**
- * The great-circle distance in hundredths of a kilometre, rounded as `distanceKm` rounds it: the same
- * operations in the same order, with the row's cosine worked out once.
- */
-function distanceCents(from: Position, cosFrom: number, to: SortKeys): number {
-  const dLat = (to.latitude - from.lat) * RADIANS;
-  const dLon = (to.longitude - from.long) * RADIANS;
-  const a = Math.sin(dLat / 2) ** 2 + cosFrom * to.cosLatitude * Math.sin(dLon / 2) ** 2;
-  return Math.round(12742 * Math.asin(Math.sqrt(a)) * 100);
 }
 
 /** Room for the longest distance text: half the Earth's circumference in kilometres, two decimals. */
@@ -291,17 +349,21 @@ const POINT = 0x2e;
  * the point, and no point for a whole number. The slot's other bytes stay spaces.
  */
 function writeKilometres(out: Buffer, at: number, cents: number): number {
-  // Integer steps only: this runs for every record of every list, and a power per digit showed.
-  const whole = (cents - (cents % 100)) / 100;
-  const fraction = cents % 100;
+  // Integer steps only (`| 0` keeps them so): this runs for every record of every list.
+  const whole = (cents / 100) | 0;
+  const fraction = cents - whole * 100;
   let digits = 1;
-  for (let rest = whole; rest >= 10; rest = (rest - (rest % 10)) / 10) digits++;
-  for (let place = digits - 1, rest = whole; place >= 0; place--, rest = (rest - (rest % 10)) / 10)
-    out[at + place] = DIGIT_0 + (rest % 10);
+  for (let rest = whole; rest >= 10; rest = (rest / 10) | 0) digits++;
+  for (let place = digits - 1, rest = whole; place >= 0; place--) {
+    const next = (rest / 10) | 0;
+    out[at + place] = DIGIT_0 + rest - next * 10;
+    rest = next;
+  }
   at += digits;
   if (fraction === 0) return at;
   out[at++] = POINT;
-  out[at++] = DIGIT_0 + Math.floor(fraction / 10);
-  if (fraction % 10 !== 0) out[at++] = DIGIT_0 + (fraction % 10);
+  const tenths = (fraction / 10) | 0;
+  out[at++] = DIGIT_0 + tenths;
+  if (fraction !== tenths * 10) out[at++] = DIGIT_0 + fraction - tenths * 10;
   return at;
 }
