@@ -25,7 +25,7 @@ const order = (list: BusinessList, lat: number, long: number) =>
 describe('Best Match from a position', () => {
   it.each([
     ['within one city', [row(1, 44.2, -79.3), row(2, 44.1, -79.3, true), row(3, 44.12, -79.38)]],
-    // A list across the world (a member's favourites) sorts by distances too far apart for compact keys.
+    // A list across the world (a member's favourites): distances far apart.
     ['across the world', [row(1, 51.5, -0.1), row(2, -33.9, 151.2, true), row(3, 44.12, -79.38)]],
   ])('puts top finds first, then the nearest, %s', (_, rows) => {
     const listed = order(new BusinessList(rows), 44.12, -79.38);
@@ -63,11 +63,17 @@ describe('distances written into the records', () => {
 });
 
 describe('Best Match over a whole city', () => {
-  it('orders as top finds, then distance, then name', () => {
+  it.each([
     // Spread over a few kilometres with repeats, so equal distances meet in the tie order.
-    const rows = Array.from({ length: 900 }, (_, n) =>
-      row(n + 1, 44.1 + ((n * 37) % 101) * 1e-3, -79.4 + ((n * 53) % 89) * 1e-3, n % 7 === 0),
-    );
+    [
+      'over a few kilometres',
+      900,
+      (n: number) => [44.1 + ((n * 37) % 101) * 1e-3, -79.4 + ((n * 53) % 89) * 1e-3] as const,
+    ],
+    // Too many rows too far apart for 32-bit sort keys (a member's favourites from everywhere).
+    ['over the whole world', 2100, (n: number) => [-80 + ((n * 37) % 161), -179 + ((n * 53) % 359)] as const],
+  ])('orders as top finds, then distance, then name, %s', (_, count, place) => {
+    const rows = Array.from({ length: count }, (_, n) => row(n + 1, ...place(n), n % 7 === 0));
     const from = { lat: 44.15, long: -79.36 };
     const distance = (r: BusinessListRow) => distanceKm(from.lat, from.long, r.latitude, r.longitude);
     const expected = [...rows]

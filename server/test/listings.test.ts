@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_FILTER, encodedJson, startTestService } from './harness.js';
 import type { TestService } from './harness.js';
@@ -197,6 +198,50 @@ describe('popular businesses', () => {
     });
     expect(status).toBe(400);
     expect(body).toMatchObject({ error: '1', message: expect.stringContaining('filters') });
+  });
+
+  it('keeps the bytes of answers waiting for a slow reader while other lists are answered', async () => {
+    const form = (params: Record<string, string>) =>
+      `/api/morvane?${new URLSearchParams({ ...params, deviceid: 'test-device' })}`;
+    const lists = Array.from({ length: 4 }, (_, n) =>
+      form({
+        type: 'get_popular_businesses',
+        cityid: '1',
+        categoryid: '1795',
+        lat: String(44.1 + n / 200),
+        long: '-79.35',
+        filters: encodedJson(DEFAULT_FILTER),
+      }),
+    );
+    const expected = await Promise.all(
+      lists.map(async (path) => (await fetch(`${service.url}${path}`)).text()),
+    );
+    // A city package first, on a connection that is not read: the lists after it wait in the service.
+    const paths = [form({ type: 'offline_data', cityid: '1' }), ...lists];
+    const slow = connect(Number(new URL(service.url).port), '127.0.0.1');
+    await new Promise((ready) => slow.once('connect', ready));
+    slow.write(
+      paths
+        .map(
+          (path, n) =>
+            `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${n === 4 ? 'Connection: close\r\n' : ''}\r\n`,
+        )
+        .join(''),
+    );
+    await new Promise((wait) => setTimeout(wait, 200));
+    for (let n = 0; n < 20; n++) await popular(DEFAULT_FILTER, { lat: String(44 + n / 100), long: '-79.4' });
+    const chunks: Buffer[] = [];
+    slow.on('data', (chunk: Buffer) => chunks.push(chunk));
+    await new Promise((done) => slow.once('end', done));
+    let rest = Buffer.concat(chunks);
+    const bodies: string[] = [];
+    while (rest.length > 0) {
+      const headEnd = rest.indexOf('\r\n\r\n');
+      const length = Number(/content-length: (\d+)/i.exec(rest.subarray(0, headEnd).toString())?.[1]);
+      bodies.push(rest.subarray(headEnd + 4, headEnd + 4 + length).toString());
+      rest = rest.subarray(headEnd + 4 + length);
+    }
+    expect(bodies.slice(1)).toEqual(expected);
   });
 
   it('answers a repeated request with the same bytes and a changed filter with a different list', async () => {
