@@ -60,17 +60,23 @@ const DIGIT_BITS = 11;
 const counts = new Int32Array(2 ** DIGIT_BITS);
 
 /**
- * The first `length` of `keys` (of `bits` bits, all different) in ascending order, in `keys` or in
- * `spare`, whichever it returns. A few passes over the keys, where a comparison sort of a thousand
- * keys that change every request spends most of its time on mispredicted branches.
+ * The first `length` of `keys` ordered by their bits from `low` up, in `keys` or in `spare`, whichever
+ * it returns; keys equal in those bits keep their order. A few passes over the keys, where a comparison
+ * sort of a thousand keys that change every request spends most of its time on mispredicted branches.
  */
-function radixSort(keys: Uint32Array, spare: Uint32Array, length: number, bits: number): Uint32Array {
-  const passes = Math.ceil(bits / DIGIT_BITS);
-  const width = Math.ceil(bits / passes);
+function radixSort(
+  keys: Uint32Array,
+  spare: Uint32Array,
+  length: number,
+  low: number,
+  bits: number,
+): Uint32Array {
+  const passes = Math.ceil((bits - low) / DIGIT_BITS);
+  const width = Math.ceil((bits - low) / passes);
   const mask = 2 ** width - 1;
   let from = keys;
   let to = spare;
-  for (let shift = 0; shift < bits; shift += width) {
+  for (let shift = low; shift < bits; shift += width) {
     counts.fill(0, 0, mask + 1);
     for (let n = 0; n < length; n++) {
       const digit = ((from[n] as number) >>> shift) & mask;
@@ -115,14 +121,17 @@ export class BusinessList {
    * the digits into its slot.
    */
   private readonly withDistance: Buffer[];
+  /** Each record's length, with and without its distance. */
+  private readonly sizesWithDistance: Int32Array;
+  private readonly sizes: Int32Array;
   /** Where the slot starts in each record of `withDistance`. */
   private readonly slotAt: Int32Array;
   private readonly ranks: number[];
   /** Best Match ties after distance: better rated first, then by name, then as the rows came. */
   private readonly byTie: Int32Array;
   private readonly tieOf: Int32Array;
-  /** Bits that hold any tie place. */
-  private readonly tieBits: number;
+  /** `inTieOrder` by its members, kept while they are. */
+  private readonly tieOrders = new WeakMap<readonly number[], Int32Array>();
   /** Every row index, ascending. */
   private readonly everyRow: number[];
   /** Orders that no distance takes part in, made once. */
@@ -149,6 +158,8 @@ export class BusinessList {
     this.heads = bytes.map(([head]) => head);
     this.tails = bytes.map(([, tail]) => tail);
     this.withDistance = bytes.map(([head, tail]) => Buffer.concat([head, DISTANCE, SLOT, SEPARATOR, tail]));
+    this.sizesWithDistance = Int32Array.from(this.withDistance, (record) => record.length);
+    this.sizes = Int32Array.from(bytes, ([head, tail]) => head.length + tail.length);
     this.slotAt = Int32Array.from(this.heads, (head) => head.length + DISTANCE.length);
     this.ranks = nameRanks(rows);
     this.everyRow = rows.map((_, index) => index);
@@ -158,7 +169,6 @@ export class BusinessList {
     this.cents = new Int32Array(count);
     this.sortKeys = new Uint32Array(count);
     this.spareKeys = new Uint32Array(count);
-    this.tieBits = bitsFor(Math.max(0, count - 1));
     this.ordered = new Int32Array(count);
   }
 
@@ -237,6 +247,18 @@ export class BusinessList {
     return (this.ranks[a] as number) - (this.ranks[b] as number) || a - b;
   }
 
+  /** The members in the tie order, made once for each set of members (a filter's, or every row). */
+  private inTieOrder(members: readonly number[]): Int32Array {
+    let ordered = this.tieOrders.get(members);
+    if (!ordered) {
+      const wanted = new Uint8Array(this.length);
+      for (const index of members) wanted[index] = 1;
+      ordered = this.byTie.filter((index) => wanted[index] === 1);
+      this.tieOrders.set(members, ordered);
+    }
+    return ordered;
+  }
+
   /**
    * Best Match with a position. Each record gets one number that orders like the comparison (top find,
    * distance, then the tie order), so a numeric sort does the work.
@@ -251,20 +273,23 @@ export class BusinessList {
       if (distance > farthest) farthest = distance;
     }
     const order = this.ordered.subarray(0, members.length);
-    // One city's businesses lie close together: top find, distance from the nearest and tie fit in 32 bits.
+    // One city's businesses lie close together: top find, distance from the nearest and the place in
+    // the tie order fit in 32 bits. The keys start in the tie order, so only the bits above need sorting.
     const spanBits = bitsFor(farthest - nearest);
-    if (1 + spanBits + this.tieBits <= 32) {
+    const placeBits = bitsFor(Math.max(0, members.length - 1));
+    if (1 + spanBits + placeBits <= 32) {
+      const tied = this.inTieOrder(members);
       const spanRoom = 2 ** spanBits;
-      const tieRoom = 2 ** this.tieBits;
+      const placeRoom = 2 ** placeBits;
       const keys = this.sortKeys;
-      for (let n = 0; n < members.length; n++) {
-        const index = members[n] as number;
+      for (let place = 0; place < tied.length; place++) {
+        const index = tied[place] as number;
         const span = (cents[index] as number) - nearest;
-        keys[n] = ((1 - (tops[index] as number)) * spanRoom + span) * tieRoom + (tieOf[index] as number);
+        keys[place] = ((1 - (tops[index] as number)) * spanRoom + span) * placeRoom + place;
       }
-      const sorted = radixSort(keys, this.spareKeys, members.length, 1 + spanBits + this.tieBits);
-      for (let n = 0; n < members.length; n++)
-        order[n] = byTie[(sorted[n] as number) & (tieRoom - 1)] as number;
+      const sorted = radixSort(keys, this.spareKeys, tied.length, placeBits, 1 + spanBits + placeBits);
+      for (let n = 0; n < tied.length; n++)
+        order[n] = tied[(sorted[n] as number) & (placeRoom - 1)] as number;
       return order;
     }
     const count = this.length;
@@ -306,14 +331,9 @@ export class BusinessList {
   /** The first `count` records' own bytes in `order`, each with its distance when there are distances. */
   private write(order: ArrayLike<number>, count: number, cents: Int32Array | null): Buffer {
     const { heads, tails, withDistance, slotAt } = this;
+    const sizes = cents !== null ? this.sizesWithDistance : this.sizes;
     let size = 2 + Math.max(0, count - 1);
-    for (let n = 0; n < count; n++) {
-      const index = order[n] as number;
-      size +=
-        cents !== null
-          ? (withDistance[index] as Buffer).length
-          : (heads[index] as Buffer).length + (tails[index] as Buffer).length;
-    }
+    for (let n = 0; n < count; n++) size += sizes[order[n] as number] as number;
     const out = lendBody(size);
     let at = 0;
     out[at++] = OPEN;
