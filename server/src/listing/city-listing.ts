@@ -93,8 +93,9 @@ export class CityListing {
   }
 
   get bytes(): number {
-    // Set once, when the listing is cached: the remembered filters are bounded on their own.
-    return this.list.bytes * 2 + this.traits.length * 200 + 8 * 1_000_000;
+    // Set once, when the listing is cached: the remembered filters (ids, and the same ids in the tie
+    // order once a Best Match list is made of them) are bounded on their own.
+    return this.list.bytes * 2 + this.traits.length * 200 + 12 * 1_000_000;
   }
 
   /** The category's businesses that pass the filter, in its order. */
