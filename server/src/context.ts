@@ -20,6 +20,11 @@ export interface Caches {
   bump(): void;
   /** Drops them when another process on the data folder has written since; called before each use. */
   sync(): void;
+  /**
+   * Resolves once the requests read in this turn of the event loop may be served; those served straight
+   * after it share one `sync` look at the database.
+   */
+  readsDone(): Promise<void>;
 }
 
 /** What every request kind can reach. */

@@ -38,6 +38,13 @@ const MIB = 1024 * 1024;
 export function makeCaches(store: Store): Caches {
   const listings = new LruCache<CityListing>(128 * MIB, (listing) => listing.bytes, 64);
   const packages = new LruCache<{ body: Buffer; hash: string }>(256 * MIB, (entry) => entry.body.length, 16);
+  // Requests are read from their sockets in the poll phase of a turn; the turn's check phase comes after
+  // every one of those reads, so a write another process answered before a request was sent is
+  // committed before a look taken then. While the requests let go then are served (one run of
+  // microtasks, in which no socket is read), that one look holds for all of them.
+  let reads: Promise<void> | null = null;
+  let sharing = false;
+  let looked = false;
   return {
     listings,
     packages,
@@ -46,7 +53,21 @@ export function makeCaches(store: Store): Caches {
       packages.clear();
     },
     sync() {
+      if (sharing && looked) return;
       if (store.changedElsewhere()) this.bump();
+      looked = sharing;
+    },
+    readsDone() {
+      reads ??= new Promise((resolve) =>
+        setImmediate(() => {
+          reads = null;
+          sharing = true;
+          looked = false;
+          resolve();
+          queueMicrotask(() => (sharing = false));
+        }),
+      );
+      return reads;
     },
   };
 }

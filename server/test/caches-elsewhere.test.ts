@@ -1,0 +1,67 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Store } from '../src/db/database.js';
+import { makeCaches } from '../src/server.js';
+
+/** Two connections on one database file, as two service processes on one data folder have. */
+function folder() {
+  const dir = mkdtempSync(join(tmpdir(), 'morvane-caches-'));
+  const file = join(dir, 'morvane.sqlite');
+  const ours = new Store(file);
+  const theirs = new Store(file);
+  const caches = makeCaches(ours);
+  const cached = () => caches.packages.set('1', { body: Buffer.from('{}'), hash: 'h' });
+  const writeElsewhere = () =>
+    theirs.sqlite
+      .prepare("INSERT INTO usage_counts (key, day, count) VALUES (?, '2026-01-01', 1)")
+      .run(String(Math.random()));
+  return {
+    caches,
+    cached,
+    writeElsewhere,
+    close() {
+      ours.close();
+      theirs.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let opened: ReturnType<typeof folder> | undefined;
+afterEach(() => opened?.close());
+
+describe('caches beside another process on the data folder', () => {
+  it.each([
+    ['in the next turn, after requests were served in one before', true],
+    ['outside any turn of requests (a direct use)', false],
+  ])('are dropped after a write elsewhere, %s', async (_, inTurn) => {
+    const { caches, cached, writeElsewhere } = (opened = folder());
+    caches.sync();
+    await caches.readsDone();
+    caches.sync();
+    await new Promise((wait) => setImmediate(wait));
+    cached();
+    writeElsewhere();
+    if (inTurn) await caches.readsDone();
+    caches.sync();
+    expect(caches.packages.size).toBe(0);
+  });
+
+  it('are kept while nothing was written elsewhere, and by the requests of one turn after one look', async () => {
+    const { caches, cached, writeElsewhere } = (opened = folder());
+    caches.sync();
+    cached();
+    await caches.readsDone();
+    caches.sync();
+    expect(caches.packages.size).toBe(1);
+    // Written after the look: no request of this turn was sent after it, so the turn keeps what it saw.
+    writeElsewhere();
+    caches.sync();
+    expect(caches.packages.size).toBe(1);
+    await caches.readsDone();
+    caches.sync();
+    expect(caches.packages.size).toBe(0);
+  });
+});
