@@ -20,8 +20,10 @@ export function firstScreenScripts(distDir: string, buildDir = 'build'): ScriptS
   const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('no module script in dist/index.html');
   // The entry names every chunk its dynamic imports need, to fetch them together.
-  const code = readFileSync(join(distDir, entry), 'utf8');
-  const loaded = [...code.matchAll(new RegExp(`"(${buildDir}/[^"]+\\.js)"`, 'g'))].map((m) => m[1] as string);
+  const entryCode = readFileSync(join(distDir, entry), 'utf8');
+  const loaded = [...entryCode.matchAll(new RegExp(`"(${buildDir}/[^"]+\\.js)"`, 'g'))].map(
+    (m) => m[1] as string,
+  );
   const seen = new Set<string>();
   const visit = (file: string): void => {
     if (seen.has(file)) return;

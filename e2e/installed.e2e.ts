@@ -12,6 +12,14 @@ const stack = (page: Page): Promise<string[]> =>
 /** The browser's own Back button: a move through the history, as a phone's Back makes it. */
 const back = (page: Page): Promise<void> => page.evaluate(() => history.back());
 
+/** The service worker and its caches gone: the next start fetches everything from the service. */
+const forgetInstalledCode = (page: Page): Promise<void> =>
+  page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations())
+      await registration.unregister();
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+
 /** Holds the app's own code (not the page's entry) until `release` is called. */
 function holdAppCode(): { hold: (context: BrowserContext) => Promise<void>; release: () => void } {
   let release = (): void => {};
@@ -90,11 +98,7 @@ describe.skipIf(skipReason)('the installed app', () => {
     expect(await dialog(page, 'index.account').count()).toBe(0);
 
     // A later start, with nothing cached: the held Skip is given to the live launch screen.
-    await page.evaluate(async () => {
-      for (const registration of await navigator.serviceWorker.getRegistrations())
-        await registration.unregister();
-      for (const name of await caches.keys()) await caches.delete(name);
-    });
+    await forgetInstalledCode(page);
     const again = holdAppCode();
     await again.hold(context);
     await session.reload();
@@ -261,11 +265,7 @@ describe.skipIf(skipReason)('the installed app', () => {
         .toBe(true);
       // A deploy replaced the city screens' code: the server no longer has it, nor does any cache.
       await context.route(cityCode, (route) => route.fulfill({ status: 404, body: '' }));
-      await page.evaluate(async () => {
-        for (const registration of await navigator.serviceWorker.getRegistrations())
-          await registration.unregister();
-        for (const name of await caches.keys()) await caches.delete(name);
-      });
+      await forgetInstalledCode(page);
       let loads = 0;
       page.on('load', () => (loads += 1));
       await session.reload();
