@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestShell, type TestShellOptions } from '../testing/harness';
 import type { GeofenceRecord } from '../services/records';
 import type { HomeController } from '../screens/launch/home.controller';
-import { NOTICES_WHY, toFence } from './geofences';
+import { NOTICES_WHY, OFFER_EVERY_MS, toFence } from './geofences';
 
 const RETURNING = { firstrun: '0', distances: '0' };
 
@@ -144,6 +144,39 @@ describe('geofenced offers', () => {
       expect(t.fake.dialogs.open).toEqual([]);
     },
   );
+
+  it('a fence offers its coupon once a day: a re-entry within the day offers nothing, the next day does', async () => {
+    const { t } = await withFences();
+    const offers = () => t.fake.dialogs.open.filter((d) => d.title === 'The Copper Kettle').length;
+    t.fake.geofences.cross('RF1');
+    t.fake.dialogs.press('Cancel');
+    t.fake.clock.advance(OFFER_EVERY_MS - 60_000);
+    t.fake.geofences.cross('RF1', 'RF2');
+    expect(offers()).toBe(0);
+    expect(t.fake.dialogs.open.map((d) => d.title)).toEqual(['Fennel & Fig']);
+    t.fake.dialogs.press('Cancel');
+    t.fake.clock.advance(60_000);
+    t.fake.geofences.cross('RF1');
+    expect(offers()).toBe(1);
+    expect(t.fake.geofences.notified).toEqual(['RF1', 'RF2', 'RF1']);
+  });
+
+  it.each([
+    ['within the day offers nothing', OFFER_EVERY_MS - 1, 0],
+    ['a day later offers it', OFFER_EVERY_MS, 1],
+  ])('a start inside a fence offered before: %s', async (_, later, expected) => {
+    const { t: first } = await withFences();
+    first.fake.geofences.cross('RF1');
+    const again = await createTestShell({
+      launch: true,
+      kv: first.fake.kv.entries(),
+      now: first.fake.clock.now() + later,
+    });
+    again.fake.http.answer('get_geofences', [record(1)]);
+    await again.flush();
+    again.fake.geofences.cross('RF1');
+    expect(again.fake.dialogs.open.filter((d) => d.title === 'The Copper Kettle')).toHaveLength(expected);
+  });
 
   it('notifications refused by the user: crossings still offer their coupon, nothing asks', async () => {
     const { t } = await withFences();

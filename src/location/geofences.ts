@@ -13,6 +13,10 @@ const VIEW_OFFER = 1;
 const ALLOW = 1;
 /** Settings key: the member was asked once whether offers may come as notifications. */
 const NOTICES_ASKED = 'offernoticesasked';
+/** Settings key: when each fence's coupon was last offered, epoch ms by fence id. */
+export const OFFERED_AT = 'fenceoffers';
+/** A fence offers its coupon at most once in this long, across starts. */
+export const OFFER_EVERY_MS = 24 * 60 * 60 * 1000;
 export const NOTICES_WHY =
   'Morvane can let you know about offers like this one as you pass by, even while the app is closed. ' +
   'Allow notifications?';
@@ -72,6 +76,31 @@ function askForNotices(shell: Offers): void {
   });
 }
 
+function offeredAt(shell: Offers): Record<string, number> {
+  try {
+    const stored: unknown = JSON.parse(shell.SettingsService.get(OFFERED_AT) ?? '{}');
+    return typeof stored === 'object' && stored !== null ? (stored as Record<string, number>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The fences whose coupon may be offered now, marked as offered. A fence the phone stands in at a
+ * start counts as entered there, so the day also keeps a start from offering it again.
+ */
+function dueOffers(shell: Offers, fences: readonly Geofence[]): Geofence[] {
+  const now = shell.platform.clock.now();
+  const previous = offeredAt(shell);
+  const kept = Object.fromEntries(
+    Object.entries(previous).filter(([, at]) => typeof at === 'number' && now - at < OFFER_EVERY_MS),
+  );
+  const due = fences.filter((fence) => kept[fence.id] === undefined);
+  for (const fence of due) kept[fence.id] = now;
+  shell.SettingsService.set(OFFERED_AT, JSON.stringify(kept));
+  return due;
+}
+
 function offer(shell: Offers, fence: Geofence): void {
   const { coupon_id, business_id } = fence.notification.data;
   void shell.ui
@@ -112,10 +141,10 @@ export async function setupGeofences(shell: Offers, launch: StartPage): Promise<
   }
   syncFences(shell);
   geofences.onTransition((fences) => {
-    for (const fence of fences) {
-      log.write(`Geofence transition detected. ${JSON.stringify(fence)}`);
-      offer(shell, fence);
-    }
+    for (const fence of fences) log.write(`Geofence transition detected. ${JSON.stringify(fence)}`);
+    const due = dueOffers(shell, fences);
+    for (const fence of due) offer(shell, fence);
+    return due;
   });
   geofences.onNotificationClicked((data) => {
     launch.start_page = 'business.coupon.beacon';

@@ -146,8 +146,11 @@ export interface GeofencePort {
   initialize(): Promise<GeofenceResult>;
   removeAll(): Promise<GeofenceResult>;
   addOrUpdate(fence: Geofence): Promise<GeofenceResult>;
-  /** Called with the fences whose transition happened, in the order they were crossed. */
-  onTransition(handler: (fences: Geofence[]) => void): void;
+  /**
+   * Called with the fences whose transition happened, in the order they were crossed; the handler
+   * answers those worth a notification.
+   */
+  onTransition(handler: (fences: Geofence[]) => readonly Geofence[]): void;
   /** Called with the notification's data when the user clicks a fence notification. */
   onNotificationClicked(handler: (data: Record<string, unknown>) => void): void;
   noticePermission(): NoticePermission;

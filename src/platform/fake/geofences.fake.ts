@@ -11,7 +11,9 @@ export class FakeGeofences implements GeofencePort {
   permissionRequests = 0;
   /** What the user answers when asked for notifications. */
   answerToRequest: NoticePermission = 'granted';
-  private transitionHandlers: ((fences: Geofence[]) => void)[] = [];
+  private transitionHandlers: ((fences: Geofence[]) => readonly Geofence[])[] = [];
+  /** Ids of the fences each crossing announced by notification. */
+  readonly notified: string[] = [];
   private clickHandlers: ((data: Record<string, unknown>) => void)[] = [];
 
   /** What `initialize` answers: false stands for a platform without geofences or a refusal. */
@@ -34,7 +36,7 @@ export class FakeGeofences implements GeofencePort {
     return Promise.resolve({ ok: true });
   }
 
-  onTransition(handler: (fences: Geofence[]) => void): void {
+  onTransition(handler: (fences: Geofence[]) => readonly Geofence[]): void {
     this.transitionHandlers.push(handler);
   }
 
@@ -59,7 +61,9 @@ export class FakeGeofences implements GeofencePort {
       if (!fence) throw new Error(`fence ${id} is not registered`);
       return fence;
     });
-    for (const handler of this.transitionHandlers) handler(fences);
+    for (const handler of this.transitionHandlers) {
+      this.notified.push(...handler(fences).map((fence) => fence.id));
+    }
   }
 
   /** The user taps a notification carrying `data`. */

@@ -45,7 +45,7 @@ export class WebGeofences implements GeofencePort {
   private readonly fences = new Map<string, Geofence>();
   /** Which fences the last position was inside; every fence starts outside at each start. */
   private readonly inside = new Set<string>();
-  private readonly transitionHandlers: ((fences: Geofence[]) => void)[] = [];
+  private readonly transitionHandlers: ((fences: Geofence[]) => readonly Geofence[])[] = [];
   private readonly clickHandlers: ((data: Record<string, unknown>) => void)[] = [];
   /** Clicks that arrived before anyone listened: the one that opened this window. */
   private readonly pendingClicks: Record<string, unknown>[] = [];
@@ -95,7 +95,7 @@ export class WebGeofences implements GeofencePort {
     return Promise.resolve({ ok: true });
   }
 
-  onTransition(handler: (fences: Geofence[]) => void): void {
+  onTransition(handler: (fences: Geofence[]) => readonly Geofence[]): void {
     this.transitionHandlers.push(handler);
   }
 
@@ -150,8 +150,8 @@ export class WebGeofences implements GeofencePort {
       if (raisesOn(fence, now)) crossed.push(fence);
     }
     if (crossed.length === 0) return;
-    for (const handler of this.transitionHandlers) handler(crossed);
-    void this.notify(crossed);
+    const announced = new Set(this.transitionHandlers.flatMap((handler) => handler(crossed)));
+    void this.notify(crossed.filter((fence) => announced.has(fence)));
   }
 
   private async notify(fences: Geofence[]): Promise<void> {
