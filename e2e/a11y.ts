@@ -9,6 +9,10 @@ import type { Page } from 'playwright-core';
  */
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+/** Rules outside those levels that still fail a journey: a dialog a screen reader cannot name. */
+const EXTRA_RULES = ['aria-dialog-name'];
+/** The finding of a closed alert that left focus nowhere a person can see. */
+const FOCUS_LOST_RULE = 'focus-after-alert';
 const BLOCKING: ReadonlySet<string> = new Set(['critical', 'serious']);
 const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
 
@@ -40,13 +44,25 @@ declare global {
   }
 }
 
-/** Runs in the page before the app: checks each new top state once it has stayed still for a moment. */
-function pageChecker(tags: string[]): void {
+/**
+ * Runs in the page before the app: checks each new top state once it has stayed still for a moment,
+ * and, each time the last alert has closed, where focus went.
+ */
+function pageChecker({
+  tags,
+  extraRules,
+  focusRule,
+}: {
+  tags: string[];
+  extraRules: string[];
+  focusRule: string;
+}): void {
   const QUIET_MS = 400;
   /** A very long list is swept this many screens deep. */
   const SWEEP_SCREENS = 4;
   let lastMutation = performance.now();
   let checkedKey = '';
+  let alertWasUp = false;
   let running: Promise<A11yFinding[]> | null = null;
 
   new MutationObserver(() => (lastMutation = performance.now())).observe(document, {
@@ -80,8 +96,9 @@ function pageChecker(tags: string[]): void {
   const IN_VIEW_RULES = ['color-contrast', 'target-size'];
 
   async function axeRun(inViewOnly = false): Promise<A11yFinding[]> {
+    const rules = [...window.axe.getRules(tags).map((rule) => rule.ruleId), ...extraRules];
     const result = await window.axe.run(document, {
-      runOnly: inViewOnly ? { type: 'rule', values: IN_VIEW_RULES } : { type: 'tag', values: tags },
+      runOnly: { type: 'rule', values: inViewOnly ? IN_VIEW_RULES : rules },
       resultTypes: ['violations'],
     });
     return result.violations.map((violation) => ({
@@ -126,11 +143,28 @@ function pageChecker(tags: string[]): void {
     return [...merged.values()];
   }
 
-  async function run(label: string, sweep = false): Promise<A11yFinding[]> {
+  /** Focus after an alert belongs to something visible and usable, never to the page itself. */
+  function focusFinding(): A11yFinding[] {
+    const active = document.activeElement;
+    const lost =
+      !active || active === document.body || !active.checkVisibility() || active.closest('[inert]') !== null;
+    if (!lost) return [];
+    const where = active ? active.tagName.toLowerCase() : 'nothing';
+    return [
+      {
+        rule: focusRule,
+        impact: 'serious',
+        help: 'Focus goes somewhere visible when an alert closes',
+        targets: [where],
+      },
+    ];
+  }
+
+  async function run(label: string, sweep = false, extra: A11yFinding[] = []): Promise<A11yFinding[]> {
     while (running) await running.catch(() => undefined);
     running = sweep ? sweepRun() : axeRun();
     try {
-      const findings = await running;
+      const findings = [...(await running), ...extra];
       window.__a11yReport?.(label, findings);
       return findings;
     } finally {
@@ -140,10 +174,17 @@ function pageChecker(tags: string[]): void {
 
   async function checkTop(): Promise<void> {
     const key = topKey();
-    if (!key || key === checkedKey) return;
+    const alertUp = document.querySelector('ion-alert') !== null;
+    const closed = alertWasUp && !alertUp;
+    alertWasUp = alertUp;
+    if (!key || (key === checkedKey && !closed)) return;
     checkedKey = key;
+    const label = closed ? `${key}, after an alert closed` : key;
     // A check that ran into a page changing under it is simply tried again on the next tick.
-    await run(key).catch(() => (checkedKey = ''));
+    await run(label, false, closed ? focusFinding() : []).catch(() => {
+      checkedKey = '';
+      alertWasUp ||= closed;
+    });
   }
 
   window.__a11y = {
@@ -161,11 +202,19 @@ function pageChecker(tags: string[]): void {
 /** Installs axe and the checker in a page; findings come back into `results` as they are made. */
 export async function installA11y(page: Page, results: A11yResults): Promise<void> {
   await page.exposeFunction('__a11yReport', (label: string, findings: A11yFinding[]) => {
-    results.set(label, findings);
+    // A state seen again keeps what it failed on before.
+    const earlier = blocking(results.get(label) ?? []).filter(
+      (f) => !findings.some((n) => n.rule === f.rule),
+    );
+    results.set(label, [...earlier, ...findings]);
     logFindings(label, findings);
   });
   await page.addInitScript(axe.source);
-  await page.addInitScript(pageChecker, WCAG_TAGS);
+  await page.addInitScript(pageChecker, {
+    tags: WCAG_TAGS,
+    extraRules: EXTRA_RULES,
+    focusRule: FOCUS_LOST_RULE,
+  });
 }
 
 function describe(label: string, findings: readonly A11yFinding[]): string {

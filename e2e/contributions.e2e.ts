@@ -14,18 +14,32 @@ import {
 const open = appSessions();
 const REDEEMED = 'You have successfully redeemed this coupon.';
 
-/** A business of the large city with an unlimited slide coupon the service does not refuse. */
-async function slideCoupon(): Promise<{ business: string; coupon: string }> {
+/** A business of the large city with a slide coupon the service does not refuse: unlimited, or once each. */
+async function slideCoupon(limited = false): Promise<{ business: string; coupon: string }> {
   for (const business of await largeCityBusinesses(baseUrl)) {
     for (const coupon of business.couponList) {
-      if (coupon.enable_barcode !== '0' || Number(coupon.per_customer) !== 0) continue;
+      if (coupon.enable_barcode !== '0' || Number(coupon.per_customer) !== (limited ? 1 : 0)) continue;
       const answer = await fetch(`${baseUrl}/api/morvane?type=get_coupon&couponid=${coupon.id}&deviceid=x`);
       const detail = (await answer.json()) as { Coupons?: { deny?: unknown } };
       if (detail.Coupons && !('deny' in detail.Coupons))
         return { business: business.name, coupon: coupon.name };
     }
   }
-  throw new Error('the large city has no unlimited slide coupon');
+  throw new Error(`the large city has no ${limited ? 'limited' : 'unlimited'} slide coupon`);
+}
+
+/** From the city selection to one coupon of a business. */
+async function openCoupon(page: Page, found: { business: string; coupon: string }): Promise<Locator> {
+  await openBusiness(page, found.business);
+  await screen(page, 'business.profile')
+    .getByRole('button', { name: text('Coupons') })
+    .click();
+  await screen(page, 'business.coupons')
+    .locator('.coupons__row')
+    .filter({ hasText: found.coupon })
+    .first()
+    .click();
+  return screen(page, 'business.coupon');
 }
 
 /** Drags the handle along the whole track and lets go. */
@@ -47,17 +61,7 @@ describe.skipIf(skipReason)('a visitor at the counter and a member who writes in
     const { page } = session;
     await toCitySelection(page);
     await openLargeCity(page);
-    await openBusiness(page, found.business);
-    await screen(page, 'business.profile')
-      .getByRole('button', { name: text('Coupons') })
-      .click();
-    await screen(page, 'business.coupons')
-      .locator('.coupons__row')
-      .filter({ hasText: found.coupon })
-      .first()
-      .click();
-
-    const coupon = screen(page, 'business.coupon');
+    const coupon = await openCoupon(page, found);
     const handle = coupon.getByRole('slider', { name: 'swipe to redeem' });
     await coupon.getByText('Unlimited').waitFor();
     await checkA11y(page, 'business.coupon, slide ready');
@@ -81,6 +85,33 @@ describe.skipIf(skipReason)('a visitor at the counter and a member who writes in
     await handle.press('End');
     await answerAlert(page, REDEEMED);
     await expect.poll(() => handle.getAttribute('aria-valuenow')).toBe('0');
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it('redeems a limited coupon once: greyed, focus kept, and reopened it says why', async () => {
+    const found = await slideCoupon(true);
+    const session = await open();
+    const { page } = session;
+    await toCitySelection(page);
+    await openLargeCity(page);
+    const coupon = await openCoupon(page, found);
+    const redeem = coupon.getByRole('button', { name: text('Redeem') });
+    await redeem.click();
+    await answerAlert(page, 'Redeem this coupon now?', 'Redeem');
+    await answerAlert(page, REDEEMED);
+    await expect.poll(() => redeem.isDisabled()).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    await checkA11y(page, 'business.coupon, redeemed');
+
+    await coupon.getByRole('button', { name: 'Back' }).click();
+    await screen(page, 'business.coupons')
+      .locator('.coupons__row')
+      .filter({ hasText: found.coupon })
+      .first()
+      .click();
+    await screen(page, 'business.coupon').getByText('This coupon has already been redeemed.').waitFor();
+    await expect.poll(() => screen(page, 'business.coupon').getByRole('slider').count()).toBe(0);
+    await checkA11y(page, 'business.coupon, used up');
     expect(session.pageErrors).toEqual([]);
   });
 

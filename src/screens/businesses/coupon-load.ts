@@ -6,6 +6,8 @@ import { barcodeAddress, phaseOf, type Coupon, type CouponScreen } from './coupo
 import type { ProfileFields } from './profile-state';
 import { requestBusiness, storedBusiness, storedJson } from './stored-business';
 
+export const ALREADY_REDEEMED = 'This coupon has already been redeemed.';
+
 type StoredCoupons = Record<string, Coupon>;
 
 /** The stored row of the business and its decoded coupons; nothing when it is not stored. */
@@ -83,16 +85,24 @@ export function loadCoupon(context: CouponScreen & CouponFavouriteMark): void {
   );
 }
 
+/** The service's own reason when it gives one. */
+function refusalText(answer: unknown): string {
+  const message = (answer as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : ALREADY_REDEEMED;
+}
+
 function showCoupon(context: CouponScreen, answer: unknown): void {
   const coupon = (answer as Partial<CouponDetail> | null)?.Coupons;
   // A refusal or a coupon that is gone offers no way to redeem.
   if (isRefusal(answer) || typeof coupon !== 'object' || coupon === null) {
     context.phase = 'refused';
+    if (isRefusal(answer)) context.refusal = refusalText(answer);
     return;
   }
   coupon.barcode = barcodeAddress(coupon, context.shell.app.imageUrl);
   context.coupon = { Coupons: coupon };
   context.deny = 'deny' in coupon;
+  if (context.deny) context.refusal = refusalText(coupon);
   // A coupon redeemed on this screen before it arrived stays redeemed.
   if (context.phase !== 'redeemed') context.phase = phaseOf(coupon, true);
 }

@@ -41,6 +41,8 @@ export interface CouponScreen {
   coupon: { Coupons?: Coupon };
   phase: CouponPhase;
   deny: boolean;
+  /** Why a refused coupon offers no way to redeem it. */
+  refusal: string;
   slide: SlideControl;
 }
 

@@ -3,6 +3,7 @@ import { createTestShell, TEST_ORIGIN, type TestShell } from '../../testing/harn
 import type { CouponFields } from '../../services/records';
 import type { CouponsController } from './coupons.controller';
 import { storeCity, stored } from './stored-city.fixture';
+import { ALREADY_REDEEMED } from './coupon-load';
 
 const MEMBER = { userid: 9, token: 't-9', ctoken: 'c-9' };
 const OPTIONS = { couponid: 5, businessid: 42 };
@@ -98,6 +99,18 @@ describe('a coupon online', () => {
   ])('shows the %s state', async (_state, fields, shown) => {
     const { controller } = await couponScreen(fields);
     expect(areas(controller)).toMatchObject(shown);
+  });
+
+  it.each([
+    ['a coupon the service refuses by `deny`', { Coupons: couponFields({ deny: '1' }) }, ALREADY_REDEEMED],
+    ['a refusal with a message', { error: 1, message: 'This offer has ended.' }, 'This offer has ended.'],
+    ['a refusal without one', { error: 1 }, ALREADY_REDEEMED],
+    ['a coupon that is gone', { Coupons: null }, ''],
+  ])('%s says why it cannot be redeemed', async (_case, answer, why) => {
+    const { t, controller } = await couponScreen(null);
+    t.fake.http.answer('get_coupon', answer);
+    await t.flush();
+    expect([controller.phase, controller.refusal]).toEqual(['refused', why]);
   });
 
   it.each([

@@ -19,6 +19,7 @@ export class CouponsController implements CouponScreen {
   coupon: { Coupons?: Coupon } = {};
   business: { Businesses?: ProfileFields } = {};
   deny = false;
+  refusal = '';
   phase: CouponPhase = 'loading';
   slide: SlideControl = { position: 0, locked: false };
   /** The service says this coupon is among the member's favourites. */
