@@ -96,7 +96,9 @@ function pageChecker({
   const IN_VIEW_RULES = ['color-contrast', 'target-size'];
 
   async function axeRun(inViewOnly = false): Promise<A11yFinding[]> {
-    const rules = [...window.axe.getRules(tags).map((rule) => rule.ruleId), ...extraRules];
+    // As a run by tags would: experimental rules stay out.
+    const tagged = window.axe.getRules(tags).filter((rule) => !rule.tags.includes('experimental'));
+    const rules = [...tagged.map((rule) => rule.ruleId), ...extraRules];
     const result = await window.axe.run(document, {
       runOnly: { type: 'rule', values: inViewOnly ? IN_VIEW_RULES : rules },
       resultTypes: ['violations'],

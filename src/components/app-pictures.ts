@@ -4,6 +4,9 @@
  */
 export const LOGO = 'assets/logo.png';
 export const LAUNCH_SCENE = 'assets/launch-scene.png';
+/** Drawn sizes, for the `width` and `height` that keep the layout still while the pictures load. */
+export const LOGO_SIZE = { width: 600, height: 180 } as const;
+export const LAUNCH_SCENE_SIZE = { width: 720, height: 360 } as const;
 export const TOURS_ICON = 'assets/icons/icon-tours-white.png';
 export const EVENTS_ICON = 'assets/icons/icon-events-white.png';
 

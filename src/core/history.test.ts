@@ -86,17 +86,31 @@ describe('browser history', () => {
     expect(entries()).toHaveLength(expected.length + 1);
   });
 
-  it('an address typed into the bar opens its screen, a bad one the city selection, the launch one nothing', async () => {
-    const { history, stack, entries, arrived } = await browser();
+  it('an address typed into the bar opens as a fresh start would: a bad one the city selection, the launch one the launch screen alone', async () => {
+    const { shell, history, stack, entries, arrived } = await browser();
     history.type('/cities.index?cityid=4');
+    await arrived();
     expect(stack()).toEqual(['index.home', 'cities.index']);
     expect(entries()).toEqual(['', '', '/cities.index?cityid=4']);
+    shell.app.selected_location.cityid = 4;
+    shell.nav.push('business.profile', { businessid: 9 });
+    history.type('/business.profile?businessid=12&city=5');
+    await arrived();
+    expect(stack()).toEqual(['index.home', 'cities.index', 'business.profile']);
+    expect(shell.nav.stack.map((page) => page.options)).toEqual([{}, { cityid: '5' }, { businessid: '12' }]);
     history.type('/business.profile?businessid=javascript:alert(1)');
-    expect(stack()).toEqual(['index.home', 'cities.index', 'cities.select']);
+    await arrived();
+    expect(stack()).toEqual(['index.home', 'cities.select']);
     history.type('/index.home');
     await arrived();
-    expect(stack()).toEqual(['index.home', 'cities.index', 'cities.select']);
-    expect(entries()).toEqual(['', '', '/cities.index?cityid=4', '/cities.select']);
+    expect(stack()).toEqual(['index.home']);
+    expect(entries()).toEqual(['', '']);
+    // Back from a rebuilt stack walks down its own entries.
+    history.type('/cities.index?cityid=4');
+    await arrived();
+    history.go(-1);
+    await arrived();
+    expect(stack()).toEqual(['index.home']);
   });
 
   it('Back while the screen still waits for its answer: the answer arrives and the screen stays gone', async () => {

@@ -1,7 +1,8 @@
 /**
  * Keeps the browser's history in step with the navigation stack: a push adds an entry, a pop or a
  * reset goes back to the entry of the new top, a replace rewrites the current one. Back pops one
- * screen (or first closes the dialog on it); Back on the bottom screen stays in the app.
+ * screen (or first closes the dialog on it); Back on the bottom screen stays in the app. Forward
+ * reopens nothing: the screens Back left are gone, and the app goes back to the one it shows.
  */
 import type { HistoryPort } from '../platform/ports';
 import { addressOf, readAddress } from './addresses';
@@ -63,10 +64,7 @@ export class HistorySync {
       return;
     }
     if (depth === null) {
-      // An address typed into the bar: the browser made an entry for it above the current one.
-      this.depth += 1;
-      this.open(address);
-      this.follow();
+      this.rebuild(address);
       return;
     }
     const top = nav.stack.length - 1;
@@ -87,6 +85,20 @@ export class HistorySync {
     this.depth = depth;
     this.popsLeft = top - depth;
     for (let step = 0; step < top - depth; step++) nav.pop();
+  }
+
+  /**
+   * An address typed into the bar (the browser made an entry for it above the current one) opens as
+   * at a fresh start: above the bottom screen only, so that screens do not pile up. The history goes
+   * back to the bottom screen's entry and the new screens' entries follow it.
+   */
+  private rebuild(address: string): void {
+    const { history, nav } = this.deps;
+    this.depth += 1;
+    this.moving = true;
+    history.back(this.depth);
+    for (let above = nav.stack.length - 1; above > 0; above--) nav.pop();
+    this.open(address);
   }
 
   /** An unknown screen opens the city selection, as a tap on the launch screen's Skip would. */

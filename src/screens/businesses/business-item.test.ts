@@ -73,4 +73,13 @@ describe('Business list item', () => {
     });
     expect((await mapper(true))(source).description).toBe(source.description);
   });
+
+  it.each([
+    ['two paragraphs', '<p>valley fruit.</p><p>A neighbourhood bar</p>', 'valley fruit. A neighbourhood bar'],
+    ['a line break', 'Open late<br/>Closed Mondays', 'Open late Closed Mondays'],
+    ['inline markup inside a word', 'wood<b>fired</b> <i>bread</i>', 'woodfired bread'],
+  ])('keeps words apart offline across %s', async (_case, markup, text) => {
+    const row = { id: 5, name: 'Cafe', description: encodeURIComponent(markup) };
+    expect((await mapper(false))(row).description).toBe(text);
+  });
 });

@@ -41,6 +41,13 @@ export interface ItemContext {
 const DEFAULT_BUSINESS_PICTURE = 'assets/default-business.jpg';
 
 const TAG = /<[^>]+>/g;
+/** Tags that end a line or a block: dropped, they would run two sentences together. */
+const BREAK = /<\/?(?:p|div|br|li|ul|ol|h[1-6]|tr|td|th|blockquote|section|article)\b[^>]*>/gi;
+
+/** A stored description as one line of text: blocks apart by a space, other tags dropped. */
+function plainText(markup: string): string {
+  return markup.replace(BREAK, ' ').replace(TAG, '').replace(/\s+/g, ' ').trim();
+}
 
 function picture(source: BusinessListSource, context: ItemContext): string {
   const { image } = source;
@@ -71,7 +78,7 @@ export function leadingWholeNumber(value: unknown): number | null {
 export function toBusinessListItem(source: BusinessListSource, context: ItemContext): BusinessListItem {
   const description = context.online
     ? String(source.description ?? '')
-    : urlDecode(source.description).replace(TAG, '');
+    : plainText(urlDecode(source.description));
   return {
     id: source.id as number | string,
     name: String(source.name ?? ''),

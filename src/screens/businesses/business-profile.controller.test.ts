@@ -65,6 +65,27 @@ async function answer(t: TestShell, body: BusinessDetail): Promise<void> {
 }
 
 describe('business profile online', () => {
+  it.each([
+    [
+      'under the city home leaves for it',
+      true,
+      'Sorry, but that business could not be found.',
+      ['cities.index'],
+    ],
+    ['alone on the stack starts over at the cities', false, undefined, ['cities.select']],
+  ])('a business the service does not know, %s', async (_case, underHome, message, stack) => {
+    const t = await createTestShell();
+    if (underHome) t.open('cities.index', { cityid: 1 });
+    t.open('business.profile', { businessid: 99999999 }, underHome ? 'push' : 'reset');
+    await t.flush();
+    t.fake.http.answer('get_business', { error: 1, ...(message ? { message } : {}) });
+    await t.flush();
+    expect(t.fake.dialogs.alerts).toEqual([
+      message ?? 'Sorry, but there was an error with your request. Please try again.',
+    ]);
+    expect(t.stack()).toEqual(stack);
+  });
+
   it('records its statistic, asks for the business with its category, and shows it', async () => {
     const { t, controller } = await profile();
     const request = t.fake.http.pending('get_business')[0];

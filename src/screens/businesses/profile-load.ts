@@ -2,8 +2,10 @@
 import type { App } from '../../core/shell';
 import type { SqlRow } from '../../platform/ports';
 import type { HoursRecord } from '../../services/records';
+import { isRefusal } from '../../services/records';
 import { requests } from '../../services/requests';
 import { reportReadFailure } from '../../core/device-read';
+import { REQUEST_ERROR } from '../../core/lang';
 import { urlDecode } from './business-filter';
 import { startCarousel } from './carousel';
 import { activeGalleryPhotos } from './gallery';
@@ -49,9 +51,10 @@ export function loadBusiness(context: ProfileLoadState): void {
   context.city = cachedCity(shell.app);
   startCarousel(context, shell.platform.clock);
   if (context.online) {
-    void requestBusiness(shell, context.businessid, context.categoryid ?? '').then((detail) =>
-      showBusiness(context, withCarouselAddresses(detail, shell.app.imageUrl)),
-    );
+    void requestBusiness(shell, context.businessid, context.categoryid ?? '').then((detail) => {
+      if (isRefusal(detail)) refused(context, detail.message);
+      else showBusiness(context, withCarouselAddresses(detail, shell.app.imageUrl));
+    });
     return;
   }
   context.showGallerySection = false;
@@ -65,6 +68,15 @@ export function loadBusiness(context: ProfileLoadState): void {
       reportReadFailure(shell, 'stored business', error);
     },
   );
+}
+
+/** A business the service does not know has nothing to show: say so and leave it. */
+function refused(context: ProfileLoadState, message: string | undefined): void {
+  const { shell } = context;
+  context.loading = false;
+  void shell.ui.alert(message?.trim() ? message : REQUEST_ERROR);
+  if (shell.nav.stack.length > 1) shell.nav.pop();
+  else shell.nav.reset('cities.select');
 }
 
 function showBusiness(context: ProfileLoadState, detail: ProfileDetail): void {

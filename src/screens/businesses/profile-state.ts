@@ -47,7 +47,7 @@ export interface CarouselState {
 export interface ProfileLoadState extends BusinessScreen, CarouselState {
   readonly shell: Pick<
     Shell,
-    'app' | 'db' | 'platform' | 'ui' | 'WebService' | 'DatabaseService' | 'user_tracker'
+    'app' | 'db' | 'platform' | 'ui' | 'nav' | 'WebService' | 'DatabaseService' | 'user_tracker'
   >;
   readonly categoryid: Id | undefined;
   city: ProfileCity | null;

@@ -161,6 +161,8 @@ describe('downloading a city', () => {
         { city_id: CITY, size: String(2 * MIB), hash: 'abc' },
       ]);
       expect(t.fake.storage.persistRequests).toBe(1);
+      // The budget counts the city just stored without reopening the screen.
+      expect(controller.budget.text).toBe('96% in-app space available');
     },
   );
 
@@ -245,6 +247,22 @@ describe('downloading a city', () => {
     await t.flush();
     expect(t.fake.dialogs.alerts).toEqual([SAVE_FAILED]);
     expect(t.stack()).toEqual(['cities.select']);
+  });
+});
+
+describe('the header city', () => {
+  it.each([
+    ['the cached record of this city', { id: CITY, name: 'Quillhaven' }, 'Quillhaven', 0],
+    ['a cached record of another city under this id', { id: 2, name: 'Larchmere' }, 'Fetched', 1],
+  ])('shows %s', async (_case, city, shown, fetched) => {
+    const t = await createTestShell();
+    Object.assign(t.shell.user_tracker, MEMBER);
+    t.shell.app.cache = { cityid: CITY, city };
+    const controller = t.open<CitiesDownloadController>('cities.download', { cityid: CITY });
+    const requests = t.fake.http.pending('get_city');
+    if (requests.length > 0) t.fake.http.answer('get_city', { id: CITY, name: 'Fetched', app_image: '' });
+    await t.flush();
+    expect([controller.city.name, requests.length]).toEqual([shown, fetched]);
   });
 });
 

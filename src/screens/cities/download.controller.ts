@@ -70,8 +70,11 @@ export class CitiesDownloadController {
   download_page_run_1(): void {
     const { shell } = this;
     const cache = shell.app.cache;
-    if (cache.city && String(cache.cityid) === String(this.cityid)) {
-      this.city = cache.city as Partial<CityRecord>;
+    // The cache id can move on to another city before that city's record has replaced the old one.
+    const cached = cache.city as Partial<CityRecord> | undefined;
+    const sameCity = (id: unknown): boolean => id !== undefined && String(id) === String(this.cityid);
+    if (cached && sameCity(cache.cityid) && (cached.id === undefined || sameCity(cached.id))) {
+      this.city = cached;
     } else {
       void shell.WebService.send(requests.get_city({ cityid: this.cityid })).then((city) => {
         this.city = { ...city, app_image: shell.getCityImageUrl(city.app_image) };
@@ -164,11 +167,21 @@ export class CitiesDownloadController {
       }
       this.show(100);
       void shell.ui.alert('Download Complete.', 'Success');
+      this.recountBudget();
       // A stored city must not be evicted to make room for other sites.
       void shell.platform.storage.persist();
     } finally {
       this.downloading = false;
     }
+  }
+
+  /** The budget with the city just stored counted in. */
+  private recountBudget(): void {
+    const { shell } = this;
+    shell.DatabaseService.search(shell.db.getTotalSize()).then(
+      (rows) => (this.budget = budgetFigures(rows, shell.db.maxSize)),
+      (error: unknown) => reportReadFailure(shell, 'stored city sizes', error),
+    );
   }
 
   private show(percent: number): void {

@@ -6,8 +6,18 @@ import { newEventFilter, type EventFilter, type EventSort } from './event-filter
 
 const SORT_DIALOG = 'events.filter.sort';
 
+/**
+ * A copy of the list's filter to edit, so that Back leaves the list as it was. The list's first
+ * empty list of tags becomes an empty map: only the switches touched get an entry.
+ */
+function shownFilter(filter: EventFilter): EventFilter {
+  const { tags } = filter;
+  const copied = Array.isArray(tags) ? (tags.length === 0 ? {} : [...tags]) : { ...tags };
+  return { surrounding: filter.surrounding, sort: filter.sort, tags: copied };
+}
+
 export class EventsFilterController {
-  /** Starts with an empty tag map: only the switches touched get an entry. */
+  /** The list's filter in force when it opens; before any, an empty tag map. */
   filter: EventFilter = { ...newEventFilter(), tags: {} };
   tags: EventTag[] = [];
 
@@ -17,6 +27,8 @@ export class EventsFilterController {
   ) {}
 
   init(): void {
+    const inForce = this.page.options.filter as EventFilter | undefined;
+    if (inForce) this.filter = shownFilter(inForce);
     void this.shell.WebService.send(requests.get_event_tags()).then((answer) => {
       this.tags = Array.isArray(answer) ? answer : [];
     });

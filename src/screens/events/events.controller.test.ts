@@ -154,11 +154,32 @@ describe('event filter', () => {
     expect(t.list.filter.sort).toBe('Distance');
   });
 
-  it('opens with the first filter whatever the list holds, and Clear empties the saved one', async () => {
+  it('reopens showing the choices in force: saving only the surrounding switch keeps the sort and tags', async () => {
     const t = await eventList();
-    t.list.filter.sort = 'Name';
+    const first = await filterOver(t);
+    expect(first.filter).toEqual({ surrounding: true, tags: {}, sort: 'Date' });
+    first.set_tag(4, true);
+    first.change_sort('Name');
+    await save(t, first);
+    const again = await filterOver(t);
+    expect([again.filter.sort, again.tagOn(4)]).toEqual(['Name', true]);
+    again.set_surrounding(false);
+    await save(t, again);
+    const request = t.fake.http.pending('get_events_v2')[0];
+    expect([request?.param('sort'), request?.param('surrounding'), sentTags(t)]).toEqual([
+      'Name',
+      'false',
+      { 4: true },
+    ]);
+  });
+
+  it('Back from the filter leaves the list as it was, and Clear empties the saved one', async () => {
+    const t = await eventList();
     const filter = await filterOver(t);
-    expect(filter.filter).toEqual({ surrounding: true, tags: {}, sort: 'Date' });
+    filter.set_tag(4, true);
+    filter.change_sort('Name');
+    t.shell.nav.pop();
+    expect(t.list.filter).toEqual({ surrounding: true, tags: [], sort: 'Date' });
     t.shell.app.efilters = { sort: 'Name' };
     filter.filter_clear();
     expect(t.shell.app.efilters).toEqual({});

@@ -100,7 +100,7 @@ export class EventsController {
   show_filter(): void {
     // Whatever list took the hook over meanwhile, this filter's Save comes back here.
     this.installHook();
-    this.shell.nav.push('events.filter');
+    this.shell.nav.push('events.filter', { filter: this.filter });
   }
 
   open_event(eventid: Id): void {
