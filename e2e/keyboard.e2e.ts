@@ -27,6 +27,30 @@ async function tabTo(page: Page, wanted: string, most = 40, key = 'Tab'): Promis
   );
 }
 
+/** Contrast of a colour against white, as WCAG counts it. */
+function contrastOnWhite(rgb: string): number {
+  const [r, g, b] = (rgb.match(/[\d.]+/g) ?? []).map(Number).map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * (r ?? 1) + 0.7152 * (g ?? 1) + 0.0722 * (b ?? 1);
+  return 1.05 / (luminance + 0.05);
+}
+
+/** The ring of the focused list row, as drawn on the row's native control. */
+async function rowRing(page: Page): Promise<{ style: string; width: number; color: string }> {
+  return page.evaluate(() => {
+    const row = document.activeElement?.closest('ion-item');
+    const native = row?.shadowRoot?.querySelector('[part~="native"]');
+    const style = native ? getComputedStyle(native) : null;
+    return {
+      style: style?.outlineStyle ?? 'none',
+      width: parseFloat(style?.outlineWidth ?? '0'),
+      color: style?.outlineColor ?? '',
+    };
+  });
+}
+
 /** Waits until focus is on the title of screen `id`, as it is when a screen comes on top. */
 async function titleFocused(page: Page, id: string): Promise<void> {
   const title = screen(page, id).locator('[data-screen-title]');
@@ -60,6 +84,13 @@ describe.skipIf(skipReason)('with the keyboard alone', () => {
     expect(await page.title()).toBe('Choose a City – Morvane');
     await tabTo(page, 'Quillhaven');
     expect(await page.locator('.ion-page[data-screen="cities.search"]').count()).toBe(0);
+    // The focused row is ringed at 3:1 or more, and still ringed where forced colours drop every fill.
+    const ring = await rowRing(page);
+    expect([ring.style, ring.width >= 2, contrastOnWhite(ring.color) >= 3]).toEqual(['solid', true, true]);
+    await page.emulateMedia({ forcedColors: 'active' });
+    expect(await rowRing(page)).toMatchObject({ style: 'solid', width: ring.width });
+    await checkA11y(page, 'cities.select, forced colours');
+    await page.emulateMedia({ forcedColors: 'none' });
     await page.keyboard.press('Enter');
 
     const home = screen(page, 'cities.index');
