@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appSessions, dialog, screen, skipReason, text } from './harness';
+import { appSessions, checkA11y, dialog, screen, skipReason, text } from './harness';
 import { DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
 
 const open = appSessions();
@@ -45,8 +45,8 @@ async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<
 }
 
 describe.skipIf(skipReason)('the member’s account', () => {
-  it('signs in, opens My Morvane and its favourites, and swipes a favourite away', async () => {
-    const session = await open();
+  it('on a touch screen removes favourites by a swipe, by a tap on the bin and from the keyboard', async () => {
+    const session = await open('/', { touch: true });
     const { page } = session;
     await signInToCity(page);
     await openAccount(page);
@@ -77,22 +77,33 @@ describe.skipIf(skipReason)('the member’s account', () => {
     await expect.poll(() => rows.count()).toBe(before - 1);
     expect(await favourites.getByText(name ?? '').count()).toBe(0);
 
+    // Without a swipe: the bin shown at the row's end, tapped.
+    const next = rows.first();
+    const tapped = await next.locator('.business-row__name').textContent();
+    await next.getByRole('button', { name: `Remove ${tapped ?? ''}` }).tap();
+    await expect.poll(() => rows.count()).toBe(before - 2);
+    await checkA11y(page, 'my_kes.favorites, after a removal');
+
     // With the keyboard: the row, then Tab onto its "Remove".
     await rows.first().locator('.business-row').focus();
-    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return (active?.shadowRoot?.activeElement ?? active)?.getAttribute('aria-label') ?? '';
+      });
     for (let presses = 0; presses < 3 && !(await focused()).startsWith('Remove '); presses++) {
       await page.keyboard.press('Tab');
     }
     expect(await focused()).toMatch(/^Remove /);
     await page.keyboard.press('Enter');
-    await expect.poll(() => rows.count()).toBe(before - 2);
+    await expect.poll(() => rows.count()).toBe(before - 3);
 
     // Back to the menu, and in again: the service no longer lists them.
     await favourites.getByRole('button', { name: 'Back' }).click();
     await menuEntry(page, 'Favorites').click();
     await expect
       .poll(() => screen(page, 'my_kes.favorites').locator('ion-item-sliding').count())
-      .toBe(before - 2);
+      .toBe(before - 3);
     expect(session.pageErrors).toEqual([]);
   });
 

@@ -38,6 +38,8 @@ export interface AppSession {
 export interface OpenOptions {
   /** The reader's default text size in px. */
   textSize?: number;
+  /** A touch screen: taps are touches. */
+  touch?: boolean;
   /** A service of the journey's own (one it stops), in place of the shared one. */
   baseUrl?: string;
   /** Runs before the app is first opened: routes that hold or change what the page fetches. */
@@ -59,6 +61,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     serviceWorkers: 'allow',
+    hasTouch: options.touch ?? false,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const pageErrors: string[] = [];
