@@ -244,6 +244,24 @@ describe.skipIf(skipReason)('the installed app', () => {
     expect(await second.getByText('already open in another tab').count()).toBe(0);
   });
 
+  it('"Use Here" in a second tab takes the app over, and the first tab then waits in its turn', async () => {
+    const session = await open();
+    const { page, context } = session;
+    await dialog(page, 'index.units').waitFor();
+    const second = await context.newPage();
+    await second.goto(page.url());
+    await second.getByRole('heading', { name: 'Open in Another Tab' }).waitFor();
+    await second.getByRole('button', { name: text('Use Here') }).click();
+    await dialog(second, 'index.units').getByText(text('Kilometres (km)')).click();
+    await screen(second, 'index.home').getByText('Skip').waitFor();
+    await page.getByRole('heading', { name: 'Open in Another Tab' }).waitFor();
+    await page.getByText('Morvane is already open in another tab. Close it there to use it here.').waitFor();
+    await checkA11y(page, 'a tab waiting for another');
+    // Closed there, the app comes back here by itself, past the prompt answered in the other tab.
+    await second.close();
+    await screen(page, 'index.home').getByText('Skip').waitFor();
+  });
+
   it.each([
     ['views', /\/build\/screen-cities-[^/]*\.js$/],
     ['controllers', /\/build\/controllers-cities-[^/]*\.js$/],

@@ -11,8 +11,7 @@ import { reloadForNewVersion } from './platform/web/reload-once.web';
 import { errorText } from './platform/error-text';
 import type { LaunchPage } from './platform/web/launch-page.web';
 import { ScreenViews } from './components/screen-views';
-
-const ALREADY_OPEN = 'Morvane is already open in another tab. Close it there to use it here.';
+import { showOtherTab } from './platform/web/other-tab.web';
 
 /** Address and line of the failing code, from the first frame of a stack that names one. */
 function whereFrom(error: unknown): { url: string; lineNumber: number } {
@@ -24,14 +23,6 @@ function whereFrom(error: unknown): { url: string; lineNumber: number } {
 /** A screen is ready once its view and its controller both are; null when neither is awaited. */
 function both(view: Promise<void> | null, controller: Promise<void> | null): Promise<void> | null {
   return view && controller ? Promise.all([view, controller]).then(() => {}) : (view ?? controller);
-}
-
-function showAlreadyOpen(root: HTMLElement): void {
-  const message = document.createElement('p');
-  message.className = 'already-open';
-  message.textContent = ALREADY_OPEN;
-  message.style.cssText = 'margin:0;padding:48px 24px;font:1rem/1.5 system-ui,sans-serif;text-align:center';
-  root.replaceChildren(message);
 }
 
 /** The app, from the platform up, into `root`, where it takes over from index.html's launch page. */
@@ -63,12 +54,14 @@ export async function start(root: HTMLElement, launchPage: LaunchPage): Promise<
   );
   const platform = await createWebPlatform(config);
   // One tab owns the stored database; a second one waits here, before anything stored is touched,
-  // and takes over by itself once the other tab closes.
+  // and takes over once the other tab closes or, on "Use Here", steps back. A tab asked to step back
+  // starts again, and so waits in its turn.
   if (!(await platform.sql.claim())) {
-    showAlreadyOpen(root);
+    showOtherTab(root, () => platform.sql.askToTakeOver());
     await platform.sql.takeOver();
     root.replaceChildren();
   }
+  platform.sql.onTakeOverAsked(() => window.location.reload());
 
   shell = await loadShell(platform, {
     config,

@@ -19,8 +19,13 @@ function electOwner(): Promise<boolean> {
   });
 }
 
+/** Tabs of the app tell each other here that one would take the database over. */
+const TABS_CHANNEL = `${POOL_NAME}-tabs`;
+const TAKE_OVER = 'take-over';
+
 /** SQLite in a dedicated worker, persisted in OPFS; statements of one turn share a transaction. */
 export class WebSql implements SqlPort {
+  private readonly tabs = 'BroadcastChannel' in window ? new BroadcastChannel(TABS_CHANNEL) : null;
   private worker: Worker | null = null;
   private owner: Promise<boolean> | null = null;
   private nextId = 1;
@@ -43,6 +48,18 @@ export class WebSql implements SqlPort {
       });
     });
     this.owner = Promise.resolve(true);
+  }
+
+  /** A waiting tab asks the owner to step back; the owner's lock then passes to it. */
+  askToTakeOver(): void {
+    this.tabs?.postMessage(TAKE_OVER);
+  }
+
+  /** Called in the owning tab when another one asks to take over. */
+  onTakeOverAsked(handler: () => void): void {
+    this.tabs?.addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (event.data === TAKE_OVER) void this.claim().then((owner) => owner && handler());
+    });
   }
 
   async open(name: string): Promise<SqlOpenResult> {
