@@ -22,6 +22,10 @@ interface Offer {
   Sub_Deals?: unknown[];
 }
 
+interface ListedOffer {
+  Deals: { id: number; name: string; business_name: string };
+}
+
 /** Asks the service directly, to pick offers of the sample data that suit a journey. */
 async function api<T>(params: Record<string, string>): Promise<T> {
   const query = new URLSearchParams({ ...params, deviceid: 'e2e-picker' });
@@ -112,6 +116,12 @@ describe.skipIf(skipReason)('deals and tours', () => {
     const list = screen(page, 'deals.index');
     await list.locator('.offer-row').first().waitFor();
     await expect.poll(() => list.locator('.offer-row__distance').first().textContent()).toMatch(/ km\s*$/);
+    // Many deals share a title: each row's button is named with its business too.
+    const listed = deals[at] as ListedOffer;
+    await list
+      .getByRole('button', { name: `${listed.Deals.name}, ${listed.Deals.business_name}`, exact: false })
+      .first()
+      .waitFor();
     await list.locator('.offer-row__picture').nth(at).click();
 
     const view = screen(page, 'deals.view');
@@ -226,7 +236,7 @@ describe.skipIf(skipReason)('deals and tours', () => {
     await expect.poll(() => list.locator('.sort-line__text').textContent()).toBe('Sorted By: Distance');
     await expect
       .poll(() => list.locator('.offer-row__name').allTextContents())
-      .toEqual(tours.map((item) => item.Deals.name));
+      .toEqual(tours.map((item) => `${item.Deals.name}, ${(item as ListedOffer).Deals.business_name}`));
     await list.locator('.offer-row__picture').nth(at).click();
 
     // With no tile reachable the map still shows where the business is, on a plain background.

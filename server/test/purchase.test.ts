@@ -56,6 +56,7 @@ describe('deal and tour lists', () => {
       Deals: expect.objectContaining({
         id: expect.any(Number),
         image: expect.stringMatching(/^\/images\//),
+        business_name: expect.any(String),
         distance: expect.any(Number),
         original_price: expect.stringMatching(/^\d+\.\d\d$/),
       }),

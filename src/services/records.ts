@@ -178,6 +178,8 @@ export interface DealSummary {
   /** Complete picture address. */
   image: string;
   name: string;
+  /** The honouring business, where the service names it: deals of one title are told apart by it. */
+  business_name?: string;
   distance?: number | string;
   description?: string;
   original_price: string;

@@ -28,10 +28,11 @@ export interface DealRow {
   max_per_member: number;
   latitude: number;
   longitude: number;
+  business_name: string;
 }
 
-/** Deal columns with the honouring business's position. */
-export const DEAL_COLUMNS = 'd.*, b.latitude, b.longitude';
+/** Deal columns with the honouring business's position and name. */
+export const DEAL_COLUMNS = 'd.*, b.latitude, b.longitude, b.name AS business_name';
 
 export function dealRow(store: Store, id: number): DealRow | undefined {
   return store.get<DealRow>(
@@ -67,6 +68,8 @@ export function dealListItem(row: DealRow, distance: number): JsonValue {
       id: row.id,
       image: row.image,
       name: row.name,
+      // Beyond the usual fields: many deals share a title, and their lists tell them apart by it.
+      business_name: row.business_name,
       distance,
       description: row.description,
       original_price: price(row.original_price),
