@@ -165,6 +165,12 @@ describe.skipIf(skipReason)('the installed app', () => {
       .poll(() => screen(page, 'cities.index').locator('ion-title').textContent())
       .toBe('Quillhaven');
 
+    // The same address put in the bar of the running app opens as a fresh start would: no second city home.
+    await page.evaluate((hash) => (window.location.hash = hash), new URL(baseUrl + address).hash);
+    await expect.poll(() => stack(page)).toEqual(['index.home', 'cities.index', 'business.profile']);
+    await back(page);
+    await expect.poll(() => stack(page)).toEqual(['index.home', 'cities.index']);
+
     // An address that names no screen, or carries what is not an id, opens nothing it names.
     await page.goto(`${baseUrl}/#/nowhere.at.all?businessid=1`);
     await page.reload();
