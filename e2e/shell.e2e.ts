@@ -129,6 +129,37 @@ describe.skipIf(skipReason)('the app shell', () => {
     await checkA11y(page, 'cities.select at a larger text size');
   });
 
+  it('at twice the text size the business filter cuts off no button and no switch label', async () => {
+    const session = await open('/', { textSize: 32 });
+    const { page } = session;
+    await toCitySelection(page);
+    await screen(page, 'cities.select')
+      .locator('.city-row')
+      .filter({ hasText: 'Quillhaven' })
+      .first()
+      .click();
+    await screen(page, 'cities.index').locator('.city-home__row').filter({ hasText: 'Food' }).click();
+    await screen(page, 'businesses.index')
+      .getByRole('button', { name: text('Filter') })
+      .first()
+      .click();
+    const filter = screen(page, 'filters.index');
+    await filter.getByRole('button', { name: '5 stars' }).waitFor();
+    const cut = await filter.evaluate((screenElement) => {
+      const width = document.documentElement.clientWidth;
+      const labels = [...screenElement.querySelectorAll('ion-toggle')].flatMap((toggle) => {
+        const label = toggle.shadowRoot?.querySelector<HTMLElement>('[part~="label"]');
+        return label ? [label] : [];
+      });
+      const boxes = [...screenElement.querySelectorAll<HTMLElement>('.filter__toggle'), ...labels];
+      return boxes
+        .filter((box) => box.scrollWidth > box.clientWidth + 1 || box.getBoundingClientRect().right > width)
+        .map((box) => (box.getAttribute('aria-label') ?? box.textContent ?? '').trim());
+    });
+    expect(cut).toEqual([]);
+    await checkA11y(page, 'filters.index at twice the text size');
+  });
+
   it('a second tab is told the app is open elsewhere, and the first keeps working', async () => {
     const session = await open();
     const { page, context } = session;
