@@ -95,11 +95,11 @@ function pageChecker({
   /** The rules whose verdict depends on what is scrolled into view; a sweep repeats only these. */
   const IN_VIEW_RULES = ['color-contrast', 'target-size'];
 
-  async function axeRun(inViewOnly = false): Promise<A11yFinding[]> {
+  async function axeRun(inViewOnly = false, context: Element | Document = document): Promise<A11yFinding[]> {
     // As a run by tags would: experimental rules stay out.
     const tagged = window.axe.getRules(tags).filter((rule) => !rule.tags.includes('experimental'));
     const rules = [...tagged.map((rule) => rule.ruleId), ...extraRules];
-    const result = await window.axe.run(document, {
+    const result = await window.axe.run(context, {
       runOnly: { type: 'rule', values: inViewOnly ? IN_VIEW_RULES : rules },
       resultTypes: ['violations'],
     });
@@ -162,9 +162,14 @@ function pageChecker({
     ];
   }
 
-  async function run(label: string, sweep = false, extra: A11yFinding[] = []): Promise<A11yFinding[]> {
+  async function run(
+    label: string,
+    sweep = false,
+    extra: A11yFinding[] = [],
+    context: Element | Document = document,
+  ): Promise<A11yFinding[]> {
     while (running) await running.catch(() => undefined);
-    running = sweep ? sweepRun() : axeRun();
+    running = sweep ? sweepRun() : axeRun(false, context);
     try {
       const findings = [...(await running), ...extra];
       window.__a11yReport?.(label, findings);
@@ -189,15 +194,34 @@ function pageChecker({
     });
   }
 
+  /** Alerts are often answered before the page settles: each one is checked by itself once shown. */
+  const checkedAlerts = new WeakSet<Element>();
+  async function checkAlerts(): Promise<void> {
+    for (const alert of document.querySelectorAll('ion-alert')) {
+      const wrapper = alert.querySelector('.alert-wrapper');
+      if (checkedAlerts.has(alert) || !wrapper) continue;
+      checkedAlerts.add(alert);
+      // Half-way through its fade its texts have half their contrast.
+      await Promise.all(alert.getAnimations({ subtree: true }).map((a) => a.finished)).catch(() => undefined);
+      if (!alert.isConnected) continue;
+      const what = (alert.querySelector('.alert-title') ?? alert.querySelector('.alert-message'))
+        ?.textContent;
+      await run(`alert ${(what ?? '').trim().slice(0, 60)}`, false, [], alert).catch(() => undefined);
+    }
+  }
+
   window.__a11y = {
     run,
     async flush() {
+      await checkAlerts();
       await checkTop();
       while (running) await running.catch(() => undefined);
     },
   };
   setInterval(() => {
-    if (!running && settled()) void checkTop();
+    if (running) return;
+    if (document.querySelector('ion-alert')) void checkAlerts();
+    if (settled()) void checkTop();
   }, 200);
 }
 

@@ -59,7 +59,11 @@ export async function toCitySelection(page: Page): Promise<void> {
 /** Presses a button of the alert on top that shows `message`. */
 export async function answerAlert(page: Page, message: string, button = 'OK'): Promise<void> {
   const alert = page.locator('ion-alert').filter({ hasText: message }).last();
-  await alert.getByRole('button', { name: text(button) }).click();
+  const answer = alert.getByRole('button', { name: text(button) });
+  await answer.waitFor();
+  // The accessibility check sees the alert before it goes.
+  await page.evaluate(() => window.__a11y?.flush());
+  await answer.click();
   await alert.waitFor({ state: 'detached' });
 }
 
