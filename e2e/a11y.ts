@@ -34,6 +34,8 @@ interface PageChecker {
   run(label: string, sweep?: boolean): Promise<A11yFinding[]>;
   /** Checks the state on top if it has not been checked yet, and waits for a check under way. */
   flush(): Promise<void>;
+  /** Checks the alert on top if it has not been checked yet. */
+  checkAlerts(): Promise<void>;
 }
 
 declare global {
@@ -194,24 +196,29 @@ function pageChecker({
     });
   }
 
-  /** Alerts are often answered before the page settles: each one is checked by itself once shown. */
+  /**
+   * Alerts are often answered before the page settles: each is checked by itself once it is on top
+   * (one beneath another lies under the upper one's shade until that closes).
+   */
   const checkedAlerts = new WeakSet<Element>();
+  const topAlert = (): Element | undefined => [...document.querySelectorAll('ion-alert')].at(-1);
   async function checkAlerts(): Promise<void> {
-    for (const alert of document.querySelectorAll('ion-alert')) {
-      const wrapper = alert.querySelector('.alert-wrapper');
-      if (checkedAlerts.has(alert) || !wrapper) continue;
-      checkedAlerts.add(alert);
-      // Half-way through its fade its texts have half their contrast.
-      await Promise.all(alert.getAnimations({ subtree: true }).map((a) => a.finished)).catch(() => undefined);
-      if (!alert.isConnected) continue;
-      const what = (alert.querySelector('.alert-title') ?? alert.querySelector('.alert-message'))
-        ?.textContent;
-      await run(`alert ${(what ?? '').trim().slice(0, 60)}`, false, [], alert).catch(() => undefined);
+    const alert = topAlert();
+    if (!alert || checkedAlerts.has(alert) || !alert.querySelector('.alert-wrapper')) return;
+    checkedAlerts.add(alert);
+    // Half-way through its fade its texts have half their contrast.
+    await Promise.all(alert.getAnimations({ subtree: true }).map((a) => a.finished)).catch(() => undefined);
+    if (alert !== topAlert()) {
+      checkedAlerts.delete(alert);
+      return;
     }
+    const what = (alert.querySelector('.alert-title') ?? alert.querySelector('.alert-message'))?.textContent;
+    await run(`alert ${(what ?? '').trim().slice(0, 60)}`, false, [], alert).catch(() => undefined);
   }
 
   window.__a11y = {
     run,
+    checkAlerts,
     async flush() {
       await checkAlerts();
       await checkTop();

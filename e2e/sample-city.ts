@@ -62,7 +62,7 @@ export async function answerAlert(page: Page, message: string, button = 'OK'): P
   const answer = alert.getByRole('button', { name: text(button) });
   await answer.waitFor();
   // The accessibility check sees the alert before it goes.
-  await page.evaluate(() => window.__a11y?.flush());
+  await page.evaluate(() => window.__a11y?.checkAlerts());
   await answer.click();
   await alert.waitFor({ state: 'detached' });
 }
