@@ -12,7 +12,7 @@ const BILLING = {
   city: 'Quillhaven',
   province: 'Merrow Valley',
   country: 'Canada',
-  postal_code: 'K0L 1A0',
+  postal_code: 'Q0L 1A0',
   phone: '555-010-0144',
 };
 const QUILLHAVEN = 1;

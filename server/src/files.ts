@@ -4,7 +4,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import bwipjs from 'bwip-js/node';
 import { writeFileAtomic } from './atomic.js';
 import type { Store } from './db/database.js';
-import { IMAGE_FOLDERS } from './seed/images.js';
+import { drawSamplePicture, IMAGE_FOLDERS } from './seed/images.js';
 import { deliver, fileBody, IMMUTABLE, REVALIDATE } from './delivery.js';
 
 const TYPES: Record<string, string> = {
@@ -112,7 +112,7 @@ export async function serveImage(
   const file =
     folder === 'barcode'
       ? await barcodeFile(imagesDir, store, name)
-      : pictureInside(join(imagesDir, folder), name);
+      : (pictureInside(join(imagesDir, folder), name) ?? drawSamplePicture(imagesDir, folder, name));
   if (!file) {
     sendText(res, 404, 'Not found');
     return;

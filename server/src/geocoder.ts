@@ -20,7 +20,7 @@ interface Row {
   display_name: string;
 }
 
-/** The street address, then the city when the text names one: "12 Dunlop St, Quillhaven, K0L 1A0". */
+/** The street address, then the city when the text names one: "12 Millrace Street, Quillhaven, Q0L 1A0". */
 function parts(query: string): { street: string; city: string } {
   const [street = '', city = ''] = query
     .slice(0, MAX_QUERY)

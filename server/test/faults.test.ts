@@ -31,11 +31,21 @@ describe('a broken upload', () => {
 describe('files cut short', () => {
   const picture = (path: string) => fetch(`${service.url}/images/${path}`);
 
-  it('draws a barcode again when a full disk left it empty', async () => {
-    const [coupon] = service.query<{ barcode: string }>('SELECT barcode FROM coupons LIMIT 1');
-    const file = join(service.dataDir, 'images', 'barcode', `${coupon?.barcode}.png`);
+  it.each([
+    [
+      'a barcode',
+      () =>
+        `barcode/${service.query<{ barcode: string }>('SELECT barcode FROM coupons LIMIT 1')[0]?.barcode}.png`,
+    ],
+    [
+      'a sample picture',
+      () =>
+        `businesses/${service.query<{ image: string }>('SELECT image FROM businesses LIMIT 1')[0]?.image}`,
+    ],
+  ])('draws %s again when a full disk left it empty', async (_, path) => {
+    const file = join(service.dataDir, 'images', path());
     writeFileSync(file, '');
-    const response = await picture(`barcode/${coupon?.barcode}.png`);
+    const response = await picture(path());
     const body = Buffer.from(await response.arrayBuffer());
     expect(response.status).toBe(200);
     expect(body.subarray(1, 4).toString('latin1')).toBe('PNG');
@@ -43,19 +53,19 @@ describe('files cut short', () => {
   });
 
   it('never serves an empty picture', async () => {
-    const [business] = service.query<{ image: string }>('SELECT image FROM businesses LIMIT 1');
-    writeFileSync(join(service.dataDir, 'images', 'businesses', business?.image ?? ''), '');
-    expect((await picture(`businesses/${business?.image}`)).status).toBe(404);
+    writeFileSync(join(service.dataDir, 'images', 'businesses', 'own-picture.png'), '');
+    expect((await picture('businesses/own-picture.png')).status).toBe(404);
   });
 });
 
 describe('the data folder', () => {
-  it('is readable by the service’s owner only, the database and the pictures with it', () => {
+  it('is readable by the service’s owner only, the database and the pictures with it', async () => {
     const mode = (path: string) => statSync(join(service.dataDir, path)).mode & 0o777;
     const [business] = service.query<{ image: string }>('SELECT image FROM businesses LIMIT 1 OFFSET 1');
     expect([mode(''), mode('morvane.sqlite'), mode('morvane.sqlite-wal'), mode('images')]).toEqual([
       0o700, 0o600, 0o600, 0o700,
     ]);
+    await fetch(`${service.url}/images/businesses/${business?.image}`);
     expect(mode(`images/businesses/${business?.image}`)).toBe(0o600);
     expect(
       readdirSync(join(service.dataDir, 'images', 'businesses')).some((name) => name.startsWith('.')),

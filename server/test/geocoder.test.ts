@@ -30,7 +30,7 @@ describe('geocoder', () => {
   });
 
   it.each([
-    ['an unknown address', '1 Nowhere Road, Quillhaven, K0L 1A0'],
+    ['an unknown address', '1 Nowhere Road, Quillhaven, Q0L 1A0'],
     ['an empty text', ''],
     ['text that looks like SQL', "x' OR '1'='1, Quillhaven"],
   ])('finds nothing for %s', async (_, q) => {

@@ -105,10 +105,10 @@ describe('member credentials', () => {
       address: '3 Elm Road',
       address2: '',
       city: 'Larchmere',
-      province: 'Ontario',
+      province: 'Merrow Valley',
       postal: 'L1A 2B3',
       country: 'Canada',
-      phone: '705 555 0199',
+      phone: '555 555 0199',
     };
     const saved = await service.api(
       { type: 'mykes_set_profile', ...fields, profile_visible: 'false', ...member(rowan) },

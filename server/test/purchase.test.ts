@@ -17,10 +17,10 @@ const BILLING = {
   cardholder_name: 'Rowan Pike',
   address: '3 Elm Road',
   city: 'Larchmere',
-  province: 'Ontario',
+  province: 'Merrow Valley',
   country: 'Canada',
   postal_code: 'L1A 2B3',
-  phone: '705 555 0199',
+  phone: '555 555 0199',
 };
 
 async function cardToken(

@@ -74,7 +74,7 @@ describe('start-up', () => {
     const { shell, fake } = await createTestShell({ sqlOpenError: 'NotAllowedError: storage is turned off' });
     expect(fake.dialogs.alerts).toEqual([STORAGE_UNAVAILABLE]);
     expect(fake.log.lines).toContain('[ERROR][SQL] NotAllowedError: storage is turned off');
-    shell.db.insertStat('Open External URL', 'load', { url: 'tel:705' });
+    shell.db.insertStat('Open External URL', 'load', { url: 'tel:555' });
     await expect(shell.DatabaseService.search('SELECT 1')).rejects.toThrow('not open');
   });
 

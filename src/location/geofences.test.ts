@@ -9,8 +9,8 @@ const RETURNING = { firstrun: '0', distances: '0' };
 function record(id: number, overrides: Partial<GeofenceRecord> = {}): GeofenceRecord {
   return {
     id,
-    latitude: '44.389',
-    longitude: -79.69,
+    latitude: '44.121',
+    longitude: -79.38,
     radius: '200',
     transitionType: 1,
     notification_title: 'The Copper Kettle',
@@ -35,8 +35,8 @@ describe('geofence set-up at launch', () => {
     expect([...t.fake.geofences.fences.values()]).toEqual([
       {
         id: 'RF12',
-        latitude: 44.389,
-        longitude: -79.69,
+        latitude: 44.121,
+        longitude: -79.38,
         radius: 200,
         transitionType: 1,
         notification: {

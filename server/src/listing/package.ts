@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { JsonValue } from '../answer.js';
 import type { Service } from '../context.js';
 import { encode } from '../format.js';
-import { thumbnailOf } from '../seed/images.js';
+import { drawSamplePicture, thumbnailOf } from '../seed/images.js';
 import { amenityNames, type BusinessRow } from './detail.js';
 import { categoryRecord, CITY_COLUMNS } from './records.js';
 import type { CategoryRow, CityRow, CouponRow } from './records.js';
@@ -13,11 +13,21 @@ import type { CategoryRow, CityRow, CouponRow } from './records.js';
 type PackageCoupon = Omit<CouponRow, 'denied'>;
 
 /** The picture itself as a data address, since the offline copy cannot reach the image base. */
-function inlinePicture(dir: string, filename: string, memo: Map<string, string>): string {
+function inlinePicture(
+  imagesDir: string,
+  folder: string,
+  filename: string,
+  memo: Map<string, string>,
+): string {
   let address = memo.get(filename);
   if (address === undefined) {
+    const thumbnail = thumbnailOf(filename);
+    const file = join(imagesDir, folder, thumbnail);
     try {
-      address = `data:image/png;base64,${readFileSync(join(dir, thumbnailOf(filename))).toString('base64')}`;
+      const png = existsSync(file)
+        ? readFileSync(file)
+        : readFileSync(drawSamplePicture(imagesDir, folder, thumbnail) ?? file);
+      address = `data:image/png;base64,${png.toString('base64')}`;
     } catch {
       address = '';
     }
@@ -70,7 +80,7 @@ export function buildPackage(service: Service, cityId: number): Buffer | undefin
         id: b.id,
         category_id: `,${ids.join(',')},`,
         package_id: b.package_id,
-        image: inlinePicture(join(service.imagesDir, 'businesses'), b.image, memo),
+        image: inlinePicture(service.imagesDir, 'businesses', b.image, memo),
         name: b.name,
         short_description: b.short_description,
         description: encode(b.description),
@@ -97,7 +107,7 @@ export function buildPackage(service: Service, cityId: number): Buffer | undefin
   const document = {
     Cities: {
       id: city.id,
-      app_image: inlinePicture(join(service.imagesDir, 'cities'), city.app_image, memo),
+      app_image: inlinePicture(service.imagesDir, 'cities', city.app_image, memo),
       latitude: String(city.latitude),
       longitude: String(city.longitude),
       name: city.name,

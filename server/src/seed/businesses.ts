@@ -1,16 +1,21 @@
 import type { Store } from '../db/database.js';
-import {
-  AVATARS,
-  avatarPicture,
-  businessPicture,
-  GALLERY_PICTURES,
-  galleryPicture,
-  PICTURES_PER_KIND,
-} from './images.js';
+import { AVATARS, avatarPicture, businessPicture, galleryPicture, PICTURES_PER_KIND } from './images.js';
 import type { PictureKind } from './images.js';
-import { BREWERIES, CUISINES, FARM, FIRST_CUISINE_ID, FOOD, WINERIES } from './places.js';
+import {
+  BREWERIES,
+  CUISINES,
+  FARM,
+  FIRST_CUISINE_ID,
+  FOOD,
+  phoneNumber,
+  postalCode,
+  WINERIES,
+} from './places.js';
 import type { CitySeed } from './places.js';
 import type { Prng } from './prng.js';
+import { CUISINE_STYLE, describe, reviewText } from './texts.js';
+import { inLake, neighbourhoodOf, placeOnStreet } from './valley.js';
+import type { Street } from './valley.js';
 import * as words from './words.js';
 
 export interface SeededBusiness {
@@ -19,6 +24,7 @@ export interface SeededBusiness {
   main: number;
   name: string;
   address: string;
+  postal: string;
   latitude: number;
   longitude: number;
   hasOffers: boolean;
@@ -37,7 +43,7 @@ function mainCategory(random: Prng): number {
   return roll < 0.55 ? FOOD : roll < 0.7 ? WINERIES : roll < 0.85 ? BREWERIES : FARM;
 }
 
-function businessName(main: number, random: Prng): string {
+function businessName(main: number, cuisines: readonly string[], random: Prng): string {
   switch (main) {
     case WINERIES:
       return random.chance(0.5)
@@ -49,11 +55,22 @@ function businessName(main: number, random: Prng): string {
       return random.chance(0.5)
         ? `${random.pick(words.SURNAMES)}'s ${random.pick(words.FARM_KINDS)}`
         : `${random.pick(words.ADJECTIVES)} ${random.pick(words.PLACES)} ${random.pick(words.FARM_KINDS)}`;
-    default:
-      return random.chance(0.6)
+    default: {
+      // A name that says what the kitchen is names its first cuisine's kind of place.
+      const styles = CUISINE_STYLE[cuisines[0] ?? '']?.names ?? ['Kitchen'];
+      return random.chance(0.4)
         ? `The ${random.pick(words.ADJECTIVES)} ${random.pick(words.NOUNS)}`
-        : `${random.pick(words.ADJECTIVES)} ${random.pick(words.NOUNS)} ${random.pick(words.FOOD_KINDS)}`;
+        : `${random.pick(words.ADJECTIVES)} ${random.pick(words.NOUNS)} ${random.pick(styles)}`;
+    }
   }
+}
+
+/** A kitchen's cuisines: one, sometimes a second that goes with it. */
+function cuisinesOf(main: number, random: Prng): string[] {
+  if (main !== FOOD) return [];
+  const first = random.pick(CUISINES);
+  const partner = words.CUISINE_PARTNERS[first];
+  return partner && random.chance(0.35) ? [first, random.pick(partner)] : [first];
 }
 
 function time(hour: number, minute = 0): string {
@@ -77,13 +94,16 @@ function hours(main: number, random: Prng): Record<string, string> {
   return record;
 }
 
-function phone(random: Prng): string {
-  return `(705) ${random.int(200, 989)}-${String(random.int(0, 9999)).padStart(4, '0')}`;
-}
-
-function postal(random: Prng): string {
-  const letter = () => String.fromCharCode(65 + random.int(0, 25));
-  return `L${random.int(0, 9)}${letter()} ${random.int(1, 9)}${letter()}${random.int(0, 9)}`;
+/** The meals a kitchen's hours cover, as amenity ids (Breakfast 9, Brunch 10, Lunch 11, Dinner 12). */
+function mealsOf(hoursRecord: Record<string, string>, cuisines: readonly string[]): number[] {
+  const open = Number(hoursRecord.saturday_open?.slice(0, 2) ?? 0);
+  const close = Number(hoursRecord.saturday_close?.slice(0, 2) ?? 0);
+  const meals: number[] = [];
+  if (open <= 8) meals.push(9);
+  if (open <= 11 && (cuisines.includes('Brunch') || cuisines.includes('Bakery & Café'))) meals.push(10);
+  if (open <= 12 && close >= 14) meals.push(11);
+  if (close >= 20) meals.push(12);
+  return meals;
 }
 
 function slugOf(name: string, id: number): string {
@@ -93,24 +113,19 @@ function slugOf(name: string, id: number): string {
     .replace(/^-|-$/g, '')}-${id}`;
 }
 
-function describe(main: number, name: string, random: Prng): { short: string; long: string } {
-  const lines =
-    main === WINERIES
-      ? words.WINE_LINES
-      : main === BREWERIES
-        ? words.BEER_LINES
-        : main === FARM
-          ? words.FARM_LINES
-          : words.FOOD_LINES;
-  const first = random.pick(lines);
-  const second = random.pick(lines);
-  const long =
-    `<p><strong>${name}</strong> ${first.charAt(0).toLowerCase()}${first.slice(1)}</p>` +
-    `<p>${second} Ask about private events, group bookings and seasonal menus.</p>` +
-    (random.chance(0.5)
-      ? '<ul><li>Local producers</li><li>Seasonal menu</li><li>Gift cards available</li></ul>'
-      : '');
-  return { short: first, long };
+/** A position near the town, not in the lake, on the nearer of its streets. */
+function placeNear(
+  city: CitySeed,
+  random: Prng,
+): ReturnType<typeof placeOnStreet> & { surrounding: boolean } {
+  for (;;) {
+    const surrounding = random.chance(0.2);
+    const spread = surrounding ? 0.22 : 0.09;
+    const latitude = city.latitude + (random.next() - 0.5) * spread;
+    const longitude = city.longitude + (random.next() - 0.5) * spread * 1.4;
+    const placed = placeOnStreet(city, latitude, longitude);
+    if (!inLake(placed.latitude, placed.longitude)) return { ...placed, surrounding };
+  }
 }
 
 /** Inserts the city's businesses with categories, pictures, reviews and gallery photos. */
@@ -122,33 +137,42 @@ export function seedBusinesses(
 ): SeededBusiness[] {
   const seeded: SeededBusiness[] = [];
   const names = new Set<string>();
+  const shortsOn = new Map<Street, Set<string>>();
   for (let n = 0; n < city.businesses; n++) {
     const id = firstId + n;
     const main = mainCategory(random);
-    let name = businessName(main, random);
+    const cuisines = cuisinesOf(main, random);
+    let name = businessName(main, cuisines, random);
     for (let attempt = 0; names.has(name); attempt++) {
       name =
         attempt < 5
-          ? businessName(main, random)
-          : `${businessName(main, random)} ${words.PLACES[attempt % 12]}`;
+          ? businessName(main, cuisines, random)
+          : `${businessName(main, cuisines, random)} ${words.PLACES[attempt % 12]}`;
     }
     names.add(name);
-    const surrounding = random.chance(0.2);
-    const spread = surrounding ? 0.22 : 0.09;
-    const latitude = city.latitude + (random.next() - 0.5) * spread;
-    const longitude = city.longitude + (random.next() - 0.5) * spread * 1.4;
+    const place = placeNear(city, random);
+    const { latitude, longitude, surrounding } = place;
     const kind = KIND_OF[main] ?? 'food';
     const packageId = random.pick([0, 0, 1, 1, 1, 2, 3]);
-    const amenities = random
-      .sample([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], random.int(1, 6))
-      .sort((a, b) => a - b);
+    const hoursRecord = hours(main, random);
+    const amenities = [
+      ...random.sample([1, 2, 3, 4, 5, 6, 7, 8], random.int(1, 4)),
+      ...(main === FOOD ? mealsOf(hoursRecord, cuisines) : []),
+    ].sort((a, b) => a - b);
     const hasOffers = random.chance(0.2);
     if (hasOffers) amenities.unshift(0);
-    const street = `${random.int(10, 4999)} ${random.pick(words.STREETS)} ${random.pick(words.STREET_KINDS)}`;
-    const text = describe(main, name, random);
+    const street = `${place.number} ${place.street.name}`;
+    const neighbourhood = neighbourhoodOf(city, latitude, longitude);
+    // Neighbours on one street read differently: draw again while the summary is taken there.
+    const taken = shortsOn.get(place.street) ?? new Set<string>();
+    shortsOn.set(place.street, taken);
+    const about = { kind, name, cuisines, amenities, neighbourhood, address: street, city: city.name };
+    let text = describe(about, random);
+    for (let attempt = 0; taken.has(text.short) && attempt < 20; attempt++) text = describe(about, random);
+    taken.add(text.short);
     const slug = slugOf(name, id);
+    const postal = postalCode(city, random);
     const picture = businessPicture(kind, random.int(0, PICTURES_PER_KIND - 1));
-    const hoursRecord = hours(main, random);
     store.run(
       `INSERT INTO businesses (id, city_id, name, slug, short_description, description, address, address2, postal,
         phone, latitude, longitude, url, facebook_url, twitter_url, menu_url, ot_rid, package_id, image, value,
@@ -161,8 +185,8 @@ export function seedBusinesses(
       text.long,
       street,
       random.chance(0.15) ? `Unit ${random.int(1, 12)}` : '',
-      postal(random),
-      phone(random),
+      postal,
+      phoneNumber(random),
       Number(latitude.toFixed(6)),
       Number(longitude.toFixed(6)),
       `https://www.example.com/${slug}`,
@@ -180,8 +204,7 @@ export function seedBusinesses(
     );
     const categories = new Set([main]);
     if (main === FOOD) {
-      for (const c of random.sample(CUISINES, random.int(1, 2)))
-        categories.add(FIRST_CUISINE_ID + CUISINES.indexOf(c));
+      for (const c of cuisines) categories.add(FIRST_CUISINE_ID + CUISINES.indexOf(c));
     } else if (random.chance(0.08)) {
       categories.add(main === FARM ? WINERIES : FARM);
     }
@@ -199,18 +222,29 @@ export function seedBusinesses(
         ),
       );
     }
-    seedReviews(store, id, random);
+    seedReviews(store, id, kind, random);
     if (random.chance(0.25)) {
-      for (const p of random.sample([...Array(GALLERY_PICTURES).keys()], random.int(1, 7))) {
+      for (const p of random.sample([...Array(PICTURES_PER_KIND).keys()], random.int(1, 7))) {
         store.run(
           "INSERT INTO gallery_photos (business_id, member_id, photo, status, created) VALUES (?, NULL, ?, '1', ?)",
           id,
-          galleryPicture(p),
+          galleryPicture(kind, p),
           '2026-06-01T12:00:00.000Z',
         );
       }
     }
-    seeded.push({ id, cityId: city.id, main, name, address: street, latitude, longitude, hasOffers, kind });
+    seeded.push({
+      id,
+      cityId: city.id,
+      main,
+      name,
+      address: street,
+      postal,
+      latitude,
+      longitude,
+      hasOffers,
+      kind,
+    });
   }
   return seeded;
 }
@@ -225,8 +259,9 @@ function quality(random: Prng): number {
 }
 
 /** Visitor reviews around the business's quality; its rating is set from them once all are in. */
-function seedReviews(store: Store, businessId: number, random: Prng): void {
+function seedReviews(store: Store, businessId: number, kind: PictureKind, random: Prng): void {
   if (!random.chance(0.6)) return;
+  const used = new Set<string>();
   const count = random.int(1, 9);
   const level = quality(random);
   for (let n = 0; n < count; n++) {
@@ -240,7 +275,7 @@ function seedReviews(store: Store, businessId: number, random: Prng): void {
       `${random.pick(words.FIRST_NAMES)} ${random.pick(words.SURNAMES).charAt(0)}.`,
       avatarPicture(avatar),
       stars,
-      random.pick(words.REVIEW_LINES[stars]),
+      reviewText(kind, stars, used, random),
       `2026-${String(random.int(1, 11)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`,
     );
   }

@@ -3,10 +3,10 @@ import { FOLDER_MODE, writeFileAtomic } from '../atomic.js';
 import { join } from 'node:path';
 import { paint, paintAvatar, PALETTES } from './painter.js';
 import { Prng } from './prng.js';
+import { paintBusiness } from './scenes.js';
 
 export const IMAGE_FOLDERS = ['businesses', 'business_gallery', 'barcode', 'cities', 'users'] as const;
-export const PICTURES_PER_KIND = 8;
-export const GALLERY_PICTURES = 12;
+export const PICTURES_PER_KIND = 40;
 export const AVATARS = 12;
 export const PICTURE_KINDS = ['food', 'wine', 'beer', 'farm'] as const;
 export type PictureKind = (typeof PICTURE_KINDS)[number];
@@ -20,9 +20,8 @@ export function thumbnailOf(filename: string): string {
   return filename.replace(/\.png$/, '-thumb.png');
 }
 
-export function galleryPicture(n: number): string {
-  return `gallery-${String(n + 1).padStart(2, '0')}.png`;
-}
+/** A visitor's photo of a business of that kind; the same names as business pictures, other pictures. */
+export const galleryPicture = businessPicture;
 
 export function avatarPicture(n: number): string {
   return `avatar-${String(n + 1).padStart(2, '0')}.png`;
@@ -32,27 +31,41 @@ export function cityPicture(cityId: number): string {
   return `city-${cityId}.png`;
 }
 
-/** Writes every sample picture (a few dozen files shared by all businesses). Barcodes are made on demand. */
+const SAMPLE_NAME = /^(food|wine|beer|farm)-(\d{2})(-thumb)?\.png$/;
+const SAMPLE_SIZES: Record<string, readonly [number, number]> = {
+  businesses: [480, 300],
+  business_gallery: [400, 300],
+};
+
+/** A stable seed for one picture's name, so it looks the same whenever it is drawn. */
+function seedOf(text: string): number {
+  let h = 2166136261;
+  for (let n = 0; n < text.length; n++) h = Math.imul(h ^ text.charCodeAt(n), 16777619);
+  return h >>> 0;
+}
+
+/**
+ * Draws a business or gallery picture of the sample data the first time it is asked for (there are
+ * hundreds, and a start must stay quick); gives its file, or undefined when the name is no such picture.
+ */
+export function drawSamplePicture(imagesDir: string, folder: string, name: string): string | undefined {
+  const size = SAMPLE_SIZES[folder];
+  const match = SAMPLE_NAME.exec(name);
+  if (!size || !match) return undefined;
+  const [, kind = 'food', number = '00', thumb] = match;
+  if (Number(number) < 1 || Number(number) > PICTURES_PER_KIND) return undefined;
+  const [width, height] = thumb ? [96, 60] : size;
+  const file = join(imagesDir, folder, name);
+  const random = new Prng(seedOf(`${folder}/${kind}-${number}`));
+  writeFileAtomic(file, paintBusiness(kind as PictureKind, width, height, random));
+  return file;
+}
+
+/** Writes the few pictures every start needs; business and gallery pictures are drawn when first asked for. */
 export function writePictures(imagesDir: string, cityIds: readonly number[]): void {
   const random = new Prng(20260101);
   for (const folder of IMAGE_FOLDERS)
     mkdirSync(join(imagesDir, folder), { recursive: true, mode: FOLDER_MODE });
-  for (const kind of PICTURE_KINDS) {
-    const palette = PALETTES[kind] ?? [];
-    for (let n = 0; n < PICTURES_PER_KIND; n++) {
-      const name = businessPicture(kind, n);
-      const seed = random.int(1, 1e9);
-      writeFileAtomic(join(imagesDir, 'businesses', name), paint(480, 300, palette, new Prng(seed)));
-      writeFileAtomic(
-        join(imagesDir, 'businesses', thumbnailOf(name)),
-        paint(96, 60, palette, new Prng(seed)),
-      );
-    }
-  }
-  for (let n = 0; n < GALLERY_PICTURES; n++) {
-    const palette = PALETTES[PICTURE_KINDS[n % 4] ?? 'food'] ?? [];
-    writeFileAtomic(join(imagesDir, 'business_gallery', galleryPicture(n)), paint(400, 300, palette, random));
-  }
   for (let n = 0; n < AVATARS; n++) {
     const palette = PALETTES[PICTURE_KINDS[n % 4] ?? 'food'] ?? [];
     writeFileAtomic(join(imagesDir, 'users', avatarPicture(n)), paintAvatar(96, palette, random));

@@ -76,8 +76,8 @@ export function seedMembers(store: Store, hashes: readonly string[], created: st
     const quantity = kind === 'deal' ? 2 : 3;
     const order = store.run(
       `INSERT INTO deal_orders (member_id, buy_date, total, discount, promocode, cardholder_name, address, city,
-          province, country, postal_code, phone, card_last4) VALUES (?, ?, ?, 0, '', 'Olive Marsh', '12 Mill Lane',
-          'Quillhaven', 'Merrow Valley', 'Canada', 'L4A 1B2', '(705) 555-0101', '4242')`,
+          province, country, postal_code, phone, card_last4) VALUES (?, ?, ?, 0, '', 'Olive Marsh', '12 Millrace Street',
+          'Quillhaven', 'Merrow Valley', 'Canada', 'Q4A 1B2', '(555) 555-0101', '4242')`,
       olive,
       created.slice(0, 10),
       deal.discount_price * quantity,

@@ -1,7 +1,7 @@
 import type { Store } from '../db/database.js';
 import type { SeededBusiness } from './businesses.js';
 import { businessPicture, PICTURES_PER_KIND } from './images.js';
-import { BREWERIES, FARM, FOOD, WINERIES } from './places.js';
+import { BREWERIES, FARM, FOOD, phoneNumber, WINERIES } from './places.js';
 import type { CitySeed } from './places.js';
 import type { Prng } from './prng.js';
 
@@ -54,50 +54,74 @@ export function seedCoupons(
   return ids;
 }
 
-type Offer = readonly [title: string, description: string, category: number];
+type Offer = readonly [what: string, description: string, category: number];
 
 /** Deals and tours fitting each main category; the number is the deal category (Wine Tours = 1 ...). */
-const DEAL_TITLES: Record<number, readonly Offer[]> = {
+const DEAL_OFFERS: Record<number, readonly Offer[]> = {
   [FOOD]: [
-    ['Dinner for Two', 'A three-course dinner for two with a glass of wine each', 3],
-    ['Brunch Pass', 'Weekend brunch for two with bottomless coffee', 3],
-    ['Chef Table', 'A six-course chef table evening for two', 3],
+    ['Three-course dinner for two', 'Three courses each for two guests, with a glass of house wine', 3],
+    [
+      'Weekend brunch for two',
+      'Brunch for two on a Saturday or Sunday, coffee refilled as often as you like',
+      3,
+    ],
+    ["Six-course chef's table for two", "Six courses served at the chef's table, for two guests", 3],
+    ['Lunch for two with dessert', 'Two lunch mains and a dessert to share', 3],
   ],
   [WINERIES]: [
-    ['Tasting Flight', 'A guided tasting of five wines with a cheese board', 6],
-    ['Case Club', 'Six bottles of the current releases and a tasting for two', 6],
+    [
+      'Five-wine tasting with a cheese board',
+      'A guided tasting of five current wines with a board of local cheeses',
+      6,
+    ],
+    [
+      'Six bottles and a tasting for two',
+      'Six bottles of the current releases and a seated tasting for two',
+      6,
+    ],
   ],
   [BREWERIES]: [
-    ['Growler Fill', 'A 64 oz growler and two fills of any beer on tap', 6],
-    ['Flight Night', 'Two tasting flights of five beers with a pretzel board', 6],
+    ['Growler with two fills', 'A 64 oz growler and two fills of any beer on tap', 6],
+    ['Two beer flights with a pretzel board', 'Two flights of five beers each with a warm pretzel board', 6],
   ],
   [FARM]: [
-    ['Harvest Box', 'A box of seasonal produce, preserves and fresh bread', 5],
-    ['Farm Supper', 'A four-course farm supper for two', 3],
+    ['Seasonal harvest box', 'A box of seasonal produce, preserves and fresh bread to take home', 5],
+    ['Four-course farm supper for two', 'Four courses cooked from the farm, for two guests', 3],
   ],
 };
 
-const TOUR_TITLES: Record<number, readonly Offer[]> = {
+const TOUR_OFFERS: Record<number, readonly Offer[]> = {
   [FOOD]: [
-    ['Market Food Tour', 'A walking tour of six local food stops', 3],
-    ['Pasta Class', 'A hands-on fresh pasta class with lunch', 4],
+    ['Walking food tour from', 'A walking tour of six local food stops, starting from the kitchen', 3],
+    ['Fresh pasta class with lunch', 'A hands-on class making fresh pasta, then lunch together', 4],
   ],
   [WINERIES]: [
-    ['Vineyard Walk', 'A guided walk through the vineyard with a barrel-room tasting', 1],
-    ['Sparkling Wine Tasting', 'A seated tasting of four traditional-method sparkling wines', 1],
+    [
+      'Vineyard walk and barrel-room tasting',
+      'A guided walk through the vines ending with a tasting in the barrel room',
+      1,
+    ],
+    ['Sparkling wine tasting', 'A seated tasting of four traditional-method sparkling wines', 1],
   ],
-  [BREWERIES]: [['Brewhouse Tour', 'Behind the scenes of the brewhouse with four samples', 2]],
+  [BREWERIES]: [
+    ['Brewhouse tour with four samples', 'A look behind the scenes of the brewhouse with four samples', 2],
+  ],
   [FARM]: [
-    ['Farm Morning', 'Collect eggs, meet the animals and share a farm breakfast', 5],
-    ['Preserving Class', 'A morning of pickling and jam making with lunch in the orchard', 4],
+    ['Farm morning with breakfast', 'Collect eggs, meet the animals and share a farm breakfast', 5],
+    ['Preserving class with lunch', 'A morning of pickling and jam making, then lunch in the orchard', 4],
   ],
 };
+
+const COUNTS = ['One', 'Two', 'Three'] as const;
 
 function money(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-/** Deals and tours of a city; about a third are bought through two or three options (sub-deals). */
+/**
+ * Deals and tours of a city; about a third are bought through two or three options (sub-deals), each
+ * a number of vouchers, priced at the deal for one and a little less per voucher for more.
+ */
 export function seedDeals(
   store: Store,
   businesses: readonly SeededBusiness[],
@@ -110,13 +134,14 @@ export function seedDeals(
       business.main === WINERIES || business.main === BREWERIES || business.main === FARM
         ? random.chance(0.6)
         : random.chance(0.15);
-    const [title, full, category] = random.pick((tour ? TOUR_TITLES : DEAL_TITLES)[business.main] ?? []);
+    const [what, full, category] = random.pick((tour ? TOUR_OFFERS : DEAL_OFFERS)[business.main] ?? []);
     const original = random.pick([40, 60, 80, 100, 120, 150]);
     const discount = money(original * random.pick([0.5, 0.6, 0.7]));
     const image = `/images/businesses/${businessPicture(business.kind, random.int(0, PICTURES_PER_KIND - 1))}`;
     const start = isoDay(base, -random.int(0, 20));
     const end = isoDay(base, random.int(30, 180));
-    const insert = (parent: number | null, name: string, fullName: string, orig: number, price: number) =>
+    const name = what.endsWith(' from') ? `${what} ${business.name}` : `${what} at ${business.name}`;
+    const insert = (parent: number | null, title: string, fullName: string, orig: number, price: number) =>
       store.run(
         `INSERT INTO deals (kind, parent_id, business_id, city_id, category_id, name, full_name, image,
           original_price, discount_price, highlights, fine_print, description, start_date, end_date, surrounding,
@@ -126,52 +151,83 @@ export function seedDeals(
         business.id,
         business.cityId,
         category,
-        name,
+        title,
         fullName,
         image,
         orig,
         price,
-        `<ul><li>${fullName}</li><li>Valid until ${end}</li></ul>`,
-        '<p>Reservations required. Not valid on statutory holidays. Limit of ' + 4 + ' per member.</p>',
-        `<p>${fullName}, ${business.address}.</p>`,
+        `<ul><li>${full}</li><li>Valid until ${end}</li></ul>`,
+        '<p>Reservations required. Not valid on statutory holidays. Limit of 4 per member.</p>',
+        `<p>${full} at ${business.name}, ${business.address}.</p>`,
         start,
         end,
         random.chance(0.2) ? 1 : 0,
         4,
       ).lastInsertRowid;
-    const parentId = insert(null, title, `${full} at ${business.name}`, original, discount);
+    const parentId = insert(null, name, `${full} at ${business.name}`, original, discount);
     if (random.chance(0.35)) {
       const options = random.int(2, 3);
       for (let n = 1; n <= options; n++) {
+        const count = `${COUNTS[n - 1] ?? n} ${n === 1 ? 'voucher' : 'vouchers'}`;
         insert(
           parentId,
-          `${title}, ${n} ${n === 1 ? 'voucher' : 'vouchers'}`,
-          `${full} at ${business.name} (${n} ${n === 1 ? 'voucher' : 'vouchers'})`,
+          `${count}: ${name}`,
+          `${count}, each for: ${full}`,
           original * n,
-          money(discount * n * 0.95),
+          money(discount * n * (1 - 0.05 * (n - 1))),
         );
       }
     }
   }
 }
 
-/** Events with the kind of business that hosts them and their tag ids (Wine Tasting = 1 ...). */
-const EVENTS: readonly (readonly [name: string, host: number, tags: readonly number[]])[] = [
-  ['Riesling Weekend', WINERIES, [1]],
-  ['Icewine Gala', WINERIES, [1, 4]],
-  ['Harvest Festival', WINERIES, [8, 7, 6]],
-  ['Cask Night', BREWERIES, [2, 4]],
-  ['Hop Harvest', BREWERIES, [2, 8]],
-  ['Cider Tasting', BREWERIES, [2]],
-  ['Farmers Market', FARM, [3, 6]],
-  ['Long Table Dinner', FARM, [7, 8]],
-  ['Pie Bake-Off', FARM, [6, 7]],
-  ['Jazz on the Patio', FOOD, [4]],
-  ['Oyster Social', FOOD, [7]],
-  ['Pasta Workshop', FOOD, [5]],
+type Month = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12;
+
+/** Events, the kind of business that hosts them, the months they happen in and their tag ids (Wine Tasting = 1 ...). */
+const EVENTS: readonly (readonly [
+  name: string,
+  host: number,
+  months: readonly Month[],
+  tags: readonly number[],
+])[] = [
+  ['Riesling Weekend', WINERIES, [5, 6, 7, 8], [1]],
+  ['Icewine Gala', WINERIES, [1, 2], [1, 4]],
+  ['Harvest Festival', WINERIES, [9, 10], [8, 7, 6]],
+  ['New Release Tasting', WINERIES, [3, 4, 5, 11, 12], [1]],
+  ['Cask Night', BREWERIES, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], [2, 4]],
+  ['Hop Harvest', BREWERIES, [8, 9], [2, 8]],
+  ['Cider Tasting', BREWERIES, [10, 11, 12, 1], [2]],
+  ['Winter Beer Festival', BREWERIES, [1, 2], [2, 7]],
+  ['Farmers Market', FARM, [5, 6, 7, 8, 9, 10], [3, 6]],
+  ['Maple Syrup Festival', FARM, [3, 4], [6, 7]],
+  ['Seed Swap', FARM, [2, 3], [3, 6]],
+  ['Long Table Dinner', FARM, [6, 7, 8, 9], [7, 8]],
+  ['Pie Bake-Off', FARM, [9, 10, 11], [6, 7]],
+  ['Jazz on the Patio', FOOD, [6, 7, 8], [4]],
+  ['Oyster Social', FOOD, [1, 2, 3, 4, 9, 10, 11, 12], [7]],
+  ['Pasta Workshop', FOOD, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], [5]],
+  ['Soup and Bread Night', FOOD, [11, 12, 1, 2, 3], [7, 6]],
 ];
 
-const EVENT_PREFIXES = ['Winter', 'Spring', 'Summer', 'Autumn', 'Annual', 'Valley'] as const;
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** The season a month lies in, as the valley's calendar names them. */
+export function seasonOf(month: number): 'Winter' | 'Spring' | 'Summer' | 'Autumn' {
+  return month === 12 || month <= 2 ? 'Winter' : month <= 5 ? 'Spring' : month <= 8 ? 'Summer' : 'Autumn';
+}
 
 export function seedEvents(
   store: Store,
@@ -181,11 +237,17 @@ export function seedEvents(
   random: Prng,
 ): void {
   for (let n = 0; n < city.events; n++) {
-    const [event, hostKind, tags] = random.pick(EVENTS);
+    const startOffset = random.int(1, 150);
+    const startDate = isoDay(base, startOffset);
+    const month = Number(startDate.slice(5, 7));
+    const [event, hostKind, , tags] = random.pick(
+      EVENTS.filter(([, , months]) => months.includes(month as Month)),
+    );
     const hosts = businesses.filter((b) => b.main === hostKind);
     const host = random.pick(hosts.length > 0 ? hosts : businesses);
-    const name = `${random.chance(0.5) ? city.name : random.pick(EVENT_PREFIXES)} ${event}`;
-    const startOffset = random.int(1, 150);
+    // Named for its town, its season or its month, never one it does not happen in.
+    const prefix = random.pick([city.name, seasonOf(month), MONTH_NAMES[month - 1] ?? city.name]);
+    const name = /Winter|Spring|Summer|Autumn/.test(event) ? `${city.name} ${event}` : `${prefix} ${event}`;
     const evening = random.chance(0.5);
     const result = store.run(
       `INSERT INTO events (city_id, title, location, address, city, postal, image, start_date, end_date, start_time,
@@ -196,15 +258,15 @@ export function seedEvents(
       host.name,
       host.address,
       city.name,
-      `L${random.int(0, 9)}A ${random.int(1, 9)}B${random.int(0, 9)}`,
+      host.postal,
       random.chance(0.85)
         ? `/images/businesses/${businessPicture(host.kind, random.int(0, PICTURES_PER_KIND - 1))}`
         : '',
-      isoDay(base, startOffset),
+      startDate,
       random.chance(0.3) ? isoDay(base, startOffset + random.int(1, 3)) : '',
       evening ? '7:00 pm' : '11:00 am',
       random.chance(0.8) ? (evening ? '10:00 pm' : '4:00 pm') : '',
-      `(705) ${random.int(200, 989)}-${String(random.int(0, 9999)).padStart(4, '0')}`,
+      phoneNumber(random),
       `${name} hosted by ${host.name}.`,
       `Join us at ${host.name} for the ${name}. Local food, drink and music; tickets at the door.`,
       Number(host.latitude.toFixed(6)),

@@ -1,3 +1,5 @@
+import type { Prng } from './prng.js';
+
 /** The sample region's cities and the fixed category tree. */
 export interface CitySeed {
   id: number;
@@ -8,6 +10,8 @@ export interface CitySeed {
   featured: boolean;
   offline: boolean;
   events: number;
+  /** The first letter of its postal codes: one no real postal region uses. */
+  postal: string;
 }
 
 export const PROVINCE = 'Merrow Valley';
@@ -24,6 +28,7 @@ export const CITIES: readonly CitySeed[] = [
     featured: true,
     offline: true,
     events: 60,
+    postal: 'Q',
   },
   {
     id: 2,
@@ -34,6 +39,7 @@ export const CITIES: readonly CitySeed[] = [
     featured: true,
     offline: true,
     events: 10,
+    postal: 'Z',
   },
   {
     id: 3,
@@ -44,6 +50,7 @@ export const CITIES: readonly CitySeed[] = [
     featured: true,
     offline: true,
     events: 8,
+    postal: 'D',
   },
   {
     id: 4,
@@ -54,6 +61,7 @@ export const CITIES: readonly CitySeed[] = [
     featured: false,
     offline: false,
     events: 6,
+    postal: 'F',
   },
 ];
 
@@ -139,3 +147,14 @@ export const PROMO_CODES: readonly { code: string; percent: number; amount: numb
   { code: 'VALLEY5', percent: 0, amount: 5 },
   { code: 'FREEPOUR', percent: 100, amount: 0 },
 ];
+
+/** A telephone number in an area code no region has. */
+export function phoneNumber(random: Prng): string {
+  return `(555) ${random.int(200, 989)}-${String(random.int(0, 9999)).padStart(4, '0')}`;
+}
+
+/** A postal code of the town, in the letter-digit form with the town's own first letter. */
+export function postalCode(city: CitySeed, random: Prng): string {
+  const letter = () => String.fromCharCode(65 + random.int(0, 25));
+  return `${city.postal}${random.int(0, 9)}${letter()} ${random.int(1, 9)}${letter()}${random.int(0, 9)}`;
+}

@@ -142,25 +142,6 @@ export const NOUNS = [
   'Rook',
 ] as const;
 
-export const FOOD_KINDS = [
-  'Bistro',
-  'Kitchen',
-  'Eatery',
-  'Café',
-  'Trattoria',
-  'Brasserie',
-  'Grill',
-  'Tavern',
-  'Noodle Bar',
-  'Bakery',
-  'Taqueria',
-  'Smokehouse',
-  'Dining Room',
-  'Oyster Bar',
-  'Creperie',
-  'Deli',
-] as const;
-
 export const WINE_KINDS = [
   'Estate Winery',
   'Vineyards',
@@ -203,87 +184,20 @@ export const PLACES = [
   'Vale',
 ] as const;
 
-export const STREETS = [
-  'King',
-  'Queen',
-  'Mill',
-  'Church',
-  'Water',
-  'Orchard',
-  'Vineyard',
-  'Harbour',
-  'Station',
-  'Market',
-  'Elm',
-  'Maple',
-  'Birch',
-  'Lakeshore',
-  'Wellington',
-  'Victoria',
-  'Front',
-  'Brewer',
-  'Cooper',
-  'Tanner',
-] as const;
-
-export const STREET_KINDS = ['Street', 'Avenue', 'Road', 'Lane', 'Line', 'Drive'] as const;
-
-export const FOOD_LINES = [
-  'Seasonal plates built around what the valley grows, with a short and honest wine list.',
-  'Wood-fired dishes, house-made bread and a patio that catches the evening sun.',
-  'Small plates for sharing, local cheeses and cocktails mixed with valley fruit.',
-  'Handmade pasta, slow sauces and a dessert menu worth saving room for.',
-  'Breakfast until three, strong coffee and pastries baked before dawn.',
-  'A neighbourhood favourite for fresh fish, crisp fries and cold local beer.',
-] as const;
-
-export const WINE_LINES = [
-  'Cool-climate Riesling and Pinot Noir from limestone slopes above the lake.',
-  'A family estate pouring sparkling wine, rosé and late-harvest Vidal in a restored barn.',
-  'Barrel-aged reds and guided tastings among the vines from spring to harvest.',
-  'Small-lot Chardonnay and Cabernet Franc, with a terrace overlooking the rows.',
-] as const;
-
-export const BEER_LINES = [
-  'A dozen rotating taps of pale ales, sours and stouts brewed on site.',
-  'Farmhouse saisons and barrel-aged beers poured in a converted feed mill.',
-  'Crisp lagers, hazy IPAs and a growler fill station for the road.',
-  'Dry ciders pressed from heritage apples and ales brewed with valley hops.',
-] as const;
-
-export const FARM_LINES = [
-  'A working farm with a dining room that serves what was picked that morning.',
-  'Pasture-raised meats, heirloom vegetables and a Saturday farm market.',
-  'Long-table dinners in the orchard and a shop of preserves, honey and eggs.',
-  'A chef-run kitchen cooking only from farms within fifty kilometres.',
-] as const;
-
-/** Review texts by the stars they go with, so the words never contradict the rating. */
-export const REVIEW_LINES: Record<1 | 2 | 3 | 4 | 5, readonly string[]> = {
-  1: [
-    'We waited almost an hour and the order was still wrong. Not coming back.',
-    'Cold food, a sticky table and nobody seemed to care.',
-    'Far too expensive for what arrived. Disappointing all round.',
-  ],
-  2: [
-    'The setting is pretty, but the service was slow and the food was bland.',
-    'Some good ideas on the menu; sadly most of them missed.',
-    'Overbooked and rushed. We expected more after the reviews.',
-  ],
-  3: [
-    'Good but not great; the dessert was the highlight.',
-    'A little busy on a Saturday, and the wait was longer than it was worth.',
-    'Decent and fairly priced, nothing we will remember for long.',
-  ],
-  4: [
-    'Prices are fair and everything tasted fresh.',
-    'Friendly staff who clearly love what they do.',
-    'The patio is perfect on a summer evening. Parking is a bit tight.',
-    'Lovely spot with a great view. The tasting flight was generous.',
-  ],
-  5: [
-    'Wonderful service and the food was excellent. We will be back.',
-    'Our favourite stop on every trip through the valley.',
-    'Everything was perfect, from the first pour to the last bite.',
-  ],
+/** Cuisines a kitchen of the first one is often also listed under. */
+export const CUISINE_PARTNERS: Record<string, readonly string[]> = {
+  Italian: ['Vegetarian', 'Seafood'],
+  French: ['Bakery & Café', 'Seafood'],
+  Mexican: ['Barbecue', 'Vegetarian'],
+  Japanese: ['Seafood', 'Korean'],
+  Thai: ['Vegetarian'],
+  Indian: ['Vegetarian'],
+  Greek: ['Seafood', 'Middle Eastern'],
+  Seafood: ['Pub Fare'],
+  Steakhouse: ['Barbecue'],
+  'Pub Fare': ['Brunch'],
+  'Middle Eastern': ['Vegetarian', 'Greek'],
+  Korean: ['Barbecue'],
+  Brunch: ['Bakery & Café'],
+  'Bakery & Café': ['Brunch'],
 };

@@ -6,7 +6,7 @@ import { SearchGeocoder } from './geocoder.web';
 async function ask(answer: (request: FakeHttpRequest) => void) {
   const http = new FakeHttp();
   const geocoder = new SearchGeocoder('https://geo.test/search?key=k', http);
-  const result = geocoder.geocode('12 Dunlop St, Quillhaven, K0L 1A0');
+  const result = geocoder.geocode('12 Millrace Street, Quillhaven, Q0L 1A0');
   await settle();
   const request = http.pending()[0];
   if (!request) throw new Error('nothing was asked');
@@ -18,14 +18,14 @@ describe('search geocoder', () => {
   it('asks in the JSON search form and takes the first place', async () => {
     const { request, result } = await ask((r) =>
       r.answer([
-        { lat: '44.3894', lon: '-79.6903', display_name: 'first' },
+        { lat: '44.1215', lon: '-79.3842', display_name: 'first' },
         { lat: '1', lon: '2' },
       ]),
     );
     expect(request.url).toBe(
-      'https://geo.test/search?key=k&q=12+Dunlop+St%2C+Quillhaven%2C+K0L+1A0&format=json&limit=1',
+      'https://geo.test/search?key=k&q=12+Millrace+Street%2C+Quillhaven%2C+Q0L+1A0&format=json&limit=1',
     );
-    expect(result).toEqual({ ok: true, latitude: 44.3894, longitude: -79.6903 });
+    expect(result).toEqual({ ok: true, latitude: 44.1215, longitude: -79.3842 });
   });
 
   it.each([

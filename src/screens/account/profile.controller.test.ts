@@ -12,10 +12,10 @@ const PROFILE = {
   address: '4 Mill Lane',
   address2: '',
   city: 'Quillhaven',
-  province: 'Ontario',
-  postal: 'K0L 1A0',
+  province: 'Merrow Valley',
+  postal: 'Q0L 1A0',
   country: 'Canada',
-  phone: '705-555-0142',
+  phone: '555-555-0142',
   profile_visible: 1,
 };
 
@@ -34,9 +34,9 @@ async function profile() {
 describe('profile', () => {
   it('shows the stored postal code and saves a changed one with every field in order', async () => {
     const { t, controller } = await profile();
-    expect(controller.user.postal).toBe('K0L 1A0');
+    expect(controller.user.postal).toBe('Q0L 1A0');
     expect(controller.visible).toBe(true);
-    controller.set_field('postal', 'K0L 2B0');
+    controller.set_field('postal', 'Q0L 2B0');
     // Any length and script goes out as typed.
     controller.set_field('display_name', 'Ольга 𝓞. '.repeat(40));
     controller.save();
@@ -59,7 +59,7 @@ describe('profile', () => {
       'ctoken',
       'deviceid',
     ]);
-    expect(sent?.param('postal')).toBe('K0L 2B0');
+    expect(sent?.param('postal')).toBe('Q0L 2B0');
     expect(sent?.param('display_name')).toBe('Ольга 𝓞. '.repeat(40));
     expect(sent?.param('profile_visible')).toBe('1');
     sent?.answer({ success: 1 });

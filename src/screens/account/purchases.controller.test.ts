@@ -18,7 +18,7 @@ function purchase(codes: string[]): PurchasedItem {
       fine_print: '<p>One per visit</p>',
     },
     Deal_Orders: { buy_date: 'Jun 2, 2024' },
-    Businesses: { address: '12 Dunlop St', city: 'Quillhaven' },
+    Businesses: { address: '12 Millrace Street', city: 'Quillhaven' },
   };
 }
 
@@ -111,7 +111,7 @@ describe('purchased vouchers', () => {
     void controller.goto_directions();
     t.fake.dialogs.press('OK');
     await t.flush();
-    expect(t.fake.opener.opened).toEqual(['http://www.google.ca/maps/place/12 Dunlop St+Quillhaven']);
+    expect(t.fake.opener.opened).toEqual(['http://www.google.ca/maps/place/12 Millrace Street+Quillhaven']);
   });
 });
 

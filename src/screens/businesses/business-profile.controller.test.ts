@@ -31,10 +31,10 @@ function detail(
       id: 42,
       name: 'The Copper Kettle',
       description: '<p>Wood-fired <b>bread</b></p>',
-      phone: '(705) 555-0101',
-      address: '12 Dunlop St',
-      latitude: '44.389',
-      longitude: '-79.690',
+      phone: '(555) 555-0101',
+      address: '12 Millrace Street',
+      latitude: '44.121',
+      longitude: '-79.384',
       package_id: 2,
       url: 'https://kettle.test',
       ot_rid: '8812',
@@ -52,7 +52,7 @@ async function profile(
   setup?: (t: TestShell) => void,
 ) {
   const t = await createTestShell({ now: new Date(2024, 5, 3, 12, 0, 0).getTime() });
-  t.shell.app.cache.city = { name: 'Barrie', province: 'Ontario' };
+  t.shell.app.cache.city = { name: 'Quillhaven', province: 'Merrow Valley' };
   setup?.(t);
   const controller = t.open<BusinessProfileController>('business.profile', options);
   await t.flush();
@@ -106,11 +106,11 @@ describe('business profile online', () => {
     expect(controller.fields.today_hours).toBe('9:00 am to 5:30 pm');
     expect(controller.weekHours[0]).toEqual({ day: 'Sunday', time: 'Closed' });
     expect(controller.weekHours[5]).toEqual({ day: 'Friday', time: '9:00am - 10:00pm' });
-    expect(controller.mapCenter).toBe('44.389,-79.690');
+    expect(controller.mapCenter).toBe('44.121,-79.384');
     expect(controller.staticMapUrl).toBe(
       t.fake.maps.staticMapUrl({
-        latitude: '44.389',
-        longitude: '-79.690',
+        latitude: '44.121',
+        longitude: '-79.384',
         zoom: 13,
         width: 320,
         height: 250,
@@ -119,7 +119,7 @@ describe('business profile online', () => {
     expect(controller.reservationUrl).toBe(
       'https://www.opentable.com/restaurant/profile/8812/reserve?restref=8812',
     );
-    expect(controller.cityLine).toBe('Barrie, Ontario');
+    expect(controller.cityLine).toBe('Quillhaven, Merrow Valley');
   });
 
   it('sends an empty category when the caller gives none', async () => {
@@ -277,8 +277,8 @@ describe('business profile online', () => {
   });
 
   it.each([
-    ['iPhone', 'maps://maps.google.com/maps?z=12&t=m&q=loc:44.389+-79.690'],
-    ['Android', 'http://maps.google.com/maps?z=12&t=m&q=loc:44.389+-79.690'],
+    ['iPhone', 'maps://maps.google.com/maps?z=12&t=m&q=loc:44.121+-79.384'],
+    ['Android', 'http://maps.google.com/maps?z=12&t=m&q=loc:44.121+-79.384'],
   ])('on %s opens the directions after the confirm, and nothing when declined', async (agent, link) => {
     const { t, controller } = await profile();
     t.shell.app.os = agent === 'iPhone' ? 'ios' : 'android';
@@ -327,8 +327,8 @@ describe('business profile offline', () => {
         hours: encodeURIComponent(JSON.stringify(HOURS)),
         coupons: encodeURIComponent(JSON.stringify([{ id: 3 }])),
         package_id: 2,
-        latitude: '44.389',
-        longitude: '-79.690',
+        latitude: '44.121',
+        longitude: '-79.384',
       }),
       stored(43, 'No Hours', { image: '' }),
     ]);

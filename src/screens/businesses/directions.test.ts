@@ -10,11 +10,11 @@ describe('Directions link', () => {
     ['android', 'http://'],
     ['', 'http://'],
   ])('on the platform %j begins with %s in both forms, values as they are', (os, scheme) => {
-    expect(coordinatesLink(config, os, '44.389', '-79.69')).toBe(
-      `${scheme}maps.google.com/maps?z=12&t=m&q=loc:44.389+-79.69`,
+    expect(coordinatesLink(config, os, '44.121', '-79.38')).toBe(
+      `${scheme}maps.google.com/maps?z=12&t=m&q=loc:44.121+-79.38`,
     );
-    expect(placeLink(config, os, '12 Dunlop St', 'Barrie')).toBe(
-      `${scheme}www.google.ca/maps/place/12 Dunlop St+Barrie`,
+    expect(placeLink(config, os, '12 Millrace Street', 'Quillhaven')).toBe(
+      `${scheme}www.google.ca/maps/place/12 Millrace Street+Quillhaven`,
     );
   });
 });

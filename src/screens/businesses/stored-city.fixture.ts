@@ -63,7 +63,7 @@ export async function storeCity(
     app_image: '',
     latitude: '44.3',
     longitude: '-79.7',
-    name: 'Barrie',
+    name: 'Quillhaven',
     province: 'ON',
     country: 'CA',
   });

@@ -4,7 +4,13 @@ import { CITY_NOT_OFFLINE } from '../../core/lang';
 import type { CitiesController } from './cities.controller';
 
 const IMAGES = 'https://morvane.test/images/';
-const CITY = { id: 3, name: 'Ashbury Falls', province: 'Ontario', country: 'Canada', app_image: 'ash.png' };
+const CITY = {
+  id: 3,
+  name: 'Ashbury Falls',
+  province: 'Merrow Valley',
+  country: 'Canada',
+  app_image: 'ash.png',
+};
 const CATEGORIES = [
   { id: 1795, name: 'Food', icon: 'icon-food-white.png' },
   { id: 1797, name: 'Craft%20Breweries', icon: 'icon-breweries-white.png' },

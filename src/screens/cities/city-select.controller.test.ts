@@ -6,8 +6,14 @@ import type { CitySearchController } from './city-search.controller';
 
 const IMAGES = 'https://morvane.test/images/';
 const LONG_PICTURE = `https://cdn.example/${'p'.repeat(120)}.png`;
-const QUILLHAVEN = { id: 1, name: 'Quillhaven', province: 'Ontario', country: 'Canada', app_image: 'q.png' };
-const LARCHMERE = { id: '2', name: 'Larchmere', province: 'Ontario', country: 'Canada', app_image: '' };
+const QUILLHAVEN = {
+  id: 1,
+  name: 'Quillhaven',
+  province: 'Merrow Valley',
+  country: 'Canada',
+  app_image: 'q.png',
+};
+const LARCHMERE = { id: '2', name: 'Larchmere', province: 'Merrow Valley', country: 'Canada', app_image: '' };
 
 async function withStored(offline: boolean, cities: Record<string, unknown>[], recent: number[] = []) {
   const t = await createTestShell({ offline });
@@ -66,14 +72,14 @@ describe('city selection', () => {
       {
         id: 1,
         name: 'Quillhaven',
-        province: 'Ontario',
+        province: 'Merrow Valley',
         country: 'Canada',
         app_image: 'data:image/png;base64,AAAA',
       },
       {
         id: 2,
         name: 'Larchmere',
-        province: 'Ontario',
+        province: 'Merrow Valley',
         country: 'Canada',
         app_image: 'assets/sample-city.png',
       },

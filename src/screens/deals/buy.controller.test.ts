@@ -11,7 +11,7 @@ const BILLING = {
   city: 'Quillhaven',
   province: 'Merrow Valley',
   country: 'Canada',
-  postal_code: 'K0L 1A0',
+  postal_code: 'Q0L 1A0',
   phone: '555-010-0123',
 };
 const TOKEN = { success: true, token: 'tok_single', message: '' };

@@ -11,14 +11,14 @@ const DETAIL: EventDetail = {
   Events: {
     title: 'Cider Fair',
     location: 'Orchard Hall',
-    address: '12 Dunlop St',
+    address: '12 Millrace Street',
     city: 'Quillhaven',
-    postal: 'K0L 1A0',
+    postal: 'Q0L 1A0',
     image: 'https://morvane.test/images/events/3.jpg',
     start_date: 'Jun 4, 2024',
     start_time: '7:00 pm',
     end_time: '10:00 pm',
-    contact_phone: '705-555-0101',
+    contact_phone: '555-555-0101',
     description: 'Ciders.',
   },
 };
@@ -216,7 +216,7 @@ describe('event view', () => {
   async function view(member: boolean) {
     const t = await createTestShell();
     if (member) signIn(t);
-    t.fake.geocoder.places.set('12 Dunlop St, Quillhaven, K0L 1A0', {
+    t.fake.geocoder.places.set('12 Millrace Street, Quillhaven, Q0L 1A0', {
       ok: true,
       latitude: 44.4,
       longitude: -79.7,
@@ -230,7 +230,7 @@ describe('event view', () => {
 
   it('geocodes the address for the map, shows the picture, and asks whether it is a favourite', async () => {
     const { t, controller } = await view(true);
-    expect(t.fake.geocoder.asked).toEqual(['12 Dunlop St, Quillhaven, K0L 1A0']);
+    expect(t.fake.geocoder.asked).toEqual(['12 Millrace Street, Quillhaven, Q0L 1A0']);
     controller.show_map('the box');
     controller.show_map('the box');
     expect(t.fake.maps.views).toMatchObject([
