@@ -50,7 +50,7 @@ function ratioLine(label: string, figures: { ours: number; bare: number; bytes: 
 const folder = mkdtempSync(join(tmpdir(), 'morvane-bench-'));
 const dataDir = join(folder, 'data');
 const seedStarted = performance.now();
-const { store, imagesDir, pendingDir } = await openDataFolder(dataDir, undefined, () => {});
+const { store, imagesDir, pendingDir, tilesDir } = await openDataFolder(dataDir, undefined, () => {});
 const firstStartMs = performance.now() - seedStarted;
 const names = store.all<{ name: string }>('SELECT name FROM businesses WHERE city_id = 1').map((r) => r.name);
 
@@ -61,7 +61,7 @@ const time = (work: () => void, rounds: number) => {
   return (performance.now() - started) / rounds;
 };
 let pack: Buffer = Buffer.alloc(0);
-const packageService = { store, imagesDir, pendingDir, caches: makeCaches(store) };
+const packageService = { store, imagesDir, pendingDir, tilesDir, caches: makeCaches(store) };
 const buildMs = time(() => (pack = buildPackage(packageService, 1) ?? Buffer.alloc(0)), 5);
 const documentValue = JSON.parse(pack.toString('utf8')) as unknown;
 const serialiseMs = time(() => Buffer.from(JSON.stringify(documentValue)), 5);

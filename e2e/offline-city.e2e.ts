@@ -91,7 +91,17 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     const home = screen(page, 'cities.index');
     await home.locator('.city-home__menu ion-label').filter({ hasText: 'Food' }).click();
     const list = screen(page, 'businesses.index');
-    await list.locator('.business-row').filter({ hasText: withBarcode.name }).first().click();
+    const row = list.locator('.business-row').filter({ hasText: withBarcode.name }).first();
+    await list.locator('.business-row').first().hover();
+    // The list draws only the rows near the view: scroll on until the business's row is drawn.
+    await expect
+      .poll(async () => {
+        const drawn = await row.count();
+        if (drawn === 0) await page.mouse.wheel(0, 400);
+        return drawn;
+      })
+      .toBeGreaterThan(0);
+    await row.click();
     const profile = screen(page, 'business.profile');
     await expect.poll(() => profile.locator('ion-title').textContent()).toContain(withBarcode.name);
     await profile.getByRole('button', { name: text('Coupons') }).click();

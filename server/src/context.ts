@@ -32,6 +32,8 @@ export interface Service {
   store: Store;
   imagesDir: string;
   pendingDir: string;
+  /** Map tiles drawn so far. */
+  tilesDir: string;
   caches: Caches;
 }
 

@@ -130,7 +130,7 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
         const places = geocode(service.store, url.searchParams.get('q') ?? '');
         send(res, 200, Buffer.from(JSON.stringify(places)), JSON_TYPE);
       } else if (path.startsWith('/tiles/')) {
-        serveTile(res, path);
+        serveTile(res, service.tilesDir, path);
       } else if (path === '/pay/legato.js') {
         send(res, 200, legatoScript(), 'text/javascript; charset=utf-8', 'no-cache');
       } else if (path === '/pay/token') {

@@ -91,8 +91,9 @@ export async function openDataFolder(
   dataDir: string,
   settings: Partial<Settings> | undefined,
   log: (line: string) => void,
-): Promise<{ store: Store; imagesDir: string; pendingDir: string }> {
+): Promise<{ store: Store; imagesDir: string; pendingDir: string; tilesDir: string }> {
   const imagesDir = join(dataDir, 'images');
+  const tilesDir = join(dataDir, 'tiles');
   const pendingDir = join(dataDir, 'pending');
   mkdirSync(pendingDir, { recursive: true, mode: FOLDER_MODE });
   const databaseFile = join(dataDir, 'morvane.sqlite');
@@ -104,14 +105,18 @@ export async function openDataFolder(
     store.close();
     throw error;
   }
-  return { store, imagesDir, pendingDir };
+  return { store, imagesDir, pendingDir, tilesDir };
 }
 
 /** Opens (and on first start seeds) the data folder, then serves the whole protocol. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const { store, imagesDir, pendingDir } = await openDataFolder(options.dataDir, options.settings, log);
-  const service: Service = { store, imagesDir, pendingDir, caches: makeCaches(store) };
+  const { store, imagesDir, pendingDir, tilesDir } = await openDataFolder(
+    options.dataDir,
+    options.settings,
+    log,
+  );
+  const service: Service = { store, imagesDir, pendingDir, tilesDir, caches: makeCaches(store) };
   const handler = createHandler(KINDS, service, {
     staticDir: options.staticDir,
     log,

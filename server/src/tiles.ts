@@ -1,23 +1,20 @@
 /**
- * Plain map tiles for the sample valley, so maps work with no outside tile server: land, a street
- * grid that lines up across tiles, nothing else. Addresses are `/tiles/{z}/{x}/{y}.png`.
+ * Map tiles of the sample valley, so maps work with no outside tile server. Addresses are
+ * `/tiles/{z}/{x}/{y}.png`, zoom 10 to 17; a tile is drawn once, then kept on disk and in memory.
  */
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { PNG } from 'pngjs';
+import { join } from 'node:path';
+import { FOLDER_MODE, writeFileAtomic } from './atomic.js';
 import { LruCache } from './cache.js';
 import { send, sendText } from './files.js';
 import { CITIES } from './seed/places.js';
+import { paintTile, TILE_SIZE, worldPixel } from './tile-painter.js';
 
-const SIZE = 256;
-const MAX_ZOOM = 18;
+export const MIN_ZOOM = 10;
+export const MAX_ZOOM = 17;
 /** The valley's cities and the country round them. */
 const MARGIN_DEGREES = 0.6;
-const LAND: readonly [number, number, number] = [236, 238, 228];
-const STREET: readonly [number, number, number] = [255, 255, 255];
-/** Streets only where they would be visible; spacing and width in pixels at zoom 15. */
-const STREETS_FROM_ZOOM = 12;
-const STREET_SPACING_Z15 = 180;
-const STREET_WIDTH = 4;
 
 const TILE_PATH = /^\/tiles\/(\d{1,2})\/(\d{1,6})\/(\d{1,6})\.png$/;
 
@@ -31,55 +28,47 @@ const bounds = {
 };
 
 /** Web Mercator tile column and row of a position at a zoom. */
-function tileOf(latitude: number, longitude: number, zoom: number): { x: number; y: number } {
-  const n = 2 ** zoom;
-  const rad = (latitude * Math.PI) / 180;
-  return {
-    x: Math.floor(((longitude + 180) / 360) * n),
-    y: Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n),
-  };
+export function tileOf(latitude: number, longitude: number, zoom: number): { x: number; y: number } {
+  const p = worldPixel(latitude, longitude, zoom);
+  return { x: Math.floor(p.x / TILE_SIZE), y: Math.floor(p.y / TILE_SIZE) };
 }
 
-/** Whether the tile shows part of the valley. */
+/** Whether the tile shows part of the valley at a zoom that is drawn. */
 export function inValley(z: number, x: number, y: number): boolean {
-  if (z > MAX_ZOOM) return false;
+  if (z < MIN_ZOOM || z > MAX_ZOOM) return false;
   const northWest = tileOf(bounds.north, bounds.west, z);
   const southEast = tileOf(bounds.south, bounds.east, z);
   return x >= northWest.x && x <= southEast.x && y >= northWest.y && y <= southEast.y;
 }
 
-function paint(z: number, x: number, y: number): Buffer {
-  const png = new PNG({ width: SIZE, height: SIZE, colorType: 2 });
-  const spacing = z >= STREETS_FROM_ZOOM ? Math.max(8, STREET_SPACING_Z15 * 2 ** (z - 15)) : 0;
-  for (let row = 0; row < SIZE; row++) {
-    const worldY = y * SIZE + row;
-    for (let col = 0; col < SIZE; col++) {
-      const worldX = x * SIZE + col;
-      const street = spacing > 0 && (worldX % spacing < STREET_WIDTH || worldY % spacing < STREET_WIDTH);
-      const [r, g, b] = street ? STREET : LAND;
-      const at = (row * SIZE + col) * 4;
-      png.data[at] = r;
-      png.data[at + 1] = g;
-      png.data[at + 2] = b;
-      png.data[at + 3] = 255;
-    }
+/** The tile's picture: from memory, from the data folder, or drawn now and kept in both. */
+export function tileBody(tilesDir: string, z: number, x: number, y: number): Buffer {
+  const key = `${z}/${x}/${y}`;
+  let body = cache.get(key);
+  if (body) return body;
+  const file = join(tilesDir, String(z), String(x), `${y}.png`);
+  try {
+    body = readFileSync(file);
+  } catch {
+    body = undefined;
   }
-  return PNG.sync.write(png, { colorType: 2 });
+  // An empty file is a write a full disk cut short: draw it again.
+  if (!body || body.length === 0) {
+    body = paintTile(z, x, y);
+    mkdirSync(join(tilesDir, String(z), String(x)), { recursive: true, mode: FOLDER_MODE });
+    writeFileAtomic(file, body);
+  }
+  cache.set(key, body);
+  return body;
 }
 
 /** Answers a tile address: the picture inside the valley, 404 outside it or for anything else. */
-export function serveTile(res: ServerResponse, path: string): void {
+export function serveTile(res: ServerResponse, tilesDir: string, path: string): void {
   const match = TILE_PATH.exec(path);
   const [z, x, y] = match ? [Number(match[1]), Number(match[2]), Number(match[3])] : [0, 0, 0];
   if (!match || !inValley(z, x, y)) {
     sendText(res, 404, 'No such tile.');
     return;
   }
-  const key = `${z}/${x}/${y}`;
-  let body = cache.get(key);
-  if (!body) {
-    body = paint(z, x, y);
-    cache.set(key, body);
-  }
-  send(res, 200, body, 'image/png', 'public, max-age=604800');
+  send(res, 200, tileBody(tilesDir, z, x, y), 'image/png', 'public, max-age=604800');
 }

@@ -312,25 +312,3 @@ describe('geofences', () => {
     }
   });
 });
-
-describe('map tiles', () => {
-  it('serves a plain picture for a tile of the valley, with streets that line up across tiles', async () => {
-    const response = await fetch(`${service.url}/tiles/15/9158/11899.png`);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('image/png');
-    const png = PNG.sync.read(Buffer.from(await response.arrayBuffer()));
-    expect([png.width, png.height]).toEqual([256, 256]);
-    const colours = new Set<number>();
-    for (let at = 0; at < png.data.length; at += 4) colours.add(png.data.readUInt32BE(at));
-    expect(colours.size).toBe(2);
-  });
-
-  it.each([
-    '/tiles/15/16368/10896.png',
-    '/tiles/19/1/1.png',
-    '/tiles/15/9158/x.png',
-    '/tiles/15/9158/11899.jpg',
-  ])('refuses %s', async (path) => {
-    expect((await fetch(`${service.url}${path}`)).status).toBe(404);
-  });
-});

@@ -58,9 +58,10 @@ function businessName(main: number, cuisines: readonly string[], random: Prng): 
     default: {
       // A name that says what the kitchen is names its first cuisine's kind of place.
       const styles = CUISINE_STYLE[cuisines[0] ?? '']?.names ?? ['Kitchen'];
-      return random.chance(0.4)
-        ? `The ${random.pick(words.ADJECTIVES)} ${random.pick(words.NOUNS)}`
-        : `${random.pick(words.ADJECTIVES)} ${random.pick(words.NOUNS)} ${random.pick(styles)}`;
+      if (random.chance(0.4)) return `The ${random.pick(words.ADJECTIVES)} ${random.pick(words.NOUNS)}`;
+      const style = random.pick(styles);
+      const noun = random.pick(words.NOUNS.filter((word) => !style.includes(word)));
+      return `${random.pick(words.ADJECTIVES)} ${noun} ${style}`;
     }
   }
 }
