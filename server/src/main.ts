@@ -1,14 +1,13 @@
 import cluster from 'node:cluster';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { dataDirOf, ROOT as root } from './data-dir.js';
 import { openDataFolder, startServer } from './server.js';
 import { outsideSources } from './headers.js';
 import { settingsFrom } from './settings.js';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
-const dataDir = resolve(process.env.DATA_DIR || resolve(root, 'data'));
+const dataDir = dataDirOf(process.env);
 const settings = settingsFrom(process.env);
 /** Service processes sharing the port and the data folder. */
 const workers = Math.max(1, Math.floor(Number(process.env.WORKERS || 1)) || 1);

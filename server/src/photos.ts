@@ -1,0 +1,56 @@
+/**
+ * Moderation of the photos visitors send: they wait in the pending folder, outside what is served,
+ * until approved into the business's gallery or rejected and deleted.
+ */
+import { renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Store } from './db/database.js';
+
+export interface PendingPhoto {
+  id: number;
+  business_id: number;
+  business: string;
+  member_id: number | null;
+  photo: string;
+  created: string;
+}
+
+export interface Folders {
+  imagesDir: string;
+  pendingDir: string;
+}
+
+export function pendingPhotos(store: Store): PendingPhoto[] {
+  return store.all<PendingPhoto>(
+    `SELECT g.id, g.business_id, b.name AS business, g.member_id, g.photo, g.created FROM gallery_photos g
+       JOIN businesses b ON b.id = g.business_id WHERE g.status = '0' ORDER BY g.id`,
+  );
+}
+
+function pending(store: Store, id: number): PendingPhoto {
+  const photo = pendingPhotos(store).find((p) => p.id === id);
+  if (!photo) throw new Error(`No photo ${id} is waiting.`);
+  return photo;
+}
+
+/** Moves the photo into the served gallery folder and shows it in the business's gallery. */
+export function approvePhoto(store: Store, folders: Folders, id: number): PendingPhoto {
+  const photo = pending(store, id);
+  store.transaction(() => {
+    store.run("UPDATE gallery_photos SET status = '1' WHERE id = ?", id);
+    // Moved inside the transaction: a move that fails leaves the photo waiting, not shown without a file.
+    renameSync(
+      join(folders.pendingDir, photo.photo),
+      join(folders.imagesDir, 'business_gallery', photo.photo),
+    );
+  });
+  return photo;
+}
+
+/** Forgets the photo and deletes its file. */
+export function rejectPhoto(store: Store, folders: Folders, id: number): PendingPhoto {
+  const photo = pending(store, id);
+  store.run('DELETE FROM gallery_photos WHERE id = ?', id);
+  rmSync(join(folders.pendingDir, photo.photo), { force: true });
+  return photo;
+}
