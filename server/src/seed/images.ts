@@ -49,16 +49,25 @@ function seedOf(text: string): number {
  * hundreds, and a start must stay quick); gives its file, or undefined when the name is no such picture.
  */
 export function drawSamplePicture(imagesDir: string, folder: string, name: string): string | undefined {
+  const size = sampleSize(folder, name);
+  if (!size) return undefined;
+  const file = join(imagesDir, folder, name);
+  const random = new Prng(seedOf(`${folder}/${name.replace(/-thumb\.png$/, '.png')}`));
+  writeFileAtomic(file, paintBusiness(name.slice(0, 4) as PictureKind, size[0], size[1], random));
+  return file;
+}
+
+/** The width and height of a sample picture of that name, or undefined when there is no such picture. */
+function sampleSize(folder: string, name: string): readonly [number, number] | undefined {
   const size = SAMPLE_SIZES[folder];
   const match = SAMPLE_NAME.exec(name);
-  if (!size || !match) return undefined;
-  const [, kind = 'food', number = '00', thumb] = match;
-  if (Number(number) < 1 || Number(number) > PICTURES_PER_KIND) return undefined;
-  const [width, height] = thumb ? [96, 60] : size;
-  const file = join(imagesDir, folder, name);
-  const random = new Prng(seedOf(`${folder}/${kind}-${number}`));
-  writeFileAtomic(file, paintBusiness(kind as PictureKind, width, height, random));
-  return file;
+  const number = Number(match?.[2]);
+  if (!size || !match || number < 1 || number > PICTURES_PER_KIND) return undefined;
+  return match[3] ? [96, 60] : size;
+}
+
+export function isSamplePicture(folder: string, name: string): boolean {
+  return sampleSize(folder, name) !== undefined;
 }
 
 /** Writes the few pictures every start needs; business and gallery pictures are drawn when first asked for. */
