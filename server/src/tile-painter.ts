@@ -2,9 +2,9 @@
  * Draws one 256-pixel map tile of the sample valley (Web Mercator, like any slippy map): ground, parks
  * and vineyards, the lake and rivers, the towns' streets, and names where they can be read.
  */
-import { PNG } from 'pngjs';
+import { crc32, deflateSync } from 'node:zlib';
 import { CITIES } from './seed/places.js';
-import { groundAt, inLake, LAKE, LAT_STEP, LON_STEP, RIVERS, STREETS } from './seed/valley.js';
+import { groundAt, LAKE, LAT_STEP, LON_STEP, RIVERS, STREETS } from './seed/valley.js';
 import type { Ground, Street } from './seed/valley.js';
 import { GLYPH_HEIGHT, textCells, textWidth } from './tile-font.js';
 
@@ -12,6 +12,7 @@ export const TILE_SIZE = 256;
 
 type Rgb = readonly [number, number, number];
 
+/** Every colour a tile uses; a tile is written as an indexed PNG of these. */
 export const COLOURS = {
   land: [238, 236, 226],
   park: [200, 226, 176],
@@ -26,12 +27,31 @@ export const COLOURS = {
   waterText: [60, 100, 140],
 } as const satisfies Record<string, Rgb>;
 
-const GROUND: Record<Ground, Rgb> = {
-  land: COLOURS.land,
-  park: COLOURS.park,
-  vineyard: COLOURS.vineyard,
-  field: COLOURS.field,
-};
+type Colour = keyof typeof COLOURS;
+const PALETTE = Object.keys(COLOURS) as Colour[];
+const INDEX = Object.fromEntries(PALETTE.map((name, n) => [name, n])) as Record<Colour, number>;
+
+/** One chunk of a PNG file: length, type, data and the checksum of type and data. */
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const sum = Buffer.alloc(4);
+  sum.writeUInt32BE(crc32(data, crc32(head.subarray(4))), 0);
+  return Buffer.concat([head, data, sum]);
+}
+
+const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const HEADER = (() => {
+  const data = Buffer.alloc(13);
+  data.writeUInt32BE(TILE_SIZE, 0);
+  data.writeUInt32BE(TILE_SIZE, 4);
+  // Eight bits per pixel, indexed colour, the standard compression, filter and no interlace.
+  data.set([8, 3, 0, 0, 0], 8);
+  return chunk('IHDR', data);
+})();
+const PALETTE_CHUNK = chunk('PLTE', Buffer.from(PALETTE.flatMap((name) => [...COLOURS[name]])));
+const END = chunk('IEND', Buffer.alloc(0));
 
 /** The world pixel column and row of a position at a zoom. */
 export function worldPixel(latitude: number, longitude: number, zoom: number): { x: number; y: number } {
@@ -58,7 +78,7 @@ function metresPerPixel(zoom: number): number {
 }
 
 class Tile {
-  readonly data = new Uint8Array(TILE_SIZE * TILE_SIZE * 3);
+  readonly data = new Uint8Array(TILE_SIZE * TILE_SIZE);
 
   constructor(
     readonly left: number,
@@ -66,18 +86,15 @@ class Tile {
   ) {}
 
   /** Sets a pixel given in world pixels; outside the tile it is skipped. */
-  set(worldX: number, worldY: number, colour: Rgb): void {
+  set(worldX: number, worldY: number, colour: Colour): void {
     const x = Math.floor(worldX - this.left);
     const y = Math.floor(worldY - this.top);
     if (x < 0 || y < 0 || x >= TILE_SIZE || y >= TILE_SIZE) return;
-    const at = (y * TILE_SIZE + x) * 3;
-    this.data[at] = colour[0];
-    this.data[at + 1] = colour[1];
-    this.data[at + 2] = colour[2];
+    this.data[y * TILE_SIZE + x] = INDEX[colour];
   }
 
   /** Fills a box given in world pixels, clipped to the tile. */
-  box(x0: number, y0: number, x1: number, y1: number, colour: Rgb): void {
+  box(x0: number, y0: number, x1: number, y1: number, colour: Colour): void {
     const left = Math.max(Math.floor(x0), this.left);
     const right = Math.min(Math.ceil(x1), this.left + TILE_SIZE);
     const top = Math.max(Math.floor(y0), this.top);
@@ -86,7 +103,7 @@ class Tile {
   }
 
   /** A thick line between two world pixels. */
-  line(ax: number, ay: number, bx: number, by: number, width: number, colour: Rgb): void {
+  line(ax: number, ay: number, bx: number, by: number, width: number, colour: Colour): void {
     const half = width / 2;
     const left = Math.max(Math.floor(Math.min(ax, bx) - half), this.left);
     const right = Math.min(Math.ceil(Math.max(ax, bx) + half), this.left + TILE_SIZE);
@@ -104,7 +121,7 @@ class Tile {
   }
 
   /** A name centred on a world pixel, across or (turned a quarter) up and down, with a halo to read it on anything. */
-  text(label: string, cx: number, cy: number, scale: number, colour: Rgb, upright = false): void {
+  text(label: string, cx: number, cy: number, scale: number, colour: Colour, upright = false): void {
     const width = textWidth(label) * scale;
     const height = GLYPH_HEIGHT * scale;
     const cells = textCells(label);
@@ -114,7 +131,7 @@ class Tile {
         : [cx - width / 2 + col * scale, cy - height / 2 + row * scale];
     for (const [col, row] of cells) {
       const [x, y] = place(col, row);
-      this.box(x - 1, y - 1, x + scale + 1, y + scale + 1, COLOURS.halo);
+      this.box(x - 1, y - 1, x + scale + 1, y + scale + 1, 'halo');
     }
     for (const [col, row] of cells) {
       const [x, y] = place(col, row);
@@ -123,36 +140,43 @@ class Tile {
   }
 
   png(): Buffer {
-    const png = new PNG({ width: TILE_SIZE, height: TILE_SIZE, colorType: 2 });
-    for (let n = 0, m = 0; n < this.data.length; n += 3, m += 4) {
-      png.data[m] = this.data[n] ?? 0;
-      png.data[m + 1] = this.data[n + 1] ?? 0;
-      png.data[m + 2] = this.data[n + 2] ?? 0;
-      png.data[m + 3] = 255;
-    }
-    return PNG.sync.write(png, { colorType: 2 });
+    // Each row starts with its filter type: none.
+    const rows = Buffer.alloc(TILE_SIZE * (TILE_SIZE + 1));
+    for (let y = 0; y < TILE_SIZE; y++)
+      rows.set(this.data.subarray(y * TILE_SIZE, (y + 1) * TILE_SIZE), y * (TILE_SIZE + 1) + 1);
+    return Buffer.concat([SIGNATURE, HEADER, PALETTE_CHUNK, chunk('IDAT', deflateSync(rows)), END]);
   }
 }
 
 function paintGround(tile: Tile, zoom: number): void {
-  const longitudes = Array.from({ length: TILE_SIZE }, (_, col) => longitudeOf(tile.left + col + 0.5, zoom));
+  const columns = Array.from({ length: TILE_SIZE }, (_, col) => longitudeOf(tile.left + col + 0.5, zoom));
+  const lakeColumns = columns.map((longitude) => ((longitude - LAKE.longitude) / LAKE.lonRadius) ** 2);
+  // A block of the grid spans many pixels: what covers it is looked up once per block.
+  const grounds = new Map<number, Ground>();
   for (let row = 0; row < TILE_SIZE; row++) {
     const latitude = latitudeOf(tile.top + row + 0.5, zoom);
+    const lakeRow = ((latitude - LAKE.latitude) / LAKE.latRadius) ** 2;
+    const block = Math.floor(latitude / LAT_STEP) * 1e6;
     for (let col = 0; col < TILE_SIZE; col++) {
-      const longitude = longitudes[col] ?? 0;
-      let colour: Rgb;
-      if (inLake(latitude, longitude)) colour = COLOURS.water;
+      const longitude = columns[col] ?? 0;
+      let colour: Colour;
+      if (lakeRow + (lakeColumns[col] ?? 0) < 1) colour = 'water';
       // Blocks are smaller than a few pixels below zoom 12: parks and vineyards would only be noise.
-      else if (zoom < 12) colour = COLOURS.land;
+      else if (zoom < 12) colour = 'land';
       else {
-        const ground = groundAt(latitude, longitude);
+        const key = block + Math.floor(longitude / LON_STEP);
+        let ground = grounds.get(key);
+        if (ground === undefined) {
+          ground = groundAt(latitude, longitude);
+          grounds.set(key, ground);
+        }
         // Vines in rows, so a vineyard reads as one at close zoom.
         colour =
-          ground === 'vineyard' && zoom >= 14 && (tile.left + col + tile.top + row) % 6 < 2
-            ? COLOURS.vineRow
-            : GROUND[ground];
+          ground === 'vineyard' && zoom >= 16 && (tile.left + col + tile.top + row) % 6 < 2
+            ? 'vineRow'
+            : ground;
       }
-      tile.set(tile.left + col, tile.top + row, colour);
+      tile.data[row * TILE_SIZE + col] = INDEX[colour];
     }
   }
 }
@@ -164,7 +188,7 @@ function paintRivers(tile: Tile, zoom: number): void {
     for (let n = 1; n < points.length; n++) {
       const a = points[n - 1];
       const b = points[n];
-      if (a && b) tile.line(a.x, a.y, b.x, b.y, width, COLOURS.water);
+      if (a && b) tile.line(a.x, a.y, b.x, b.y, width, 'water');
     }
   }
 }
@@ -203,8 +227,8 @@ function paintStreets(tile: Tile, zoom: number): Street[] {
     return x1 >= tile.left && x0 < tile.left + TILE_SIZE && y1 >= tile.top && y0 < tile.top + TILE_SIZE;
   });
   if (edge > 0)
-    for (const street of visible) tile.box(...streetBox(street, zoom, width + edge * 2), COLOURS.streetEdge);
-  for (const street of visible) tile.box(...streetBox(street, zoom, width), COLOURS.street);
+    for (const street of visible) tile.box(...streetBox(street, zoom, width + edge * 2), 'streetEdge');
+  for (const street of visible) tile.box(...streetBox(street, zoom, width), 'street');
   return visible;
 }
 
@@ -225,7 +249,7 @@ function paintStreetNames(tile: Tile, zoom: number, streets: readonly Street[]):
       const reach = textWidth(label) * scale;
       if (p.x + reach < tile.left || p.x - reach > tile.left + TILE_SIZE) continue;
       if (p.y + reach < tile.top || p.y - reach > tile.top + TILE_SIZE) continue;
-      tile.text(label, p.x, p.y, scale, COLOURS.text, !street.across);
+      tile.text(label, p.x, p.y, scale, 'text', !street.across);
     }
   }
 }
@@ -236,11 +260,11 @@ function paintPlaceNames(tile: Tile, zoom: number): void {
   const scale = zoom >= 12 ? 3 : 2;
   for (const city of CITIES) {
     const p = worldPixel(city.latitude + LAT_STEP / 2, city.longitude + LON_STEP / 2, zoom);
-    tile.text(city.name, p.x, p.y, scale, COLOURS.text);
+    tile.text(city.name, p.x, p.y, scale, 'text');
   }
   if (zoom <= 13) {
     const lake = worldPixel(LAKE.latitude, LAKE.longitude, zoom);
-    tile.text('Lake Merrow', lake.x, lake.y, scale, COLOURS.waterText);
+    tile.text('Lake Merrow', lake.x, lake.y, scale, 'waterText');
   }
 }
 

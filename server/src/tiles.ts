@@ -72,3 +72,29 @@ export function serveTile(res: ServerResponse, tilesDir: string, path: string): 
   }
   send(res, 200, tileBody(tilesDir, z, x, y), 'image/png', 'public, max-age=604800');
 }
+
+/** The zoom the app's maps of one place use (the profile, deal and event maps), stored with a downloaded city. */
+export const OFFLINE_ZOOM = 15;
+/** Half the box, in pixels, that a map of one place shows round it: a phone-wide map with room to spare. */
+const HALF_WIDTH = 240;
+const HALF_HEIGHT = 160;
+
+/** The tiles (`z/x/y`) that maps centred on these places show, each once, in order. */
+export function tilesAround(places: readonly { latitude: number; longitude: number }[]): string[] {
+  const tiles = new Set<string>();
+  for (const place of places) {
+    const p = worldPixel(place.latitude, place.longitude, OFFLINE_ZOOM);
+    for (
+      let x = Math.floor((p.x - HALF_WIDTH) / TILE_SIZE);
+      x <= Math.floor((p.x + HALF_WIDTH) / TILE_SIZE);
+      x++
+    )
+      for (
+        let y = Math.floor((p.y - HALF_HEIGHT) / TILE_SIZE);
+        y <= Math.floor((p.y + HALF_HEIGHT) / TILE_SIZE);
+        y++
+      )
+        if (inValley(OFFLINE_ZOOM, x, y)) tiles.add(`${OFFLINE_ZOOM}/${x}/${y}`);
+  }
+  return [...tiles].sort();
+}

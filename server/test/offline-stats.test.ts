@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from './harness.js';
 import type { TestService } from './harness.js';
@@ -30,13 +32,20 @@ describe('City package', () => {
     body = Buffer.from(await response.arrayBuffer());
   });
 
-  it('announces its size and hash, and sends its length so progress can be shown', async () => {
+  it('announces its size with the map tiles it names, its hash, and sends its length so progress can be shown', async () => {
     const { body: size } = await service.api({ type: 'offline_data_size', cityid: '1' });
+    const { Tiles: tiles } = JSON.parse(body.toString('utf8')) as { Tiles: string[] };
+    expect(tiles.length).toBeGreaterThan(100);
+    // The size drew every tile into the data folder, so the stored ones add up to it.
+    const tileBytes = tiles.reduce((sum, tile) => sum + statSync(join(service.dataDir, tile)).size, 0);
     expect(size).toEqual({
-      size: String(body.length),
+      size: String(body.length + tileBytes),
       hash: createHash('sha256').update(body).digest('hex'),
     });
     expect(contentLength).toBe(String(body.length));
+    const [first] = tiles;
+    const tile = await fetch(`${service.url}${first}`);
+    expect([tile.status, tile.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
   it('parses into the city, the categories and every business of the city', () => {

@@ -1,7 +1,7 @@
 import { asTransferFailure, RawAnswer, Refused } from '../answer.js';
 import { get } from '../context.js';
 import type { KindTable, Service } from '../context.js';
-import { cityPackage } from '../listing/package.js';
+import { cityPackage, packageTileBytes } from '../listing/package.js';
 
 const NOT_OFFLINE = 'Sorry, but this city is not available for offline use.';
 
@@ -13,9 +13,12 @@ function packageOf(service: Service, cityId: number) {
 }
 
 export const offlineKinds: KindTable = {
-  offline_data_size: get(({ params, service }) => {
-    const built = packageOf(service, params.id('cityid'));
-    return { size: String(built.body.length), hash: built.hash };
+  offline_data_size: get(async ({ params, service }) => {
+    const cityId = params.id('cityid');
+    const built = packageOf(service, cityId);
+    // What the download stores: the package and the map tiles it names.
+    const tiles = await packageTileBytes(service, cityId, built.hash);
+    return { size: String(built.body.length + tiles), hash: built.hash };
   }),
 
   // A file download: a city without a package is a missing file, so the transfer fails as such.

@@ -3,8 +3,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { JsonValue } from '../answer.js';
 import type { Service } from '../context.js';
+import type { Store } from '../db/database.js';
 import { encode } from '../format.js';
 import { drawSamplePicture, thumbnailOf } from '../seed/images.js';
+import { tileBody, tilesAround } from '../tiles.js';
 import { amenityNames, type BusinessRow } from './detail.js';
 import { categoryRecord, CITY_COLUMNS } from './records.js';
 import type { CategoryRow, CityRow, CouponRow } from './records.js';
@@ -44,6 +46,18 @@ function groupBy<T extends { business_id: number }>(rows: T[]): Map<number, T[]>
     else groups.set(row.business_id, [row]);
   }
   return groups;
+}
+
+/** The map tiles (`z/x/y`) a downloaded city keeps, so the maps of its businesses and events work offline. */
+function packageTiles(store: Store, cityId: number): string[] {
+  return tilesAround(
+    store.all<{ latitude: number; longitude: number }>(
+      `SELECT latitude, longitude FROM businesses WHERE city_id = ?
+       UNION SELECT latitude, longitude FROM events WHERE city_id = ?`,
+      cityId,
+      cityId,
+    ),
+  );
 }
 
 /** The City package of one city: the city, every category and every business with its encodings. */
@@ -116,6 +130,7 @@ export function buildPackage(service: Service, cityId: number): Buffer | undefin
     },
     Business_Categories: categories.map(categoryRecord),
     Businesses: businesses,
+    Tiles: packageTiles(store, cityId).map((tile) => `/tiles/${tile}.png`),
   };
   return Buffer.from(JSON.stringify(document));
 }
@@ -130,4 +145,26 @@ export function cityPackage(service: Service, cityId: number): { body: Buffer; h
   const entry = { body, hash: createHash('sha256').update(body).digest('hex') };
   service.caches.packages.set(String(cityId), entry);
   return entry;
+}
+
+/** Bytes of the tiles of each package, by its hash: the same package names the same tiles. */
+const tileBytesByPackage = new Map<string, number>();
+
+/**
+ * The bytes of the tiles a package names. Tiles not drawn yet are drawn a few at a time, letting other
+ * requests be answered between them.
+ */
+export async function packageTileBytes(service: Service, cityId: number, hash: string): Promise<number> {
+  const known = tileBytesByPackage.get(hash);
+  if (known !== undefined) return known;
+  let bytes = 0;
+  let drawn = 0;
+  for (const tile of packageTiles(service.store, cityId)) {
+    const [z = 0, x = 0, y = 0] = tile.split('/').map(Number);
+    bytes += tileBody(service.tilesDir, z, x, y).length;
+    if (++drawn % 8 === 0) await new Promise((turn) => setImmediate(turn));
+  }
+  if (tileBytesByPackage.size >= 64) tileBytesByPackage.clear();
+  tileBytesByPackage.set(hash, bytes);
+  return bytes;
 }

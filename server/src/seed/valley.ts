@@ -201,7 +201,8 @@ export function groundAt(latitude: number, longitude: number): Ground {
   const i = Math.floor(longitude / LON_STEP);
   const j = Math.floor(latitude / LAT_STEP);
   const noise = cellNoise(i, j);
-  if (townReach(latitude, longitude) <= TOWN_REACH) return noise < 0.07 ? 'park' : 'land';
+  if (townReach((j + 0.5) * LAT_STEP, (i + 0.5) * LON_STEP) <= TOWN_REACH)
+    return noise < 0.07 ? 'park' : 'land';
   return noise < 0.22 ? 'vineyard' : noise < 0.4 ? 'field' : 'land';
 }
 
