@@ -63,8 +63,8 @@ export default defineConfig({
           /^\/terms-of-use/,
           /^\/privacy/,
         ],
-        // The notification click handler of geofenced offers (public/).
-        importScripts: ['geofence-notifications.js'],
+        // The notification click handler of geofenced offers and the kept tiles of downloaded cities (public/).
+        importScripts: ['geofence-notifications.js', 'offline-tiles.js'],
       },
     }),
   ],

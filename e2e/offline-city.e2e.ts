@@ -104,6 +104,16 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     await row.click();
     const profile = screen(page, 'business.profile');
     await expect.poll(() => profile.locator('ion-title').textContent()).toContain(withBarcode.name);
+    // Its map, from the tiles the download kept, with the business's marker.
+    const map = profile.locator('.map-box');
+    await map.scrollIntoViewIfNeeded();
+    await map.getByRole('img', { name: withBarcode.name }).waitFor();
+    const tiles = map.locator('img.leaflet-tile-loaded');
+    await expect.poll(() => tiles.count()).toBeGreaterThan(0);
+    expect(
+      await tiles.evaluateAll((all) => all.every((tile) => (tile as HTMLImageElement).naturalWidth === 256)),
+    ).toBe(true);
+    await checkA11y(page, 'business.profile, offline map');
     await profile.getByRole('button', { name: text('Coupons') }).click();
     const coupons = screen(page, 'business.coupons');
     await coupons.locator('.coupons__row').first().waitFor();

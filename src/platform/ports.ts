@@ -221,14 +221,6 @@ export interface OpenerPort {
   open(url: string): boolean;
 }
 
-export interface StaticMapRequest {
-  latitude: string;
-  longitude: string;
-  zoom: number;
-  width: number;
-  height: number;
-}
-
 /** The first place found; `ok: false` when nothing was found or the geocoder could not be reached. */
 export type GeocodeResult = { ok: true; latitude: number; longitude: number } | { ok: false };
 
@@ -250,11 +242,17 @@ export interface MapView {
   destroy(): void;
 }
 
-/** Maps: static map address and map view. */
+/** Maps: map views, and the tiles a downloaded city keeps for them. */
 export interface MapsPort {
-  staticMapUrl(request: StaticMapRequest): string;
   /** `container` is the view's element; typed loosely so controllers never touch the DOM. */
   createMapView(container: unknown): MapView;
+  /**
+   * Fetches the tile addresses and keeps them under `name`, so maps show them with no connection;
+   * false, with nothing kept, when one could not be fetched or kept.
+   */
+  keepTiles(name: string, addresses: readonly string[]): Promise<boolean>;
+  /** Forgets the tiles kept under `name`. */
+  dropTiles(name: string): Promise<void>;
 }
 
 export interface CardTokenResult {

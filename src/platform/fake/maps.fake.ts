@@ -1,4 +1,4 @@
-import type { MapsPort, MapView, StaticMapRequest } from '../ports';
+import type { MapsPort, MapView } from '../ports';
 
 export interface FakeMapView extends MapView {
   container: unknown;
@@ -10,12 +10,10 @@ export interface FakeMapView extends MapView {
 
 export class FakeMaps implements MapsPort {
   readonly views: FakeMapView[] = [];
-
-  /** A readable stand-in address that carries every part of the request. */
-  staticMapUrl(request: StaticMapRequest): string {
-    const center = `${encodeURIComponent(request.latitude)},${encodeURIComponent(request.longitude)}`;
-    return `https://maps.test/static?center=${center}&zoom=${request.zoom}&size=${request.width}x${request.height}`;
-  }
+  /** Tile addresses kept, by name. */
+  readonly kept = new Map<string, readonly string[]>();
+  /** Set to make keeping tiles fail (no connection, storage full). */
+  keepFails = false;
 
   createMapView(container: unknown): MapView {
     const view: FakeMapView = {
@@ -39,5 +37,16 @@ export class FakeMaps implements MapsPort {
     };
     this.views.push(view);
     return view;
+  }
+
+  keepTiles(name: string, addresses: readonly string[]): Promise<boolean> {
+    if (this.keepFails) return Promise.resolve(false);
+    this.kept.set(name, [...addresses]);
+    return Promise.resolve(true);
+  }
+
+  dropTiles(name: string): Promise<void> {
+    this.kept.delete(name);
+    return Promise.resolve();
   }
 }

@@ -1,25 +1,14 @@
-import type { MapsPort, MapView, StaticMapRequest } from '../ports';
+import type { MapsPort, MapView } from '../ports';
+import { dropTiles, keepTiles } from './kept-tiles.web';
 import type { TileSettings } from './leaflet-map.web';
 
 /**
- * Maps without a maps service: no API key is configured here. The static map is an SVG picture of a
- * tile with a pin; the map view is Leaflet over the configured tile server, loaded on first use, and a
- * drawn tile with its markers when Leaflet cannot be loaded (offline before the map screen was ever
- * opened). Addresses are placed by the geocoder port.
+ * Maps without a maps service: no API key is configured here. The map view is Leaflet over the
+ * configured tile server, loaded on first use, and a drawn tile with its markers when Leaflet cannot be
+ * loaded (offline before a map screen was ever opened). Addresses are placed by the geocoder port.
  */
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
-
-function escapeXml(text: string): string {
-  return text.replace(
-    /[<>&"']/g,
-    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string,
-  );
-}
-
-function dimension(value: number, fallback: number): number {
-  return Number.isFinite(value) && value > 0 ? Math.min(Math.round(value), 2048) : fallback;
-}
 
 /** Streets of the tile, as fractions of its size, so every picture looks alike. */
 const STREETS = [
@@ -28,26 +17,6 @@ const STREETS = [
   [0.25, 0, 0.3, 1],
   [0.7, 0, 0.62, 1],
 ];
-
-function tileSvg(width: number, height: number, label: string): string {
-  const streets = STREETS.map(
-    ([x1, y1, x2, y2]) =>
-      `<line x1="${(x1 as number) * width}" y1="${(y1 as number) * height}" x2="${(x2 as number) * width}" ` +
-      `y2="${(y2 as number) * height}" stroke="#ffffff" stroke-width="8"/>`,
-  ).join('');
-  const cx = width / 2;
-  const cy = height / 2;
-  return (
-    `<svg xmlns="${SVG_NS}" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-    `<rect width="100%" height="100%" fill="#e8eadf"/>` +
-    `<rect x="${width * 0.05}" y="${height * 0.45}" width="${width * 0.15}" height="${height * 0.15}" fill="#c8e2b4"/>` +
-    streets +
-    `<path d="M${cx} ${cy} l-9 -16 a10 10 0 1 1 18 0 z" fill="#c0392b" stroke="#7a1f2b" stroke-width="1.5"/>` +
-    `<circle cx="${cx}" cy="${cy - 21}" r="3.5" fill="#ffffff"/>` +
-    `<text x="${cx}" y="${height - 10}" text-anchor="middle" font-family="sans-serif" font-size="12" ` +
-    `fill="#333333">${escapeXml(label)}</text></svg>`
-  );
-}
 
 /** Pixel offset of a point from the centre, on a Web-Mercator-like scale for the zoom. */
 function project(lat: number, lng: number, center: { lat: number; lng: number; zoom: number }) {
@@ -186,18 +155,17 @@ export class WebMaps implements MapsPort {
 
   constructor(private readonly tiles: TileSettings) {}
 
-  staticMapUrl(request: StaticMapRequest): string {
-    const svg = tileSvg(
-      dimension(request.width, 320),
-      dimension(request.height, 250),
-      `${request.latitude}, ${request.longitude}`,
-    );
-    return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
-  }
-
   createMapView(container: unknown): MapView {
     if (!(container instanceof HTMLElement)) throw new TypeError('a map view needs an element to draw into');
     return new LazyMapView(container, () => this.loadLeaflet());
+  }
+
+  keepTiles(name: string, addresses: readonly string[]): Promise<boolean> {
+    return keepTiles(name, addresses);
+  }
+
+  dropTiles(name: string): Promise<void> {
+    return dropTiles(name);
   }
 
   private loadLeaflet(): Promise<MakeView> {

@@ -106,16 +106,7 @@ describe('business profile online', () => {
     expect(controller.fields.today_hours).toBe('9:00 am to 5:30 pm');
     expect(controller.weekHours[0]).toEqual({ day: 'Sunday', time: 'Closed' });
     expect(controller.weekHours[5]).toEqual({ day: 'Friday', time: '9:00am - 10:00pm' });
-    expect(controller.mapCenter).toBe('44.121,-79.384');
-    expect(controller.staticMapUrl).toBe(
-      t.fake.maps.staticMapUrl({
-        latitude: '44.121',
-        longitude: '-79.384',
-        zoom: 13,
-        width: 320,
-        height: 250,
-      }),
-    );
+    expect(controller.map).toEqual({ latitude: 44.121, longitude: -79.384, title: controller.fields.name });
     expect(controller.reservationUrl).toBe(
       'https://www.opentable.com/restaurant/profile/8812/reserve?restref=8812',
     );
@@ -228,10 +219,27 @@ describe('business profile online', () => {
     expect([controller.showFavourite, controller.showUnfavourite]).toEqual([false, true]);
   });
 
+  it('draws the map with the business marker through the maps port, once, and removes it when left', async () => {
+    const { t, controller } = await profile();
+    await answer(t, detail());
+    const box = {};
+    controller.show_map(box);
+    controller.show_map(box);
+    expect(t.fake.maps.views).toHaveLength(1);
+    const [view] = t.fake.maps.views;
+    expect([view?.container, view?.center, view?.markers]).toEqual([
+      box,
+      { latitude: 44.121, longitude: -79.384, zoom: 15 },
+      [{ latitude: 44.121, longitude: -79.384, title: controller.fields.name }],
+    ]);
+    controller.destroy();
+    expect(view?.destroyed).toBe(true);
+  });
+
   it('hides the map when a coordinate is missing', async () => {
     const { t, controller } = await profile();
     await answer(t, detail({}, { longitude: '' }));
-    expect([controller.mapCenter, controller.staticMapUrl]).toEqual(['', '']);
+    expect(controller.map).toBeNull();
   });
 
   it('advances the carousel every 3000 ms, round again after the last picture, and stops when left', async () => {
@@ -351,7 +359,8 @@ describe('business profile offline', () => {
       false,
       false,
     ]);
-    expect(controller.staticMapUrl).toBe('');
+    // The map stays: a downloaded city keeps its tiles.
+    expect(controller.map).toEqual({ latitude: 44.121, longitude: -79.384, title: 'Kettle' });
     expect(t.fake.http.requests).toEqual([]);
   });
 

@@ -5,8 +5,9 @@
  */
 import type { Page, Shell } from '../../core/shell';
 import { isset } from '../../core/utils';
-import type { FileRef } from '../../platform/ports';
+import type { FileRef, MapView } from '../../platform/ports';
 import type { BusinessRating, WeekHours } from '../../services/records';
+import { drawMap, type MapPlace } from '../map-box';
 import { carouselPictures, stepCarousel, stopCarousel } from './carousel';
 import { coordinatesLink, openDirections } from './directions';
 import { addFavorite, remFavorite } from './favourites';
@@ -36,8 +37,8 @@ export class BusinessProfileController implements ProfileLoadState {
   loading = false;
   /** Visitor photo addresses, active ones only. */
   gallery: string[] = [];
-  mapCenter = '';
-  staticMapUrl = '';
+  map: MapPlace | null = null;
+  private mapView: MapView | null = null;
   hoursExpanded = false;
   /** 315 characters or more: collapsed to 150 pixels behind a chevron. */
   descriptionLong = false;
@@ -243,7 +244,15 @@ export class BusinessProfileController implements ProfileLoadState {
     this.shell.nav.push('business.image', { image, businessid: this.businessid });
   }
 
+  /** The view's map box has its element: draw the map into it, once. */
+  show_map(container: unknown): void {
+    if (!this.map || this.mapView) return;
+    this.mapView = drawMap(this.shell.platform.maps, container, this.map);
+  }
+
   destroy(): void {
     stopCarousel(this, this.shell.platform.clock);
+    this.mapView?.destroy();
+    this.mapView = null;
   }
 }

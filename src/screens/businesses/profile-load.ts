@@ -6,6 +6,7 @@ import { isRefusal } from '../../services/records';
 import { requests } from '../../services/requests';
 import { reportReadFailure } from '../../core/device-read';
 import { REQUEST_ERROR } from '../../core/lang';
+import { mapPlace } from '../map-box';
 import { urlDecode } from './business-filter';
 import { startCarousel } from './carousel';
 import { activeGalleryPhotos } from './gallery';
@@ -15,8 +16,6 @@ import { requestBusiness, storedBusiness, storedJson } from './stored-business';
 
 /** From this length on (markup included) the description starts collapsed behind a chevron. */
 const LONG_DESCRIPTION = 315;
-const MAP_ZOOM = 13;
-const MAP_SIZE = { width: 320, height: 250 } as const;
 
 export function cachedCity(app: Pick<App, 'cache'>): ProfileCity | null {
   const city = app.cache.city;
@@ -116,24 +115,7 @@ function checkFavourite(context: ProfileLoadState): void {
   );
 }
 
-/** A coordinate of 0 is a place; only a missing or empty one is no place. */
-function hasCoordinate(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
+/** Offline too: a downloaded city keeps the tiles round its businesses, and the map is plain without them. */
 function showMap(context: ProfileLoadState, fields: ProfileFields): void {
-  if (!context.online || !hasCoordinate(fields.latitude) || !hasCoordinate(fields.longitude)) {
-    context.mapCenter = '';
-    context.staticMapUrl = '';
-    return;
-  }
-  const latitude = String(fields.latitude);
-  const longitude = String(fields.longitude);
-  context.mapCenter = `${latitude},${longitude}`;
-  context.staticMapUrl = context.shell.platform.maps.staticMapUrl({
-    latitude,
-    longitude,
-    zoom: MAP_ZOOM,
-    ...MAP_SIZE,
-  });
+  context.map = mapPlace(fields.latitude, fields.longitude, String(fields.name ?? ''));
 }

@@ -3,6 +3,7 @@
  * modules take: each module names the fields and shared objects it uses, never a controller.
  */
 import type { Page, Shell } from '../../core/shell';
+import type { MapPlace } from '../map-box';
 import type { BusinessDetail, BusinessFields, Id } from '../../services/records';
 
 export type { BusinessRating } from '../../services/records';
@@ -54,8 +55,8 @@ export interface ProfileLoadState extends BusinessScreen, CarouselState {
   online: boolean;
   loading: boolean;
   gallery: string[];
-  mapCenter: string;
-  staticMapUrl: string;
+  /** Where the business is on the map; null hides the map box. */
+  map: MapPlace | null;
   descriptionLong: boolean;
   descriptionExpanded: boolean;
   showFavourite: boolean;

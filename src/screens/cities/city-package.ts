@@ -1,7 +1,26 @@
-/** The City package: one JSON object with the city, its categories and its businesses. */
+/**
+ * The City package: one JSON object with the city, its categories, its businesses and the addresses of
+ * the map tiles a downloaded city keeps.
+ */
 import type { CityImport } from '../../core/shell';
+import type { Id } from '../../services/records';
 
-export type PackageCheck = { ok: true; city: Omit<CityImport, 'size'> } | { ok: false; message: string };
+export type PackageCheck =
+  { ok: true; city: Omit<CityImport, 'size'>; tiles: string[] } | { ok: false; message: string };
+
+const TILE_ADDRESS = /^\/tiles\/\d{1,2}\/\d{1,7}\/\d{1,7}\.png$/;
+
+/** Where a downloaded city's tiles are kept. */
+export function cityTiles(cityid: Id): string {
+  return `city-${cityid}`;
+}
+
+/** The package's tile addresses; a service that names none (or names something else) leaves the maps plain offline. */
+function tileAddresses(value: unknown): string[] {
+  return Array.isArray(value)
+    ? value.filter((address): address is string => typeof address === 'string' && TILE_ADDRESS.test(address))
+    : [];
+}
 
 const CITY_ERROR = 'Error Reading City Data. Please try again.';
 const CATEGORY_ERROR = 'Error Reading Category Data. Please try again.';
@@ -34,5 +53,9 @@ export function readCityPackage(text: string): PackageCheck {
   if (!categories) return { ok: false, message: CATEGORY_ERROR };
   const businesses = records(parsed.Businesses);
   if (!businesses) return { ok: false, message: BUSINESS_ERROR };
-  return { ok: true, city: { city: parsed.Cities, categories, businesses } };
+  return {
+    ok: true,
+    city: { city: parsed.Cities, categories, businesses },
+    tiles: tileAddresses(parsed.Tiles),
+  };
 }

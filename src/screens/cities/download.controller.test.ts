@@ -28,6 +28,8 @@ function cityPackage(name = 'Quillhaven', businesses = 3): Record<string, unknow
       name: `${name} Kitchen ${i}`,
       coupons: '',
     })),
+    // Only tile addresses are kept; anything else the list holds is left out.
+    Tiles: ['/tiles/15/9158/11899.png', '/tiles/15/9159/11899.png', 'https://elsewhere.test/x.png'],
   };
 }
 
@@ -163,8 +165,25 @@ describe('downloading a city', () => {
       expect(t.fake.storage.persistRequests).toBe(1);
       // The budget counts the city just stored without reopening the screen.
       expect(controller.budget.text).toBe('96% in-app space available');
+      expect(t.fake.maps.kept.get('city-7')).toEqual([
+        `${TEST_ORIGIN}/tiles/15/9158/11899.png`,
+        `${TEST_ORIGIN}/tiles/15/9159/11899.png`,
+      ]);
     },
   );
+
+  it('stores nothing when the map tiles cannot be kept, and can be tried again', async () => {
+    const { t, controller } = await downloadScreen();
+    t.fake.maps.keepFails = true;
+    await download(t, controller, JSON.stringify(cityPackage()));
+    expect(t.fake.dialogs.alerts).toEqual([SAVE_FAILED]);
+    expect(controller.progress.look).toBe('ready');
+    expect(await cityRows(t)).toEqual([]);
+    expect(await t.fake.sql.query('SELECT * FROM city_size')).toEqual([]);
+    t.fake.maps.keepFails = false;
+    await download(t, controller, JSON.stringify(cityPackage()));
+    expect(await cityRows(t)).toEqual([{ id: CITY, name: 'Quillhaven' }]);
+  });
 
   async function download_(t: TestShell, c: CitiesDownloadController, steps: [number, number][]) {
     return download(t, c, JSON.stringify(cityPackage()), steps);
@@ -215,6 +234,8 @@ describe('downloading a city', () => {
     expect(await businessCount(t)).toBe(3);
     expect(await t.fake.sql.query('SELECT size FROM city_size')).toEqual([{ size: String(2 * MIB) }]);
     expect(await t.fake.sql.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    // The earlier copy's map tiles stay with it.
+    expect(t.fake.maps.kept.has('city-7')).toBe(true);
     const statsAfter = await t.stats();
     expect(statsAfter.slice(0, statsBefore.length)).toEqual(statsBefore);
     expect(statsAfter.length).toBeGreaterThan(statsBefore.length);
@@ -348,9 +369,11 @@ describe('offline cities', () => {
     const { t, offline } = await storedCities();
     expect(offline.cities.map((c) => c.name)).toEqual(['Ashby', 'Quillhaven']);
     expect(offline.budget.text).toBe('76% in-app space available');
+    expect(t.fake.maps.kept.has('city-7')).toBe(true);
     offline.deleteCity(CITY);
     expect(offline.cities.map((c) => c.name)).toEqual(['Ashby']);
     await t.flush();
+    expect(t.fake.maps.kept.has('city-7')).toBe(false);
     expect(offline.budget.text).toBe('76% in-app space available');
     expect(await cityRows(t)).toEqual([{ id: 3, name: 'Ashby' }]);
     expect(await businessCount(t)).toBe(0);

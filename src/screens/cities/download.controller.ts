@@ -8,7 +8,7 @@ import { LOGIN_REQUIRED, NOT_AVAILABLE_OFFLINE } from '../../core/lang';
 import type { SqlRow } from '../../platform/ports';
 import { isRefusal, type CityRecord, type Id, type OfflineDataSize } from '../../services/records';
 import { offlineDataUrl, requests } from '../../services/requests';
-import { readCityPackage } from './city-package';
+import { cityTiles, readCityPackage } from './city-package';
 import { advance, READY, transferPercent, type DownloadProgress } from './download-progress';
 import { budgetFigures, fits, megabytes, UNCOMPUTED_BUDGET, type BudgetFigures } from './storage-budget';
 
@@ -158,9 +158,21 @@ export class CitiesDownloadController {
         void shell.ui.alert(parsed.message);
         return;
       }
+      this.show(60);
+      // The tiles first: a new city is stored only with its maps, and its maps only with the city. An
+      // earlier copy keeps its tiles (the same city's) when the new one cannot be stored.
+      const earlier = await shell.DatabaseService.search('SELECT id FROM cities WHERE id = ?', [
+        String(this.cityid),
+      ]).then(
+        (rows) => rows.length > 0,
+        () => true,
+      );
+      const tiles = parsed.tiles.map((address) => new URL(address, shell.app.apiUrl).href);
+      const kept = await shell.platform.maps.keepTiles(cityTiles(this.cityid), tiles);
       this.show(80);
-      const stored = await shell.db.importCity(this.cityid, { size, ...parsed.city });
+      const stored = kept && (await shell.db.importCity(this.cityid, { size, ...parsed.city }));
       if (!stored) {
+        if (kept && !earlier) void shell.platform.maps.dropTiles(cityTiles(this.cityid));
         this.progress = READY;
         void shell.ui.alert(SAVE_FAILED);
         return;

@@ -1,8 +1,9 @@
-/** The offline-cities screen `my_kes.offline`: the stored cities, the Storage budget, removal. */
+/** The offline-cities screen `my_kes.offline`: the stored cities, the Storage budget, removal with their tiles. */
 import { reportReadFailure } from '../../core/device-read';
 import type { Page, Shell } from '../../core/shell';
 import type { CityRecord, Id } from '../../services/records';
 import { pre_check } from '../account/session';
+import { cityTiles } from './city-package';
 import { budgetFigures, UNCOMPUTED_BUDGET, type BudgetFigures } from './storage-budget';
 
 export type StoredCity = Partial<CityRecord> & { id: Id };
@@ -34,6 +35,7 @@ export class MyKESOffline {
   deleteCity(cityid: Id): void {
     if (!pre_check(this.shell)) return;
     this.shell.db.deleteCity(cityid);
+    void this.shell.platform.maps.dropTiles(cityTiles(cityid));
     this.cities = this.cities.filter((city) => String(city.id) !== String(cityid));
   }
 }
