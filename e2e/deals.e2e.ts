@@ -240,7 +240,8 @@ describe.skipIf(skipReason)('deals and tours', () => {
     await list.locator('.offer-row__picture').nth(at).click();
 
     // With no tile reachable the map still shows where the business is, on a plain background.
-    await page.route('**/tiles/**', (route) => route.abort());
+    // Routed for the whole context: the service worker fetches the tiles it does not keep.
+    await session.context.route('**/tiles/**', (route) => route.abort());
     const view = screen(page, 'tours.view');
     await view.locator('.map-box .leaflet-marker-icon').waitFor();
     expect(await view.locator('.map-box img.leaflet-tile-loaded').count()).toBe(0);
