@@ -80,13 +80,14 @@ function findSession(store: Store, userid: string, token: string, ctoken: string
   const tokenDigest = digest(token);
   const ctokenDigest = digest(ctoken);
   const now = Date.now();
-  const idleSince = new Date(now - store.settings.SESSION_IDLE_DAYS * 86_400_000).toISOString();
-  // Only live sessions of a member that still exists, used within the idle span.
+  const daysAgo = (days: number) => new Date(now - days * 86_400_000).toISOString();
+  // Only live sessions of a member that still exists, used within the idle span and younger than the lifetime.
   const rows = store.all<SessionRow>(
     `SELECT s.id, s.token_hash, s.ctoken_hash, s.last_used FROM sessions s JOIN members m ON m.id = s.member_id
-     WHERE s.member_id = ? AND s.revoked_at IS NULL AND s.last_used > ?`,
+     WHERE s.member_id = ? AND s.revoked_at IS NULL AND s.last_used > ? AND s.created > ?`,
     Number(userid),
-    idleSince,
+    daysAgo(store.settings.SESSION_IDLE_DAYS),
+    daysAgo(store.settings.SESSION_MAX_DAYS),
   );
   let found: SessionRow | undefined;
   for (const row of rows) {

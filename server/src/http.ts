@@ -117,11 +117,14 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
           options.log,
         );
         sendJson(res, status, answer, req);
-      } else if (
-        (path.startsWith('/images/') || path === '/pay/legato.js') &&
-        req.method !== 'GET' &&
-        req.method !== 'HEAD'
-      ) {
+      } else if (path === '/pay/token') {
+        if (req.method !== 'POST') sendJson(res, 405, { error: '1', message: 'Use POST.' });
+        else {
+          const { status, answer } = tokenize(service.store, await readBody(req, 4096).catch(() => ''));
+          sendJson(res, status, answer);
+        }
+      } else if (req.method !== 'GET' && req.method !== 'HEAD') {
+        // Everything but the API and the tokenizer is read-only: files, pages, tiles and the geocoder.
         res.setHeader('Allow', 'GET, HEAD');
         sendJson(res, 405, { error: '1', message: 'Use GET.' });
       } else if (path.startsWith('/images/')) {
@@ -133,20 +136,12 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
         serveTile(res, service.tilesDir, path);
       } else if (path === '/pay/legato.js') {
         send(res, 200, legatoScript(), 'text/javascript; charset=utf-8', 'no-cache');
-      } else if (path === '/pay/token') {
-        if (req.method !== 'POST') sendJson(res, 405, { error: '1', message: 'Use POST.' });
-        else {
-          const { status, answer } = tokenize(service.store, await readBody(req, 4096).catch(() => ''));
-          sendJson(res, status, answer);
-        }
-      } else if (page && (req.method === 'GET' || req.method === 'HEAD')) {
+      } else if (page) {
         send(res, 200, page, 'text/html; charset=utf-8', 'no-cache');
       } else if (/^\/(api|images|pay)\//.test(path)) {
         sendJson(res, 404, { error: '1', message: 'Not found.' });
-      } else if (req.method === 'GET' || req.method === 'HEAD') {
-        serveStatic(req, res, options.staticDir, path);
       } else {
-        sendJson(res, 405, { error: '1', message: 'Use GET.' });
+        serveStatic(req, res, options.staticDir, path);
       }
     } catch (error) {
       options.log(

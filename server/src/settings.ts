@@ -2,6 +2,8 @@
 export interface Settings {
   /** A session unused for this many days is ended. */
   SESSION_IDLE_DAYS: number;
+  /** A session older than this many days is ended however often it is used. */
+  SESSION_MAX_DAYS: number;
   /** Failed sign-ins of one account (or one address) answered at once; after that each waits longer. */
   SIGNIN_FREE_FAILURES: number;
   /** Failures after which the account is locked for SIGNIN_LOCK_MINUTES. */
@@ -21,6 +23,7 @@ export interface Settings {
 
 export const DEFAULT_SETTINGS: Settings = {
   SESSION_IDLE_DAYS: 30,
+  SESSION_MAX_DAYS: 180,
   SIGNIN_FREE_FAILURES: 5,
   SIGNIN_LOCK_FAILURES: 10,
   SIGNIN_ADDRESS_FREE_FAILURES: 20,

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -53,15 +54,27 @@ describe('security headers', () => {
   });
 });
 
-describe('fixed files', () => {
-  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])(
-    'refuse %s with 405, answering GET and HEAD',
+/** Any method, TRACE and PROPFIND included, which `fetch` will not send. */
+function ask(path: string, method: string): Promise<{ status: number; allow: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${service.url}${path}`, { method }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, allow: res.headers.allow }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('every path but the API', () => {
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'TRACE', 'PROPFIND'])(
+    'refuses %s with 405, answering GET and HEAD',
     async (method) => {
-      for (const path of [picture(), '/pay/legato.js']) {
-        const refused = await fetch(`${service.url}${path}`, { method });
-        expect([path, refused.status, refused.headers.get('allow')]).toEqual([path, 405, 'GET, HEAD']);
+      const paths = [picture(), '/pay/legato.js', '/tiles/15/9158/11899.png', '/geocode/search?q=a', '/'];
+      for (const path of paths) {
+        expect([path, await ask(path, method)]).toEqual([path, { status: 405, allow: 'GET, HEAD' }]);
         for (const allowed of ['GET', 'HEAD'])
-          expect((await fetch(`${service.url}${path}`, { method: allowed })).status).toBe(200);
+          expect([path, (await ask(path, allowed)).status]).toEqual([path, 200]);
       }
     },
   );

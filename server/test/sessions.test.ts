@@ -8,7 +8,7 @@ import type { Credentials, TestService } from './harness.js';
 let service: TestService;
 let writer: Database.Database;
 beforeAll(async () => {
-  service = await startTestService(undefined, { SESSION_IDLE_DAYS: 30 });
+  service = await startTestService(undefined, { SESSION_IDLE_DAYS: 30, SESSION_MAX_DAYS: 180 });
   // What an operator's tool does to the data folder beside the service.
   writer = new Database(join(service.dataDir, 'morvane.sqlite'));
   writer.pragma('foreign_keys = ON');
@@ -59,6 +59,17 @@ describe('a session that is gone', () => {
         writer
           .prepare('UPDATE sessions SET last_used = ? WHERE member_id = ?')
           .run(new Date(Date.now() - 31 * 86_400_000).toISOString(), id),
+    ],
+    [
+      'it was made 181 days ago, though used yesterday',
+      (id: number) =>
+        writer
+          .prepare('UPDATE sessions SET created = ?, last_used = ? WHERE member_id = ?')
+          .run(
+            new Date(Date.now() - 181 * 86_400_000).toISOString(),
+            new Date(Date.now() - 86_400_000).toISOString(),
+            id,
+          ),
     ],
   ])('answers every member kind as a stale sign-in when %s', async (_, end) => {
     const member = await newMember();
