@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import { dataDirOf, ROOT as root } from './data-dir.js';
-import { openDataFolder, startServer } from './server.js';
+import { openDataFolder, startServer, StartFailure } from './server.js';
 import { outsideSources } from './headers.js';
 import { settingsFrom } from './settings.js';
 
@@ -12,11 +12,11 @@ const settings = settingsFrom(process.env);
 /** Service processes sharing the port and the data folder. */
 const workers = Math.max(1, Math.floor(Number(process.env.WORKERS || 1)) || 1);
 
-// One request's failure must not end the service for everyone else: say what happened and go on.
-process.on('uncaughtException', (error) => console.error(`ERROR uncaught: ${error.message}`));
-process.on('unhandledRejection', (reason) =>
-  console.error(`ERROR unhandled: ${reason instanceof Error ? reason.message : 'unknown failure'}`),
-);
+/** A start-up failure ends the process with one line saying what failed and where. */
+function failed(error: unknown): never {
+  console.error(`ERROR ${error instanceof StartFailure ? error.message : `cannot start: ${String(error)}`}`);
+  process.exit(1);
+}
 
 async function serve(): Promise<void> {
   const server = await startServer({
@@ -26,32 +26,46 @@ async function serve(): Promise<void> {
     staticDir: resolve(root, 'dist'),
     settings,
     outsideSources: outsideSources(process.env),
-  });
+  }).catch(failed);
   console.log(`Morvane service on ${server.url} (data in ${dataDir})`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void server.close().then(() => process.exit(0)));
   }
 }
 
-/** Seeds the folder once, then keeps `workers` service processes running until told to stop. */
+/**
+ * Seeds the folder once, then keeps `workers` service processes running until told to stop. A process
+ * that ends before it listens could not start, and neither will the others: all stop, and so does this.
+ */
 async function supervise(): Promise<void> {
-  (await openDataFolder(dataDir, settings, (line) => console.log(line))).store.close();
-  let stopping = false;
-  for (let n = 0; n < workers; n++) cluster.fork();
+  (await openDataFolder(dataDir, settings, (line) => console.log(line)).catch(failed)).store.close();
+  // Each process takes its connections from the shared socket: one handed over by this process to a
+  // process that dies before taking it would be held open here with nobody to answer it.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
+  const listening = new Set<number>();
+  let exitCode: number | null = null;
+  const stop = (code: number, signal: NodeJS.Signals) => {
+    exitCode ??= code;
+    const running = Object.values(cluster.workers ?? {});
+    if (running.length === 0) process.exit(exitCode);
+    for (const worker of running) worker?.process.kill(signal);
+  };
+  cluster.on('listening', (worker) => listening.add(worker.id));
   cluster.on('exit', (worker, code, signal) => {
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    if (exitCode === null && signal === null && code !== 0 && !listening.has(worker.id)) {
+      console.error(`ERROR service process ${worker.process.pid} could not start; stopping the others`);
+      stop(1, 'SIGTERM');
+      return;
+    }
+    if (exitCode !== null) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
       return;
     }
     console.error(`Service process ${worker.process.pid} ended (${signal ?? code}); starting another`);
     cluster.fork();
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopping = true;
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
-    });
-  }
+  for (let n = 0; n < workers; n++) cluster.fork();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(0, signal));
 }
 
 await (workers > 1 && cluster.isPrimary ? supervise() : serve());

@@ -95,17 +95,31 @@ export async function openDataFolder(
   const imagesDir = join(dataDir, 'images');
   const tilesDir = join(dataDir, 'tiles');
   const pendingDir = join(dataDir, 'pending');
-  mkdirSync(pendingDir, { recursive: true, mode: FOLDER_MODE });
   const databaseFile = join(dataDir, 'morvane.sqlite');
-  ownerOnly(dataDir, databaseFile);
-  const store = new Store(databaseFile, { ...DEFAULT_SETTINGS, ...settings });
+  let store: Store;
+  try {
+    mkdirSync(pendingDir, { recursive: true, mode: FOLDER_MODE });
+    ownerOnly(dataDir, databaseFile);
+    store = new Store(databaseFile, { ...DEFAULT_SETTINGS, ...settings });
+  } catch (error) {
+    throw new StartFailure(`cannot use the data folder ${dataDir}: ${reason(error)}`);
+  }
   try {
     if (await seedIfEmpty(store, imagesDir)) log(`Seeded sample data in ${dataDir}`);
   } catch (error) {
     store.close();
-    throw error;
+    throw new StartFailure(`cannot seed the data folder ${dataDir}: ${reason(error)}`);
   }
   return { store, imagesDir, pendingDir, tilesDir };
+}
+
+/** The service could not start: the message says what failed and where, in one line. */
+export class StartFailure extends Error {}
+
+function reason(error: unknown): string {
+  if (!(error instanceof Error)) return 'unknown failure';
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') return 'the port is in use';
+  return error.message;
 }
 
 /** Opens (and on first start seeds) the data folder, then serves the whole protocol. */
@@ -125,7 +139,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Statistics arrive in the query string of one GET, so the request line may be long.
   const server = createServer({ maxHeaderSize: 1024 * 1024 }, (req, res) => void handler(req, res));
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error) => {
+      store.close();
+      reject(new StartFailure(`cannot listen on ${options.host}:${options.port}: ${reason(error)}`));
+    });
     server.listen(options.port, options.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;

@@ -1,6 +1,7 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -17,6 +18,7 @@ afterAll(() => {
 
 interface Running {
   url: string;
+  pid: number;
   output: () => string;
 }
 
@@ -36,7 +38,7 @@ function startService(dataDir: string, env: Record<string, string>, ready = 1): 
       const urls = [...output.matchAll(/Morvane service on (\S+)/g)].map((match) => match[1]);
       if (urls.length >= ready) {
         clearTimeout(timer);
-        resolvePromise({ url: urls[0] ?? '', output: () => output });
+        resolvePromise({ url: urls[0] ?? '', pid: child.pid ?? 0, output: () => output });
       }
     };
     child.stdout?.on('data', hear);
@@ -120,5 +122,51 @@ describe('several service processes on one data folder', () => {
       );
       expect(listed?.rating).not.toBe(before);
     }
+  }, 60000);
+});
+
+/** The service processes a supervisor is running now. */
+function workersOf(pid: number): number[] {
+  const out = execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' });
+  return out.split('\n').filter(Boolean).map(Number);
+}
+
+describe('a service process killed under load', () => {
+  it('is replaced, and no request waits more than 10 s for an answer', async () => {
+    const { url, pid } = await startService(folder(), { WORKERS: '2' }, 2);
+    const outcomes = { answered: 0, reset: 0, unanswered: 0 };
+    let loading = true;
+    // A new connection for every request, so kills land while connections are being handed out.
+    const once = () =>
+      new Promise<keyof typeof outcomes>((done) => {
+        const req = request(`${url}/api/morvane?type=get_featured_cities`, { agent: false }, (res) => {
+          res.resume();
+          res.on('end', () => done('answered'));
+          res.on('error', () => done('reset'));
+        });
+        req.setTimeout(10000, () => {
+          done('unanswered');
+          req.destroy();
+        });
+        // A connection the killed process held is closed: the client hears at once and may try again.
+        req.on('error', () => done('reset'));
+        req.end();
+      });
+    const client = async () => {
+      while (loading) outcomes[await once()]++;
+    };
+    const clients = Array.from({ length: 16 }, client);
+    for (let kill = 0; kill < 10; kill++) {
+      await new Promise((done) => setTimeout(done, 800));
+      const victim = workersOf(pid)[kill % 2];
+      if (victim) process.kill(victim, 'SIGKILL');
+    }
+    await new Promise((done) => setTimeout(done, 2000));
+    loading = false;
+    await Promise.all(clients);
+    expect(outcomes.unanswered).toBe(0);
+    expect(outcomes.answered).toBeGreaterThan(100 * outcomes.reset);
+    expect(workersOf(pid)).toHaveLength(2);
+    expect((await api(url, { type: 'get_featured_cities' })).body).toHaveLength(3);
   }, 60000);
 });
