@@ -49,11 +49,15 @@ interface FailureRow {
   locked_until_ms: number;
 }
 
-/** How many failures are answered at once, and after how many the key is locked for a while. */
+/**
+ * How many failures are answered at once, after how many the key is locked for a while (never, when
+ * Infinity), and the longest wait between attempts before that.
+ */
 export interface Throttle {
   key: string;
   free: number;
   lock: number;
+  maxWaitSeconds?: number;
 }
 
 function waitText(seconds: number): string {
@@ -73,11 +77,12 @@ export function beginSignIn(
 ): void {
   const now = Date.now();
   store.transaction(() => {
-    for (const { key, free, lock } of throttles) {
+    for (const { key, free, lock, maxWaitSeconds = Infinity } of throttles) {
       const row = store.get<FailureRow>('SELECT * FROM sign_in_failures WHERE key = ?', key);
       const failures = row && now - row.last_ms < spans.windowMinutes * 60_000 ? row.failures : 0;
       const lockedFor = row ? row.locked_until_ms - now : 0;
-      const slowedFor = row && failures >= free ? row.last_ms + 1000 * 2 ** (failures - free) - now : 0;
+      const step = Math.min(2 ** (failures - free), maxWaitSeconds);
+      const slowedFor = row && failures >= free ? row.last_ms + 1000 * step - now : 0;
       const wait = Math.max(lockedFor, slowedFor);
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
@@ -97,13 +102,50 @@ export function beginSignIn(
   });
 }
 
-/** A sign-in that succeeded: the account starts afresh; the address gets its attempt back. */
-export function signedIn(store: Store, account: string, address: string): void {
+/**
+ * A sign-in that succeeded: the address (or device) starts afresh on the account; the address and the
+ * account's count from everywhere get their attempt back, so strangers' guesses stay counted.
+ */
+export function signedIn(store: Store, keys: { pair: string; others: string[] }): void {
   store.transaction(() => {
-    store.run('DELETE FROM sign_in_failures WHERE key = ?', account);
+    store.run('DELETE FROM sign_in_failures WHERE key = ?', keys.pair);
+    for (const key of keys.others)
+      store.run(
+        'UPDATE sign_in_failures SET failures = max(0, failures - 1) WHERE key = ? AND locked_until_ms = 0',
+        key,
+      );
+  });
+}
+
+/** Devices a member signed in from, newest last; the oldest beyond this many are forgotten. */
+const KNOWN_DEVICES = 20;
+
+export function knownDevice(store: Store, email: string, deviceid: string): boolean {
+  if (deviceid === '') return false;
+  return (
+    store.get(
+      `SELECT 1 FROM sign_in_devices d JOIN members m ON m.id = d.member_id WHERE m.email = ? AND d.deviceid = ?`,
+      email,
+      deviceid,
+    ) !== undefined
+  );
+}
+
+export function rememberDevice(store: Store, memberId: number, deviceid: string): void {
+  if (deviceid === '') return;
+  store.transaction(() => {
     store.run(
-      'UPDATE sign_in_failures SET failures = max(0, failures - 1) WHERE key = ? AND locked_until_ms = 0',
-      address,
+      'INSERT OR REPLACE INTO sign_in_devices (member_id, deviceid, last_ms) VALUES (?, ?, ?)',
+      memberId,
+      deviceid,
+      Date.now(),
+    );
+    store.run(
+      `DELETE FROM sign_in_devices WHERE member_id = ? AND deviceid NOT IN
+        (SELECT deviceid FROM sign_in_devices WHERE member_id = ? ORDER BY last_ms DESC LIMIT ?)`,
+      memberId,
+      memberId,
+      KNOWN_DEVICES,
     );
   });
 }

@@ -4,13 +4,22 @@ export interface Settings {
   SESSION_IDLE_DAYS: number;
   /** A session older than this many days is ended however often it is used. */
   SESSION_MAX_DAYS: number;
-  /** Failed sign-ins of one account (or one address) answered at once; after that each waits longer. */
+  /**
+   * Failed sign-ins of one account from one address (or from one device that signed in to it before)
+   * answered at once; after that each waits longer.
+   */
   SIGNIN_FREE_FAILURES: number;
-  /** Failures after which the account is locked for SIGNIN_LOCK_MINUTES. */
+  /** Failures after which that address (or device) is locked out of the account for SIGNIN_LOCK_MINUTES. */
   SIGNIN_LOCK_FAILURES: number;
   /** The same two thresholds for one address, which may try many accounts. */
   SIGNIN_ADDRESS_FREE_FAILURES: number;
   SIGNIN_ADDRESS_LOCK_FAILURES: number;
+  /**
+   * Failures of one account from everywhere answered at once; past them, devices it does not know wait
+   * this many seconds between checks of its password, but are never locked out.
+   */
+  SIGNIN_ACCOUNT_FREE_FAILURES: number;
+  SIGNIN_ACCOUNT_WAIT_SECONDS: number;
   SIGNIN_LOCK_MINUTES: number;
   /** Failures are forgotten after this long without another. */
   SIGNIN_WINDOW_MINUTES: number;
@@ -28,6 +37,8 @@ export const DEFAULT_SETTINGS: Settings = {
   SIGNIN_LOCK_FAILURES: 10,
   SIGNIN_ADDRESS_FREE_FAILURES: 20,
   SIGNIN_ADDRESS_LOCK_FAILURES: 100,
+  SIGNIN_ACCOUNT_FREE_FAILURES: 20,
+  SIGNIN_ACCOUNT_WAIT_SECONDS: 2,
   SIGNIN_LOCK_MINUTES: 15,
   SIGNIN_WINDOW_MINUTES: 60,
   SIGNUPS_PER_ADDRESS_PER_DAY: 20,

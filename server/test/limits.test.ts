@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/settings.js';
 import { DEMO_MEMBERS, demoPassword } from '../src/seed/demo-members.js';
@@ -6,20 +7,42 @@ import type { Credentials, TestService } from './harness.js';
 
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-async function post(service: TestService, params: Record<string, string>) {
-  const response = await fetch(`${service.url}/api/morvane`, {
-    method: 'POST',
-    body: new URLSearchParams(params),
-  });
-  return {
-    status: response.status,
-    retryAfter: response.headers.get('retry-after'),
-    body: (await response.json()) as Record<string, unknown>,
-  };
+/** A form POST from `from`, one of the loopback addresses, as if sent by another client. */
+function post(service: TestService, params: Record<string, string>, from = '127.0.0.1') {
+  return new Promise<{ status: number; retryAfter: string | null; body: Record<string, unknown> }>(
+    (resolve, reject) => {
+      const req = request(
+        `${service.url}/api/morvane`,
+        {
+          method: 'POST',
+          localAddress: from,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              retryAfter: res.headers['retry-after'] ?? null,
+              body: JSON.parse(text) as Record<string, unknown>,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(new URLSearchParams(params).toString());
+    },
+  );
 }
 
-const signIn = (service: TestService, email: string, password = 'wrong-password') =>
-  post(service, { type: 'mykes_login', email, password });
+const signIn = (
+  service: TestService,
+  email: string,
+  password = 'wrong-password',
+  from = '127.0.0.1',
+  deviceid = '',
+) => post(service, { type: 'mykes_login', email, password, deviceid }, from);
 
 async function withService(settings: Partial<Settings>, work: (service: TestService) => Promise<void>) {
   const service = await startTestService(undefined, settings);
@@ -44,7 +67,7 @@ describe('sign-in attempts', () => {
     }));
 
   it.each([
-    ['one account', { SIGNIN_LOCK_FAILURES: 3 }, () => 'target@morvane.example'],
+    ['one account from one address', { SIGNIN_LOCK_FAILURES: 3 }, () => 'target@morvane.example'],
     [
       'one address trying many accounts',
       { SIGNIN_ADDRESS_LOCK_FAILURES: 3 },
@@ -69,6 +92,47 @@ describe('sign-in attempts', () => {
       expect((await signIn(service, email, demoPassword())).body).toHaveProperty('token');
       await signIn(service, email);
       expect((await signIn(service, email)).status).toBe(200);
+    }));
+});
+
+describe('a stranger guessing a member’s password', () => {
+  const email = DEMO_MEMBERS[0].email;
+  const stranger = '127.0.0.2';
+  const lockOut = async (service: TestService) => {
+    for (let n = 0; n < 3; n++) expect((await signIn(service, email, 'guess', stranger)).status).toBe(200);
+    expect((await signIn(service, email, demoPassword(), stranger)).body.message).toMatch(/15 minutes/);
+  };
+
+  it.each([
+    ['from another address', '127.0.0.3', ''],
+    ['from a device that signed in before, behind the stranger’s own address', stranger, 'owner-phone'],
+  ])('does not lock the owner out %s', (_, from, deviceid) =>
+    withService({ SIGNIN_LOCK_FAILURES: 3 }, async (service) => {
+      expect((await signIn(service, email, demoPassword(), '127.0.0.4', 'owner-phone')).body).toHaveProperty(
+        'token',
+      );
+      await lockOut(service);
+      expect((await signIn(service, email, demoPassword(), from, deviceid)).body).toHaveProperty('token');
+      expect((await signIn(service, email, demoPassword(), stranger, 'other-phone')).status).toBe(429);
+    }),
+  );
+
+  it('from many addresses is slowed to one check in the wait, but never locks anyone out', () =>
+    withService({ SIGNIN_ACCOUNT_FREE_FAILURES: 3, SIGNIN_ACCOUNT_WAIT_SECONDS: 2 }, async (service) => {
+      await signIn(service, email, demoPassword(), '127.0.0.9', 'owner-phone');
+      for (let n = 2; n < 5; n++)
+        expect((await signIn(service, email, 'guess', `127.0.0.${n}`)).status).toBe(200);
+      const slowed = await signIn(service, email, 'guess', '127.0.0.5');
+      expect(slowed.status).toBe(429);
+      expect(slowed.body.message).toMatch(
+        /^Too many sign-in attempts\. Please try again in [12] seconds?\.$/,
+      );
+      expect(Number(slowed.retryAfter)).toBeLessThanOrEqual(2);
+      expect((await signIn(service, email, demoPassword(), '127.0.0.9', 'owner-phone')).body).toHaveProperty(
+        'token',
+      );
+      await new Promise((done) => setTimeout(done, Number(slowed.retryAfter) * 1000));
+      expect((await signIn(service, email, demoPassword(), '127.0.0.6')).body).toHaveProperty('token');
     }));
 });
 

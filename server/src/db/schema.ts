@@ -93,6 +93,8 @@ CREATE TABLE IF NOT EXISTS error_reports (
   deviceid TEXT NOT NULL, created TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS sign_in_failures (
   key TEXT PRIMARY KEY, failures INTEGER NOT NULL, last_ms INTEGER NOT NULL, locked_until_ms INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sign_in_devices (
+  member_id INTEGER NOT NULL, deviceid TEXT NOT NULL, last_ms INTEGER NOT NULL, PRIMARY KEY (member_id, deviceid));
 CREATE TABLE IF NOT EXISTS usage_counts (
   key TEXT NOT NULL, day TEXT NOT NULL, count INTEGER NOT NULL, PRIMARY KEY (key, day));
 CREATE TABLE IF NOT EXISTS stats (

@@ -2,7 +2,7 @@ import { OK, Refused } from '../answer.js';
 import type { FieldError } from '../answer.js';
 import { hashPassword, issueSession, requireMember, revokeSession, verifyPassword } from '../auth.js';
 import { get, post } from '../context.js';
-import { beginSignIn, signedIn, spend } from '../limits.js';
+import { beginSignIn, knownDevice, rememberDevice, signedIn, spend } from '../limits.js';
 import type { KindTable } from '../context.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -52,22 +52,37 @@ export const memberKinds: KindTable = {
     if (email === '') fields.push({ field: 'email', message: 'Please enter your email address.' });
     if (password === '') fields.push({ field: 'password', message: 'Please enter your password.' });
     if (fields.length > 0) throw new Refused('Please enter your email address and password.', fields);
-    const { settings } = service.store;
-    const accountKey = `account:${email}`;
-    const addressKey = `address:${address}`;
+    const { store } = service;
+    const { settings } = store;
+    const deviceid = params.text('deviceid', 200);
+    const known = knownDevice(store, email, deviceid);
+    // Counted by account and address (or known device), so a stranger's guesses lock out only the
+    // stranger; the account's count from everywhere only slows devices it does not know.
+    const pair = known ? `account:${email}|device:${deviceid}` : `account:${email}|address:${address}`;
+    const others = known ? [] : [`address:${address}`, `account:${email}`];
     beginSignIn(
-      service.store,
+      store,
       [
-        { key: accountKey, free: settings.SIGNIN_FREE_FAILURES, lock: settings.SIGNIN_LOCK_FAILURES },
-        {
-          key: addressKey,
-          free: settings.SIGNIN_ADDRESS_FREE_FAILURES,
-          lock: settings.SIGNIN_ADDRESS_LOCK_FAILURES,
-        },
+        { key: pair, free: settings.SIGNIN_FREE_FAILURES, lock: settings.SIGNIN_LOCK_FAILURES },
+        ...(known
+          ? []
+          : [
+              {
+                key: `address:${address}`,
+                free: settings.SIGNIN_ADDRESS_FREE_FAILURES,
+                lock: settings.SIGNIN_ADDRESS_LOCK_FAILURES,
+              },
+              {
+                key: `account:${email}`,
+                free: settings.SIGNIN_ACCOUNT_FREE_FAILURES,
+                lock: Infinity,
+                maxWaitSeconds: settings.SIGNIN_ACCOUNT_WAIT_SECONDS,
+              },
+            ]),
       ],
       { lockMinutes: settings.SIGNIN_LOCK_MINUTES, windowMinutes: settings.SIGNIN_WINDOW_MINUTES },
     );
-    const member = service.store.get<{ id: number; password_hash: string }>(
+    const member = store.get<{ id: number; password_hash: string }>(
       'SELECT id, password_hash FROM members WHERE email = ?',
       email,
     );
@@ -76,8 +91,9 @@ export const memberKinds: KindTable = {
       const message = 'The email address or password is not correct.';
       throw new Refused(message, [{ field: 'password', message }]);
     }
-    signedIn(service.store, accountKey, addressKey);
-    return issueSession(service.store, member.id);
+    signedIn(store, { pair, others });
+    rememberDevice(store, member.id, deviceid);
+    return issueSession(store, member.id);
   }),
 
   mykes_signup: post(async ({ params, service, address }) => {
