@@ -19,27 +19,48 @@ function secondsToMidnight(now: number): number {
   return Math.ceil((Date.parse(`${day(now)}T00:00:00Z`) + 86_400_000 - now) / 1000);
 }
 
+/** `amount` to count against `key`'s allowance of `limit` for the day, and what to say when it is spent. */
+export interface Allowance {
+  key: string;
+  amount: number;
+  limit: number;
+  message: string;
+}
+
+let purgedBefore = '';
+
 /**
- * Counts `amount` against `key`'s allowance for the day, or refuses when it would pass `limit`. Counted
- * in the database, so every service process on the folder shares one allowance.
+ * Counts every amount against its key's allowance for the day, or refuses them all when one would pass
+ * its limit. Counted in the database, so every service process on the folder shares one allowance; a
+ * caller's transaction around it makes what it stores and what it counts one commit.
  */
-export function spend(store: Store, key: string, amount: number, limit: number, message: string): void {
+export function spendAll(store: Store, allowances: Allowance[]): void {
   const now = Date.now();
+  const today = day(now);
   store.transaction(() => {
-    const used =
-      store.get<{ count: number }>('SELECT count FROM usage_counts WHERE key = ? AND day = ?', key, day(now))
-        ?.count ?? 0;
-    if (used + amount > limit) throw new Limited(message, secondsToMidnight(now));
-    store.run(
-      `INSERT INTO usage_counts (key, day, count) VALUES (?, ?, ?)
-       ON CONFLICT (key, day) DO UPDATE SET count = count + excluded.count`,
-      key,
-      day(now),
-      amount,
-    );
-    // Yesterday's counts are of no more use.
-    store.run('DELETE FROM usage_counts WHERE key = ? AND day < ?', key, day(now));
+    for (const { key, amount, limit, message } of allowances) {
+      const used =
+        store.get<{ count: number }>('SELECT count FROM usage_counts WHERE key = ? AND day = ?', key, today)
+          ?.count ?? 0;
+      if (used + amount > limit) throw new Limited(message, secondsToMidnight(now));
+      store.run(
+        `INSERT INTO usage_counts (key, day, count) VALUES (?, ?, ?)
+         ON CONFLICT (key, day) DO UPDATE SET count = count + excluded.count`,
+        key,
+        today,
+        amount,
+      );
+    }
+    // Earlier days' counts are of no more use, whichever keys (device ids chosen by clients) they hold.
+    if (purgedBefore !== today) {
+      store.run('DELETE FROM usage_counts WHERE day < ?', today);
+      purgedBefore = today;
+    }
   });
+}
+
+export function spend(store: Store, key: string, amount: number, limit: number, message: string): void {
+  spendAll(store, [{ key, amount, limit, message }]);
 }
 
 interface FailureRow {

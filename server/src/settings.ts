@@ -25,6 +25,12 @@ export interface Settings {
   SIGNIN_WINDOW_MINUTES: number;
   SIGNUPS_PER_ADDRESS_PER_DAY: number;
   STATS_ROWS_PER_DEVICE_PER_DAY: number;
+  /** The largest statistics upload taken, in KiB of its payload. */
+  STATS_UPLOAD_KIB: number;
+  /** Statistics bytes taken a day from one device id, from one client address, and from everyone. */
+  STATS_KIB_PER_DEVICE_PER_DAY: number;
+  STATS_MIB_PER_ADDRESS_PER_DAY: number;
+  STATS_MIB_PER_DAY: number;
   PHOTOS_PER_MEMBER_PER_DAY: number;
   PHOTO_MIB_PER_MEMBER_PER_DAY: number;
   ERROR_REPORTS_PER_ADDRESS_PER_DAY: number;
@@ -43,6 +49,10 @@ export const DEFAULT_SETTINGS: Settings = {
   SIGNIN_WINDOW_MINUTES: 60,
   SIGNUPS_PER_ADDRESS_PER_DAY: 20,
   STATS_ROWS_PER_DEVICE_PER_DAY: 5000,
+  STATS_UPLOAD_KIB: 1024,
+  STATS_KIB_PER_DEVICE_PER_DAY: 4096,
+  STATS_MIB_PER_ADDRESS_PER_DAY: 64,
+  STATS_MIB_PER_DAY: 1024,
   PHOTOS_PER_MEMBER_PER_DAY: 20,
   PHOTO_MIB_PER_MEMBER_PER_DAY: 40,
   ERROR_REPORTS_PER_ADDRESS_PER_DAY: 30,

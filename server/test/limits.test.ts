@@ -7,14 +7,15 @@ import type { Credentials, TestService } from './harness.js';
 
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** A form POST from `from`, one of the loopback addresses, as if sent by another client. */
-function post(service: TestService, params: Record<string, string>, from = '127.0.0.1') {
+/** A form request from `from`, one of the loopback addresses, as if sent by another client. */
+function send(service: TestService, params: Record<string, string>, from = '127.0.0.1', method = 'POST') {
+  const form = new URLSearchParams(params).toString();
   return new Promise<{ status: number; retryAfter: string | null; body: Record<string, unknown> }>(
     (resolve, reject) => {
       const req = request(
-        `${service.url}/api/morvane`,
+        method === 'GET' ? `${service.url}/api/morvane?${form}` : `${service.url}/api/morvane`,
         {
-          method: 'POST',
+          method,
           localAddress: from,
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
         },
@@ -31,10 +32,12 @@ function post(service: TestService, params: Record<string, string>, from = '127.
         },
       );
       req.on('error', reject);
-      req.end(new URLSearchParams(params).toString());
+      req.end(method === 'GET' ? undefined : form);
     },
   );
 }
+const post = (service: TestService, params: Record<string, string>, from?: string) =>
+  send(service, params, from);
 
 const signIn = (
   service: TestService,
@@ -200,6 +203,75 @@ describe('daily allowances', () => {
     expect(service.query<{ n: number }>(count)[0]?.n).toBeLessThanOrEqual((stored[0]?.n ?? 0) + 1);
     expect((await over()).status).toBe(429);
   });
+});
+
+describe('statistics bytes', () => {
+  const KIB = 1024;
+  /** A payload of `rows` statistics of about `kib` KiB each. */
+  const payload = (rows: number, kib: number) =>
+    Buffer.from(
+      JSON.stringify(
+        Array.from({ length: rows }, () => ({
+          page: 'p',
+          event: 'e',
+          request_data: 'x'.repeat(kib * KIB),
+          timestamp: '1',
+        })),
+      ),
+    ).toString('base64');
+  const upload = (service: TestService, deviceid: string, from: string, stats = payload(2, 3)) =>
+    send(service, { type: 'send_stats', deviceid, userid: '', stats }, from, 'GET');
+  let serial = 0;
+  const fresh = () => `device-${++serial}`;
+
+  it.each([
+    ['one device id', 'STATS_KIB_PER_DEVICE_PER_DAY', 20, () => 'same-device', () => '127.0.0.1', /device/],
+    [
+      'a new device id every time from one address',
+      'STATS_MIB_PER_ADDRESS_PER_DAY',
+      20 / KIB,
+      fresh,
+      () => '127.0.0.1',
+      /address/,
+    ],
+    [
+      'new device ids from new addresses',
+      'STATS_MIB_PER_DAY',
+      20 / KIB,
+      fresh,
+      () => `127.0.1.${++serial % 250}`,
+      /service/,
+    ],
+  ])(
+    'stop %s at its day’s bytes with 429, storing none of the upload refused',
+    (_, setting, limit, device, from, says) =>
+      withService({ [setting]: limit }, async (service) => {
+        const stored = () => service.query<{ n: number }>('SELECT count(*) AS n FROM stats')[0]?.n;
+        let answer = await upload(service, device(), from());
+        let uploads = 0;
+        while (answer.status === 200)
+          [answer, uploads] = [await upload(service, device(), from()), uploads + 1];
+        // 20 KiB takes three uploads of about 6 KiB, not a fourth: bytes are counted, not rows.
+        expect(uploads).toBe(3);
+        expect(answer.status).toBe(429);
+        expect(Number(answer.retryAfter)).toBeGreaterThan(0);
+        expect(answer.body.message).toMatch(says);
+        expect(stored()).toBe(6);
+        expect((await upload(service, device(), from())).status).toBe(429);
+        expect(stored()).toBe(6);
+      }),
+  );
+
+  it('refuses one upload over the size cap whole, and takes the next that fits', () =>
+    withService({ STATS_UPLOAD_KIB: 8 }, async (service) => {
+      const stored = () => service.query<{ n: number }>('SELECT count(*) AS n FROM stats')[0]?.n;
+      expect((await upload(service, 'd', '127.0.0.1', payload(3, 2))).status).toBe(413);
+      expect(stored()).toBe(0);
+      expect((await upload(service, 'd', '127.0.0.1', payload(2, 2))).body).toEqual({
+        success: '1',
+        received: 2,
+      });
+    }));
 });
 
 describe('photo bytes', () => {

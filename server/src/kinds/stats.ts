@@ -1,6 +1,6 @@
 import { BadRequest } from '../answer.js';
 import { get } from '../context.js';
-import { spend } from '../limits.js';
+import { spendAll } from '../limits.js';
 import type { KindTable } from '../context.js';
 
 // The payload travels in the query string, which the server accepts up to 1 MiB.
@@ -49,23 +49,54 @@ export function decodeStats(payload: string): StatRow[] {
   });
 }
 
+/** What one upload costs besides its rows (its request and its counts), so empty uploads are not free. */
+const UPLOAD_COST = 256;
+const KIB = 1024;
+const MIB = 1024 * KIB;
+
 export const statsKinds: KindTable = {
-  send_stats: get(({ params, service }) => {
-    const rows = decodeStats(params.text('stats', MAX_PAYLOAD));
+  send_stats: get(({ params, service, address }) => {
+    const { store } = service;
+    const { settings } = store;
+    const payload = params.text('stats', MAX_PAYLOAD);
+    if (payload.length > settings.STATS_UPLOAD_KIB * KIB)
+      throw new BadRequest('This upload of statistics is too large.', 413);
+    const rows = decodeStats(payload);
     // `userid` comes alone, so it is kept as the app's claim, never as proof of who sent the rows.
     const userid = params.text('userid', 20).trim();
     const deviceid = params.text('deviceid', 200);
-    spend(
-      service.store,
-      `stats:${deviceid}`,
-      rows.length,
-      service.store.settings.STATS_ROWS_PER_DEVICE_PER_DAY,
-      'This device has sent too many statistics today.',
-    );
+    // The JSON text's bytes: about what the rows take when stored.
+    const bytes = Math.ceil((payload.length * 3) / 4) + UPLOAD_COST;
     const received = new Date().toISOString();
-    service.store.transaction(() => {
+    store.transaction(() => {
+      spendAll(store, [
+        {
+          key: `stats:${deviceid}`,
+          amount: rows.length,
+          limit: settings.STATS_ROWS_PER_DEVICE_PER_DAY,
+          message: 'This device has sent too many statistics today.',
+        },
+        {
+          key: `stats-bytes:device:${deviceid}`,
+          amount: bytes,
+          limit: settings.STATS_KIB_PER_DEVICE_PER_DAY * KIB,
+          message: 'This device has sent too many statistics today.',
+        },
+        {
+          key: `stats-bytes:address:${address}`,
+          amount: bytes,
+          limit: settings.STATS_MIB_PER_ADDRESS_PER_DAY * MIB,
+          message: 'Too many statistics have come from this address today.',
+        },
+        {
+          key: 'stats-bytes:all',
+          amount: bytes,
+          limit: settings.STATS_MIB_PER_DAY * MIB,
+          message: 'The service has taken all the statistics it can today.',
+        },
+      ]);
       for (const row of rows) {
-        service.store.run(
+        store.run(
           `INSERT INTO stats (received, deviceid, userid, page, event, request_data, timestamp)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
           received,
