@@ -33,6 +33,11 @@ export class LruCache<V> {
     }
   }
 
+  /** Drops every entry whose key passes `test`. */
+  drop(test: (key: string) => boolean): void {
+    for (const key of [...this.entries.keys()]) if (test(key)) this.delete(key);
+  }
+
   clear(): void {
     this.entries.clear();
     this.used = 0;

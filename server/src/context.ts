@@ -11,14 +11,15 @@ export interface Upload {
   data: Buffer;
 }
 
-/** Caches that depend on listing data; `bump` drops them after a write that changes listings. */
+/** Caches that depend on listing data, dropped city by city as that data changes. */
 export interface Caches {
   /** Every business of a city on a day, by city and day; each request picks its rows and distances. */
   readonly listings: LruCache<CityListing>;
   /** City packages by city id. */
   readonly packages: LruCache<{ body: Buffer; hash: string }>;
-  bump(): void;
-  /** Drops them when another process on the data folder has written since; called before each use. */
+  /** This process wrote listing data: the next `sync` looks again, even within a turn of requests. */
+  changed(): void;
+  /** Drops the entries of every city whose listing data changed since the last look (by any process). */
   sync(): void;
   /**
    * Resolves once the requests read in this turn of the event loop may be served; those served straight

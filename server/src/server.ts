@@ -45,16 +45,28 @@ export function makeCaches(store: Store): Caches {
   let reads: Promise<void> | null = null;
   let sharing = false;
   let looked = false;
+  let version: number | null = null;
   return {
     listings,
     packages,
-    bump() {
-      listings.clear();
-      packages.clear();
+    changed() {
+      looked = false;
     },
     sync() {
       if (sharing && looked) return;
-      if (store.changedElsewhere()) this.bump();
+      const changes = store.listingChanges(version ?? 0);
+      // The first look only learns where the versions stand: nothing was cached before it.
+      if (version !== null)
+        for (const city of changes.cities) {
+          if (city === 0) {
+            listings.clear();
+            packages.clear();
+          } else {
+            listings.drop((key) => key.startsWith(`${city}/`));
+            packages.drop((key) => key === String(city));
+          }
+        }
+      version = changes.version;
       looked = sharing;
     },
     readsDone() {

@@ -15,8 +15,8 @@ function folder() {
   const cached = () => caches.packages.set('1', { body: Buffer.from('{}'), hash: 'h' });
   const writeElsewhere = () =>
     theirs.sqlite
-      .prepare("INSERT INTO usage_counts (key, day, count) VALUES (?, '2026-01-01', 1)")
-      .run(String(Math.random()));
+      .prepare("INSERT INTO categories (name, icon, default_banner, ordered) VALUES ('c', 'i', 'b', 1)")
+      .run();
   return {
     caches,
     cached,

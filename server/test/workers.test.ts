@@ -133,7 +133,8 @@ function workersOf(pid: number): number[] {
 
 describe('a service process killed under load', () => {
   it('is replaced, and no request waits more than 10 s for an answer', async () => {
-    const { url, pid } = await startService(folder(), { WORKERS: '2' }, 2);
+    const { url, pid, output } = await startService(folder(), { WORKERS: '2' }, 2);
+    const listening = () => output().split('Morvane service on').length - 1;
     const outcomes = { answered: 0, reset: 0, unanswered: 0 };
     let loading = true;
     // A new connection for every request, so kills land while connections are being handed out.
@@ -156,12 +157,18 @@ describe('a service process killed under load', () => {
       while (loading) outcomes[await once()]++;
     };
     const clients = Array.from({ length: 16 }, client);
+    const serving = async (count: number) => {
+      while (listening() < count) await new Promise((done) => setTimeout(done, 50));
+    };
+    // Each kill lands under load once the last one's replacement serves beside the other process.
     for (let kill = 0; kill < 10; kill++) {
-      await new Promise((done) => setTimeout(done, 800));
+      await serving(2 + kill);
+      await new Promise((done) => setTimeout(done, 300));
       const victim = workersOf(pid)[kill % 2];
       if (victim) process.kill(victim, 'SIGKILL');
     }
-    await new Promise((done) => setTimeout(done, 2000));
+    await serving(12);
+    await new Promise((done) => setTimeout(done, 500));
     loading = false;
     await Promise.all(clients);
     expect(outcomes.unanswered).toBe(0);

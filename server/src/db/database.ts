@@ -32,19 +32,13 @@ export class Store {
     this.indexNames();
   }
 
-  private dataVersionStatement: Statement | null = null;
-  private lastDataVersion = -1;
-
-  /**
-   * Whether another connection (another service process on the folder) committed a change since the
-   * last call; this connection's own writes do not count.
-   */
-  changedElsewhere(): boolean {
-    this.dataVersionStatement ??= this.sqlite.prepare('PRAGMA data_version').pluck();
-    const version = this.dataVersionStatement.get() as number;
-    const changed = this.lastDataVersion !== -1 && version !== this.lastDataVersion;
-    this.lastDataVersion = version;
-    return changed;
+  /** Cities whose listing data changed after `version` (0: every city), with the newest version seen. */
+  listingChanges(version: number): { cities: number[]; version: number } {
+    const rows = this.all<{ city_id: number; version: number }>(
+      'SELECT city_id, version FROM listing_changes WHERE version > ? ORDER BY version',
+      version,
+    );
+    return { cities: rows.map((row) => row.city_id), version: rows.at(-1)?.version ?? version };
   }
 
   private indexNames(): void {

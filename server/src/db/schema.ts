@@ -95,6 +95,8 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
   key TEXT PRIMARY KEY, failures INTEGER NOT NULL, last_ms INTEGER NOT NULL, locked_until_ms INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS sign_in_devices (
   member_id INTEGER NOT NULL, deviceid TEXT NOT NULL, last_ms INTEGER NOT NULL, PRIMARY KEY (member_id, deviceid));
+CREATE TABLE IF NOT EXISTS listing_changes (city_id INTEGER PRIMARY KEY, version INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS listing_changes_version ON listing_changes (version);
 CREATE TABLE IF NOT EXISTS usage_counts (
   key TEXT NOT NULL, day TEXT NOT NULL, count INTEGER NOT NULL, PRIMARY KEY (key, day));
 CREATE TABLE IF NOT EXISTS stats (
@@ -128,11 +130,48 @@ export const NAME_INDEXES = ['business_names', 'city_names'] as const;
 export const SEARCH_SCHEMA =
   nameIndex('business_names', 'businesses', 'name') + nameIndex('city_names', 'cities', 'name');
 
+/** The city whose listings a row of each table is part of; 0 stands for every city. */
+const LISTING_TABLES: Record<string, (row: 'NEW' | 'OLD') => string> = {
+  cities: (row) => `${row}.id`,
+  businesses: (row) => `${row}.city_id`,
+  deals: (row) => `${row}.city_id`,
+  categories: () => '0',
+  ...Object.fromEntries(
+    ['business_categories', 'business_images', 'gallery_photos', 'reviews', 'coupons'].map((table) => [
+      table,
+      (row: 'NEW' | 'OLD') => `(SELECT city_id FROM businesses WHERE id = ${row}.business_id)`,
+    ]),
+  ),
+};
+
+/**
+ * Every write to a table that listings are made from marks the city it belongs to with a new version,
+ * whoever writes it (any service process, an import, an operator's tool), so caches drop that city only.
+ */
+function listingTriggers(): string {
+  const mark = (city: string) => `
+  INSERT OR REPLACE INTO listing_changes (city_id, version)
+    VALUES (coalesce(${city}, 0), (SELECT coalesce(max(version), 0) + 1 FROM listing_changes));`;
+  return Object.entries(LISTING_TABLES)
+    .map(
+      ([table, city]) => `
+CREATE TRIGGER IF NOT EXISTS ${table}_listing_insert AFTER INSERT ON ${table} BEGIN${mark(city('NEW'))}
+END;
+CREATE TRIGGER IF NOT EXISTS ${table}_listing_update AFTER UPDATE ON ${table} BEGIN${mark(city('OLD'))}${mark(city('NEW'))}
+END;
+CREATE TRIGGER IF NOT EXISTS ${table}_listing_delete AFTER DELETE ON ${table} BEGIN${mark(city('OLD'))}
+END;`,
+    )
+    .join('');
+}
+
 /**
  * Made after any migration, since rebuilding a table drops its triggers. A new password ends every
  * session of the member, whichever request changes it.
  */
-export const TRIGGERS = `
+export const TRIGGERS =
+  listingTriggers() +
+  `
 CREATE TRIGGER IF NOT EXISTS members_password_changed AFTER UPDATE OF password_hash ON members
   WHEN NEW.password_hash IS NOT OLD.password_hash
 BEGIN

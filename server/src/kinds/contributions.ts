@@ -70,7 +70,7 @@ export const contributionKinds: KindTable = {
         business,
       );
     });
-    service.caches.bump();
+    service.caches.changed();
     return OK;
   }),
 
