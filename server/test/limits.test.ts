@@ -154,9 +154,13 @@ describe('daily allowances', () => {
   });
   afterAll(() => service.close());
 
+  let sent = 0;
+  // Each upload of its own: the same payload again is taken as a repeat, not as more rows.
   const stats = (count: number) =>
     Buffer.from(
-      JSON.stringify(Array(count).fill({ page: 'p', event: 'e', request_data: '{}', timestamp: '1' })),
+      JSON.stringify(
+        Array(count).fill({ page: 'p', event: 'e', request_data: '{}', timestamp: String(++sent) }),
+      ),
     ).toString('base64');
 
   async function photo(size: number) {
@@ -207,7 +211,8 @@ describe('daily allowances', () => {
 
 describe('statistics bytes', () => {
   const KIB = 1024;
-  /** A payload of `rows` statistics of about `kib` KiB each. */
+  let sent = 0;
+  /** A payload of its own of `rows` statistics of about `kib` KiB each. */
   const payload = (rows: number, kib: number) =>
     Buffer.from(
       JSON.stringify(
@@ -215,7 +220,7 @@ describe('statistics bytes', () => {
           page: 'p',
           event: 'e',
           request_data: 'x'.repeat(kib * KIB),
-          timestamp: '1',
+          timestamp: String(++sent),
         })),
       ),
     ).toString('base64');

@@ -134,6 +134,20 @@ describe('statistics intake', () => {
     expect(stored()).toEqual(rows.map((row) => ({ ...row, userid: '', deviceid: 'phone-9' })));
   });
 
+  it('takes an upload sent again (the app gave up waiting for its answer) once per device', async () => {
+    const stats = appPayload([
+      { page: 'deals.index.html', event: 'load', request_data: '{}', timestamp: '7' },
+    ]);
+    const count = () =>
+      service.query<{ n: number }>("SELECT count(*) AS n FROM stats WHERE timestamp = '7'")[0]?.n;
+    for (const deviceid of ['phone-1', 'phone-1', 'phone-2'])
+      expect((await service.api({ type: 'send_stats', userid: '', stats, deviceid })).body).toEqual({
+        success: '1',
+        received: 1,
+      });
+    expect(count()).toBe(2);
+  });
+
   it('takes an empty list', async () => {
     expect(
       (await service.api({ type: 'send_stats', userid: '1', stats: appPayload([]) })).body,

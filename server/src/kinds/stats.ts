@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { BadRequest } from '../answer.js';
 import { get } from '../context.js';
 import { spendAll } from '../limits.js';
@@ -68,8 +69,13 @@ export const statsKinds: KindTable = {
     // The JSON text's bytes: about what the rows take when stored.
     const bytes = Math.ceil((payload.length * 3) / 4) + UPLOAD_COST;
     const received = new Date().toISOString();
-    store.transaction(() => {
+    // An upload the app gave up waiting for comes again as the same payload: it is taken once.
+    const seen = `stats-upload:${deviceid}:${createHash('sha256').update(payload).digest('base64')}`;
+    return store.transaction(() => {
+      if (store.get('SELECT 1 FROM usage_counts WHERE key = ? AND day = ?', seen, received.slice(0, 10)))
+        return { success: '1', received: rows.length };
       spendAll(store, [
+        { key: seen, amount: 1, limit: 1, message: '' },
         {
           key: `stats:${deviceid}`,
           amount: rows.length,
@@ -108,7 +114,7 @@ export const statsKinds: KindTable = {
           row.timestamp,
         );
       }
+      return { success: '1', received: rows.length };
     });
-    return { success: '1', received: rows.length };
   }),
 };
