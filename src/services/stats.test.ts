@@ -3,7 +3,14 @@ import { createFakePlatform, settle } from '../platform/fake';
 import type { UserTracker } from '../core/shell';
 import { createDatabaseService, createDb } from './database';
 import { createWebService } from './web-service';
-import { base64OfBytes, startCronjob, statsPayload, statTimestamp, UPLOAD_PERIOD_MS } from './stats';
+import {
+  base64OfBytes,
+  startCronjob,
+  statsPayload,
+  statTimestamp,
+  UPLOAD_PERIOD_MS,
+  UPLOAD_WAIT_MS,
+} from './stats';
 
 const T0 = Date.UTC(2024, 5, 1, 12, 0, 0);
 
@@ -198,19 +205,25 @@ describe('upload job', () => {
     expect(await pendingRows()).toBe(1);
   });
 
-  it('starts no second upload while one is under way, so no row is sent twice', async () => {
+  it('gives up an upload unanswered for a minute, sends the same payload again first, then the newer rows', async () => {
     const { db, fake, tick, pendingRows } = await setUp();
     db.insertStat('a', 'load', {});
     await tick();
+    const [first] = fake.http.pending('send_stats');
     db.insertStat('b', 'load', {});
-    await tick();
-    expect(fake.http.pending('send_stats')).toHaveLength(1);
-    fake.http.answer('send_stats', {});
+    fake.clock.advance(UPLOAD_WAIT_MS);
     await settle();
-    await tick();
-    const [next] = fake.http.pending('send_stats');
-    expect((decodeStats(next?.param('stats')) as { page: string }[]).map((r) => r.page)).toEqual(['b']);
+    fake.clock.advance(UPLOAD_PERIOD_MS - UPLOAD_WAIT_MS);
+    await settle();
+    const again = fake.http.pending('send_stats');
+    expect(again).toHaveLength(2);
+    expect(again[1]?.param('stats')).toBe(first?.param('stats'));
+    again[1]?.answer({ success: '1' });
+    await settle();
     expect(await pendingRows()).toBe(1);
+    await tick();
+    const next = fake.http.pending('send_stats').at(-1);
+    expect((decodeStats(next?.param('stats')) as { page: string }[]).map((r) => r.page)).toEqual(['b']);
   });
 
   it('sends nothing offline, and everything recorded offline with the first tick online', async () => {

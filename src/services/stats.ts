@@ -143,39 +143,67 @@ async function deleteUploaded(db: DatabaseServiceApi, ids: readonly SqlValue[]):
   await db.search('VACUUM', []);
 }
 
-/** One tick: offline does nothing; otherwise send the pending rows and delete them once answered. */
-async function uploadStats(deps: CronjobDeps): Promise<void> {
-  if (!deps.app.isOnline) return;
+/** One upload: the rows it carries and the `stats` value that carries them. */
+interface Upload {
+  ids: SqlValue[];
+  stats: string;
+}
+
+/** The pending rows as the next upload, oldest first within the budget; null when they cannot be read. */
+async function pendingUpload(deps: CronjobDeps): Promise<Upload | null> {
   let rows: SqlRow[];
   try {
     rows = await deps.DatabaseService.search(READ_PENDING, []);
   } catch {
-    return;
+    return null;
   }
   const count = entriesWithinBudget(rows.map(payloadEntry), deps.budgetChars ?? UPLOAD_BUDGET_CHARS);
   const sent = rows.slice(0, count);
-  const ids = sent.map((row) => row.id ?? null);
-  const outcome = await deps.WebService.attempt(
-    requests.send_stats({ userid: deps.user_tracker.userid, stats: statsPayload(sent) }),
-  );
-  if (!outcome.ok || ids.length === 0) return;
-  try {
-    await deleteUploaded(deps.DatabaseService, ids);
-  } catch {
-    // The rows go out again with a later tick; nothing is lost.
-  }
+  return { ids: sent.map((row) => row.id ?? null), stats: statsPayload(sent) };
 }
 
+/** Whether the upload was answered within UPLOAD_WAIT_MS ('late' when the wait ran out first). */
+function sendWithin(deps: CronjobDeps, upload: Upload): Promise<boolean | 'late'> {
+  return new Promise((resolve) => {
+    const timer = deps.clock.setTimeout(() => resolve('late'), UPLOAD_WAIT_MS);
+    void deps.WebService.attempt(
+      requests.send_stats({ userid: deps.user_tracker.userid, stats: upload.stats }),
+    ).then((outcome) => {
+      deps.clock.clearTimeout(timer);
+      resolve(outcome.ok);
+    });
+  });
+}
+
+/** An upload that gets no answer in this long is given up; the next tick sends it again. */
+export const UPLOAD_WAIT_MS = 60000;
+
 /**
- * Starts the upload job; it runs every 120000 ms for the rest of the run. A tick that finds the last
- * upload still under way does nothing: both would carry the same rows, and the service would store them
- * twice.
+ * Starts the upload job; it runs every 120000 ms for the rest of the run. Offline ticks do nothing;
+ * otherwise a tick sends the pending rows and deletes them once answered. An upload left unanswered
+ * goes again whole with the next tick, the same rows in the same payload, before any newer row: the
+ * service takes a payload it already has once, so no row is stored twice. A tick that finds the last
+ * one still reading or deleting does nothing.
  */
 export function startCronjob(deps: CronjobDeps): TimerHandle {
   let running = false;
+  let unanswered: Upload | null = null;
+  const tick = async () => {
+    if (!deps.app.isOnline) return;
+    const upload = unanswered ?? (await pendingUpload(deps));
+    if (!upload) return;
+    const answered = await sendWithin(deps, upload);
+    unanswered = answered === 'late' ? upload : null;
+    if (answered !== true || upload.ids.length === 0) return;
+    try {
+      await deleteUploaded(deps.DatabaseService, upload.ids);
+    } catch {
+      // The rows go out again with a later tick; nothing is lost.
+    }
+  };
   return deps.clock.setInterval(() => {
     if (running) return;
     running = true;
-    void uploadStats(deps).finally(() => (running = false));
+    void tick().finally(() => (running = false));
   }, UPLOAD_PERIOD_MS);
 }
