@@ -26,7 +26,7 @@ describe('SettingsService', () => {
     settings.set('ctoken', 'ctok');
     await settle();
     expect(kv.entries()).toEqual({ userid: '42' });
-    expect(secure.entries()).toEqual({ token: 'tok', ctoken: 'ctok' });
+    expect(secure.entries()).toEqual({ userid: '42', token: 'tok', ctoken: 'ctok' });
     const restarted = await createSettingsService(kv, secure);
     expect([restarted.get('userid'), restarted.get('token'), restarted.get('ctoken')]).toEqual([
       '42',
@@ -37,7 +37,7 @@ describe('SettingsService', () => {
 
   it('after sign-out the remembered sign-in reads as null in both stores', async () => {
     const kv = new FakeKeyValue({ stayloggedin: '1', userid: '42', expiry: 'Mon' });
-    const secure = new FakeSecureStore({ token: 'tok', ctoken: 'ctok' });
+    const secure = new FakeSecureStore({ token: 'tok', ctoken: 'ctok', userid: '42' });
     const settings = await createSettingsService(kv, secure);
     for (const key of ['stayloggedin', 'userid', 'token', 'ctoken', 'expiry', 'never-stored'])
       settings.remove(key);
@@ -45,6 +45,35 @@ describe('SettingsService', () => {
     for (const key of ['stayloggedin', 'userid', 'token', 'ctoken', 'expiry'])
       expect(settings.get(key)).toBeNull();
     expect([kv.entries(), secure.entries()]).toEqual([{}, {}]);
+  });
+
+  it('gets back what a restart needs when local storage lost it in a kill, and keeps the rest as it was', async () => {
+    const kv = new FakeKeyValue();
+    const secure = new FakeSecureStore();
+    const settings = await createSettingsService(kv, secure);
+    for (const [key, value] of [
+      ['distances', '1'],
+      ['stayloggedin', '1'],
+      ['userid', '42'],
+      ['expiry', '2024-06-01T12:00:00.000Z'],
+      ['firstrun', '0'],
+    ])
+      settings.set(key, value);
+    await settle();
+    // The browser was killed before it wrote local storage: it comes back empty, or as it was before.
+    const lost = new FakeKeyValue({ distances: '0' });
+    const restarted = await createSettingsService(lost, secure);
+    expect(
+      ['distances', 'stayloggedin', 'userid', 'expiry', 'firstrun'].map((key) => restarted.get(key)),
+    ).toEqual(['1', '1', '42', '2024-06-01T12:00:00.000Z', null]);
+    expect(lost.entries()).toMatchObject({ distances: '1', userid: '42' });
+  });
+
+  it('keeps a copy of what a restart needs that was stored before copies were kept', async () => {
+    const secure = new FakeSecureStore();
+    await createSettingsService(new FakeKeyValue({ distances: '1' }), secure);
+    await settle();
+    expect(secure.entries()).toEqual({ distances: '1' });
   });
 
   it('starts with no protected entries when the protected store cannot be read', async () => {

@@ -1,12 +1,19 @@
 /**
  * The settings store: small texts kept across restarts. `token` and `ctoken` live in the protected
  * store, read into memory once at start-up so that `get` answers at once; every other key lives in
- * the plain key/value store.
+ * the plain key/value store, the few a restart needs in both.
  */
 import type { KeyValuePort, SecureStorePort } from '../platform/ports';
 import type { SettingsServiceApi } from '../core/shell';
 
 const PROTECTED_KEYS = new Set(['token', 'ctoken']);
+
+/**
+ * What a restart needs: the units and the remembered member. The browser writes local storage to disk
+ * a while after it was set, so a kill soon after loses it; these are also written through to the
+ * protected store, whose writes are committed at once, and its copy wins at start-up.
+ */
+const DURABLE_KEYS = ['distances', 'stayloggedin', 'userid', 'expiry'];
 
 export async function createSettingsService(
   kv: KeyValuePort,
@@ -24,6 +31,15 @@ export async function createSettingsService(
     if (typeof value === 'string') protectedValues.set(key, value);
   }
 
+  for (const key of DURABLE_KEYS) {
+    const kept = loaded[key];
+    const local = kv.get(key);
+    if (typeof kept === 'string' && kept !== local) kv.set(key, kept);
+    // Set before this copy was kept: kept from now on.
+    else if (kept === undefined && local !== null) secure.set(key, local).catch(() => undefined);
+  }
+  const durable = new Set(DURABLE_KEYS);
+
   return {
     get(key) {
       if (PROTECTED_KEYS.has(key)) return protectedValues.get(key) ?? null;
@@ -33,6 +49,7 @@ export async function createSettingsService(
       const text = String(value);
       if (!PROTECTED_KEYS.has(key)) {
         kv.set(key, text);
+        if (durable.has(key)) secure.set(key, text).catch(() => undefined);
         return;
       }
       protectedValues.set(key, text);
@@ -42,6 +59,7 @@ export async function createSettingsService(
     remove(key) {
       if (!PROTECTED_KEYS.has(key)) {
         kv.remove(key);
+        if (durable.has(key)) secure.remove(key).catch(() => undefined);
         return;
       }
       protectedValues.delete(key);

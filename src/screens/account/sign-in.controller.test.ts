@@ -94,12 +94,9 @@ describe('sign-in screen', () => {
     yes.fake.clock.advance(60_000);
     yes.fake.dialogs.press('Yes');
     await yes.flush();
-    expect(yes.fake.kv.entries()).toEqual({
-      stayloggedin: '1',
-      userid: '42',
-      expiry: new Date(START + 60_000).toISOString(),
-    });
-    expect(yes.fake.secure.entries()).toEqual({ token: 'tok-renewed', ctoken: 'ctok-42' });
+    const remembered = { stayloggedin: '1', userid: '42', expiry: new Date(START + 60_000).toISOString() };
+    expect(yes.fake.kv.entries()).toEqual(remembered);
+    expect(yes.fake.secure.entries()).toEqual({ ...remembered, token: 'tok-renewed', ctoken: 'ctok-42' });
 
     const no = await signInScreen();
     no.login.submit_form();
