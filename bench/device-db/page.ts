@@ -4,6 +4,7 @@
  * reads the figures off the page.
  */
 import { FakeClock } from '../../src/platform/fake/clock.fake';
+import { FakeKeyValue } from '../../src/platform/fake/kv.fake';
 import { FakeLog } from '../../src/platform/fake/log.fake';
 import { TemporaryFiles } from '../../src/platform/web/files.web';
 import { WebSql } from '../../src/platform/web/sql.web';
@@ -46,7 +47,12 @@ function baselineImport(worker: Worker, text: string): Promise<number> {
 }
 
 async function measure(): Promise<ImportFigures> {
-  const db = createDb({ sql: new WebSql(), log: new FakeLog(), clock: new FakeClock(0) });
+  const db = createDb({
+    sql: new WebSql(),
+    log: new FakeLog(),
+    clock: new FakeClock(0),
+    kv: new FakeKeyValue(),
+  });
   await db.init();
   const files = new TemporaryFiles();
   const transfer = new WebTransfer(files);

@@ -15,6 +15,7 @@ import { createDb, createDatabaseService } from '../services/database';
 import { createWebService, createFailureHook } from '../services/web-service';
 import { createSettingsService } from '../services/settings';
 import { startCronjob } from '../services/stats';
+import { CITIES_TO_DOWNLOAD_AGAIN, DEVICE_DATA_REBUILT } from './lang';
 
 export interface ShellOptions {
   config: Config;
@@ -52,7 +53,7 @@ export async function loadShell(platform: Platform, options: ShellOptions): Prom
   const { observe, keepRaw, config } = options;
   const startup: StartupSlots = { requestFailure: null, history: null };
 
-  const db = createDb({ sql: platform.sql, log: platform.log, clock: platform.clock });
+  const db = createDb({ sql: platform.sql, log: platform.log, clock: platform.clock, kv: platform.kv });
   // Controllers and utilities reach the shell only after it is assembled below.
   const getShell = (): CoreShell => shell;
   const utils = createUtils({ platform, app: () => getShell().app, db: () => db });
@@ -161,5 +162,11 @@ export async function deviceReady(shell: CoreShell): Promise<void> {
   if (failure?.reason === 'error') {
     shell.platform.log.write(`[ERROR][SQL] ${failure.error}`);
     void shell.ui.alert(STORAGE_UNAVAILABLE);
+  }
+  const rebuilt = shell.db.rebuilt;
+  if (rebuilt) {
+    const cities =
+      rebuilt.cities.length > 0 ? ` ${CITIES_TO_DOWNLOAD_AGAIN} ${rebuilt.cities.join(', ')}.` : '';
+    void shell.ui.alert(DEVICE_DATA_REBUILT + cities);
   }
 }

@@ -12,3 +12,8 @@ export const ALREADY_REVIEWED = "Sorry, but you've already submitted a review fo
 export const REQUEST_ERROR = 'Sorry, but there was an error with your request. Please try again.';
 export const DEVICE_DATA_UNREADABLE =
   'Sorry, but the data saved on this device could not be read. Please try again.';
+export const DEVICE_DATA_REBUILT =
+  'Sorry, but the data saved on this device could not be read, so it has been set up again. ' +
+  'Your settings and sign-in are kept.';
+/** Said after DEVICE_DATA_REBUILT, with the names of the cities that were stored for offline use. */
+export const CITIES_TO_DOWNLOAD_AGAIN = 'These cities need to be downloaded again for use offline:';

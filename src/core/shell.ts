@@ -158,6 +158,11 @@ export interface Db {
   readonly db: SqlDatabase | null;
   /** Why `init` could not open the database (another tab holds it, or an engine error); null otherwise. */
   readonly openFailure: { reason: 'in-use-elsewhere' | 'error'; error: string } | null;
+  /**
+   * Set when `init` found the database unreadable and made it anew, empty: the names of the cities
+   * that were stored for offline use and must be downloaded again. Null otherwise.
+   */
+  readonly rebuilt: { cities: string[] } | null;
   init(): Promise<void>;
   /** Runs one statement in a transaction of its own; returns at once, reports nothing. */
   execNew(sql: string, params?: readonly SqlValue[]): void;

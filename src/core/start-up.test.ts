@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../testing/harness';
 import { STORAGE_UNAVAILABLE } from './create-shell';
+import { CITIES_TO_DOWNLOAD_AGAIN, DEVICE_DATA_REBUILT } from './lang';
 import type { ControllerClass } from './navigation';
 import type { NetworkType } from '../platform/ports';
 import type { LoginPromptRequest, Page, Shell } from './shell';
@@ -76,6 +77,28 @@ describe('start-up', () => {
     expect(fake.log.lines).toContain('[ERROR][SQL] NotAllowedError: storage is turned off');
     shell.db.insertStat('Open External URL', 'load', { url: 'tel:555' });
     await expect(shell.DatabaseService.search('SELECT 1')).rejects.toThrow('not open');
+  });
+
+  it('says once that a device database it could not read was made anew, keeping settings and sign-in', async () => {
+    const { shell, fake } = await createTestShell({
+      kv: {
+        offline_cities: '{"4":"Larchmere","7":"Oakhollow"}',
+        distances: '1',
+        stayloggedin: '1',
+        userid: '42',
+      },
+      secure: { token: 'tok', ctoken: 'ctok' },
+      sqlUnreadable: ['MorvaneLocal'],
+    });
+    expect(fake.dialogs.alerts).toEqual([
+      `${DEVICE_DATA_REBUILT} ${CITIES_TO_DOWNLOAD_AGAIN} Larchmere, Oakhollow.`,
+    ]);
+    expect(['distances', 'userid', 'token'].map((key) => shell.SettingsService.get(key))).toEqual([
+      '1',
+      '42',
+      'tok',
+    ]);
+    expect(await shell.DatabaseService.search('SELECT count(*) AS n FROM cities')).toEqual([{ n: 0 }]);
   });
 
   it('starts offline when the platform has no network', async () => {

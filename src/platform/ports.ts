@@ -208,6 +208,8 @@ export type SqlOpenResult =
 /** The SQL facility: opens a named database at the platform's default location. */
 export interface SqlPort {
   open(name: string): Promise<SqlOpenResult>;
+  /** Deletes the named database's files (one that cannot be read) and opens it anew, empty. */
+  discard(name: string): Promise<SqlOpenResult>;
   /**
    * Makes this instance of the app the one owner of the databases (a second browser tab must not
    * touch them). False when another instance holds them; `open` then answers 'in-use-elsewhere'.

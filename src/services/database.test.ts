@@ -8,6 +8,7 @@ function recording(sql: SqlPort): { port: SqlPort; statements: string[] } {
   const statements: string[] = [];
   const port: SqlPort = {
     claim: () => sql.claim(),
+    discard: (name) => sql.discard(name),
     open: async (name) => {
       const opened = await sql.open(name);
       if (!opened.ok) return opened;
@@ -30,7 +31,7 @@ function recording(sql: SqlPort): { port: SqlPort; statements: string[] } {
 async function openDb(platform?: FakePlatform) {
   const fake = platform ?? (await createFakePlatform());
   const { port, statements } = recording(fake.sql);
-  const db = createDb({ sql: port, log: fake.log, clock: fake.clock });
+  const db = createDb({ sql: port, log: fake.log, clock: fake.clock, kv: fake.kv });
   await db.init();
   return { fake, db, service: createDatabaseService(db), statements };
 }
@@ -64,7 +65,7 @@ describe('opening', () => {
   it('opens MorvaneLocal, creates the tables in order, and a second start keeps every row', async () => {
     const { fake, db, statements } = await openDb();
     expect(fake.sql.opened).toEqual(['MorvaneLocal']);
-    expect(statements.map((s) => /EXISTS (\w+)/.exec(s)?.[1])).toEqual([
+    expect(statements.filter((s) => s.includes('EXISTS')).map((s) => /EXISTS (\w+)/.exec(s)?.[1])).toEqual([
       'recent_cities',
       'city_size',
       'cities',
@@ -85,7 +86,7 @@ describe('opening', () => {
     db.insertCity({ id: 1, name: 'Vancouver' });
     await fake.sql.query('CREATE INDEX cities_name ON cities (name)');
     await fake.sql.query('CREATE TRIGGER t AFTER INSERT ON cities BEGIN SELECT 1; END');
-    const again = createDb({ sql: fake.sql, log: fake.log, clock: fake.clock });
+    const again = createDb({ sql: fake.sql, log: fake.log, clock: fake.clock, kv: fake.kv });
     again.clear_db = true;
     await again.init();
     await fake.sql.idle();
@@ -99,7 +100,7 @@ describe('opening', () => {
 
   it('tells why it could not open, drops writes and refuses reads', async () => {
     const fake = await createFakePlatform({ sqlInUseElsewhere: true });
-    const db = createDb({ sql: fake.sql, log: fake.log, clock: fake.clock });
+    const db = createDb({ sql: fake.sql, log: fake.log, clock: fake.clock, kv: fake.kv });
     expect(db.openFailure).toBeNull();
     await db.init();
     expect(db.openFailure).toMatchObject({ reason: 'in-use-elsewhere' });
@@ -111,7 +112,7 @@ describe('opening', () => {
   it('drops a statement issued before the database is open', async () => {
     const fake = await createFakePlatform();
     const { port, statements } = recording(fake.sql);
-    const db = createDb({ sql: port, log: fake.log, clock: fake.clock });
+    const db = createDb({ sql: port, log: fake.log, clock: fake.clock, kv: fake.kv });
     db.insertStat('ERROR window.onerror handler', 'load', { message: 'early' });
     await db.init();
     await fake.sql.idle();
@@ -122,13 +123,47 @@ describe('opening', () => {
   it('runs what is asked while it opens after its tables, in the order asked', async () => {
     const fake = await createFakePlatform();
     const { port, statements } = recording(fake.sql);
-    const db = createDb({ sql: port, log: fake.log, clock: fake.clock });
+    const db = createDb({ sql: port, log: fake.log, clock: fake.clock, kv: fake.kv });
     const opening = db.init();
     db.insertStat('index.home.html', 'load', {});
     const read = createDatabaseService(db).search('SELECT page FROM offline_stats');
     await opening;
     expect(await read).toEqual([{ page: 'index.home.html' }]);
-    expect(statements.findIndex((s) => s.includes('INTO offline_stats'))).toBe(6);
+    const created = statements.filter((s) => s.includes('CREATE TABLE')).length;
+    expect(statements.findIndex((s) => s.includes('INTO offline_stats'))).toBeGreaterThan(
+      statements.findLastIndex((s) => s.includes('CREATE TABLE')),
+    );
+    expect(created).toBe(6);
+  });
+
+  it('makes a database it cannot read anew once, naming the cities that were stored offline', async () => {
+    const { fake, db } = await openDb();
+    const city = (id: number, name: string) => ({
+      size: { size: 10, hash: 'h' },
+      city: { id, name },
+      categories: [],
+      businesses: [],
+    });
+    await db.importCity(1, city(1, 'Larchmere'));
+    await db.importCity(2, city(2, 'Oakhollow'));
+    db.deleteCity(2);
+    db.insertStat('cities.index.html', 'load', {});
+    await fake.sql.idle();
+    expect((await openDb(fake)).db.rebuilt).toBeNull();
+
+    // Stored before the names were kept outside the database: named at the next start.
+    fake.kv.remove('offline_cities');
+    await openDb(fake);
+    await fake.sql.idle();
+    fake.sql.unreadable.add('MorvaneLocal');
+    const rebuilt = await openDb(fake);
+    expect(rebuilt.db.rebuilt).toEqual({ cities: ['Larchmere'] });
+    expect(await rebuilt.service.search('SELECT count(*) AS n FROM cities')).toEqual([{ n: 0 }]);
+    rebuilt.db.insertStat('cities.select.html', 'load', {});
+    expect(await rebuilt.service.search('SELECT page FROM offline_stats')).toEqual([
+      { page: 'cities.select.html' },
+    ]);
+    expect((await openDb(fake)).db.rebuilt).toBeNull();
   });
 });
 

@@ -4,10 +4,12 @@
  */
 import type {
   ClockPort,
+  KeyValuePort,
   LogPort,
   SqlCommand,
   SqlDatabase,
   SqlPort,
+  SqlResult,
   SqlRow,
   SqlValue,
 } from '../platform/ports';
@@ -29,6 +31,31 @@ export interface DbDeps {
   sql: SqlPort;
   log: LogPort;
   clock: ClockPort;
+  /** Where the names of the cities stored offline are kept outside the database. */
+  kv: KeyValuePort;
+}
+
+/**
+ * The cities stored for offline use, by id, with their names: kept outside the database, so that a
+ * database that has to be made anew can name what it lost.
+ */
+const STORED_CITIES_KEY = 'offline_cities';
+
+function storedCities(kv: KeyValuePort): Record<string, string> {
+  try {
+    const value: unknown = JSON.parse(kv.get(STORED_CITIES_KEY) ?? '{}');
+    return typeof value === 'object' && value !== null ? (value as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A file whose header or pages are damaged: no statement can ever read it. */
+const UNREADABLE = /not a database|malformed|corrupt/i;
+
+async function unreadable(handle: SqlDatabase): Promise<boolean> {
+  const probe = await handle.run('SELECT count(*) FROM sqlite_master', [], 'bare');
+  return !probe.ok && UNREADABLE.test(probe.error);
 }
 
 /** `db` with the members that only start-up and its own operations use. */
@@ -69,9 +96,22 @@ const businessFields = (cityid: SqlValue, business: Record<string, unknown>): Sq
 ];
 
 export function createDb(deps: DbDeps): LocalDb {
-  const { sql, log, clock } = deps;
+  const { sql, log, clock, kv } = deps;
   let handle: SqlDatabase | null = null;
   let failure: LocalDb['openFailure'] = null;
+  let rebuilt: LocalDb['rebuilt'] = null;
+  const writeStored = (cities: Record<string, string>) => {
+    if (Object.keys(cities).length === 0) kv.remove(STORED_CITIES_KEY);
+    else kv.set(STORED_CITIES_KEY, JSON.stringify(cities));
+  };
+  const rememberStored = (result: SqlResult) => {
+    if (result.ok) writeStored(Object.fromEntries(result.rows.map((row) => [row.id, row.name])));
+  };
+  const keepStored = (change: (cities: Record<string, string>) => void) => {
+    const cities = storedCities(kv);
+    change(cities);
+    writeStored(cities);
+  };
   let opening: Promise<SqlDatabase | null> | null = null;
 
   const db: LocalDb = {
@@ -84,10 +124,20 @@ export function createDb(deps: DbDeps): LocalDb {
     get openFailure() {
       return failure;
     },
+    get rebuilt() {
+      return rebuilt;
+    },
 
     async init() {
       if (handle) return;
-      opening ??= sql.open(DATABASE_NAME).then((opened) => {
+      opening ??= sql.open(DATABASE_NAME).then(async (first) => {
+        let opened = first;
+        if (opened.ok && (await unreadable(opened.db))) {
+          log.write('[ERROR][SQL] the device database could not be read: made anew');
+          opened = await sql.discard(DATABASE_NAME);
+          rebuilt = { cities: Object.values(storedCities(kv)) };
+          kv.remove(STORED_CITIES_KEY);
+        }
         if (!opened.ok) {
           failure = { reason: opened.reason, error: opened.error };
           opening = null;
@@ -97,7 +147,12 @@ export function createDb(deps: DbDeps): LocalDb {
         failure = null;
         // The tables come before any statement that waited for the opening.
         if (db.clear_db) db.deleteDatabase();
-        else db.dbInitialize();
+        else {
+          db.dbInitialize();
+          // Cities stored by a version that did not keep their names outside are named from now on.
+          if (!rebuilt)
+            void handle.run('SELECT id, name FROM cities', [], 'transaction').then(rememberStored);
+        }
         return handle;
       });
       await opening;
@@ -186,7 +241,11 @@ export function createDb(deps: DbDeps): LocalDb {
         })),
       ];
       const result = await handle.runAll(commands);
-      if (result.ok) return true;
+      if (result.ok) {
+        const name = city.city.name;
+        keepStored((cities) => (cities[String(cityid)] = typeof name === 'string' ? name : String(cityid)));
+        return true;
+      }
       db.onSQLError(result.error, INSERT_BUSINESS);
       return false;
     },
@@ -196,6 +255,7 @@ export function createDb(deps: DbDeps): LocalDb {
       db.execNew('DELETE FROM cities WHERE id = ?', [id]);
       db.execNew('DELETE FROM businesses WHERE city_id = ?', [id]);
       db.execNew('DELETE FROM city_size WHERE city_id = ?', [id]);
+      keepStored((cities) => delete cities[String(cityid)]);
     },
 
     deleteOfflineCity(cityid) {

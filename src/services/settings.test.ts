@@ -51,14 +51,14 @@ describe('SettingsService', () => {
     const kv = new FakeKeyValue();
     const secure = new FakeSecureStore();
     const settings = await createSettingsService(kv, secure);
-    for (const [key, value] of [
-      ['distances', '1'],
-      ['stayloggedin', '1'],
-      ['userid', '42'],
-      ['expiry', '2024-06-01T12:00:00.000Z'],
-      ['firstrun', '0'],
-    ])
-      settings.set(key, value);
+    const set = {
+      distances: '1',
+      stayloggedin: '1',
+      userid: '42',
+      expiry: '2024-06-01T12:00:00.000Z',
+      firstrun: '0',
+    };
+    for (const [key, value] of Object.entries(set)) settings.set(key, value);
     await settle();
     // The browser was killed before it wrote local storage: it comes back empty, or as it was before.
     const lost = new FakeKeyValue({ distances: '0' });

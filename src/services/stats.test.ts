@@ -18,7 +18,7 @@ async function setUp(
   options: { online?: boolean; userid?: UserTracker['userid']; budgetChars?: number } = {},
 ) {
   const fake = await createFakePlatform({ now: T0 });
-  const db = createDb({ sql: fake.sql, log: fake.log, clock: fake.clock });
+  const db = createDb({ sql: fake.sql, log: fake.log, clock: fake.clock, kv: fake.kv });
   await db.init();
   const DatabaseService = createDatabaseService(db);
   const app = { apiUrl: 'https://h/api/morvane', location: false as const, isOnline: options.online ?? true };

@@ -56,6 +56,8 @@ export interface FakePlatformOptions {
   sqlInUseElsewhere?: boolean;
   /** `open` fails with this text (storage full or turned off). */
   sqlOpenError?: string;
+  /** Databases whose file cannot be read, until the app discards them. */
+  sqlUnreadable?: readonly string[];
   /** What geofence `initialize` answers; default true (an Android phone). */
   geofences?: boolean;
 }
@@ -69,6 +71,7 @@ export async function createFakePlatform(options: FakePlatformOptions = {}): Pro
   const sql = await FakeSql.create();
   sql.inUseElsewhere = options.sqlInUseElsewhere ?? false;
   sql.openError = options.sqlOpenError ?? null;
+  for (const name of options.sqlUnreadable ?? []) sql.unreadable.add(name);
   return {
     device: new FakeDevice({
       id: 'device-0001',

@@ -30,6 +30,8 @@ export class FakeSql implements SqlPort {
   /** When set, `open` fails with this text, as a browser with its storage full or turned off does. */
   openError: string | null = null;
   readonly opened: string[] = [];
+  /** Databases whose file cannot be read (a damaged header): every statement fails until discarded. */
+  readonly unreadable = new Set<string>();
   private readonly databases = new Map<string, OpenDatabase>();
 
   private constructor(private readonly sqlite3: Sqlite3Static) {}
@@ -54,6 +56,11 @@ export class FakeSql implements SqlPort {
     if (this.openError !== null) {
       return Promise.resolve({ ok: false, reason: 'error', error: this.openError });
     }
+    if (this.unreadable.has(name)) {
+      const fail = (statements: readonly unknown[]) =>
+        Promise.resolve(statements.map(() => ({ ok: false as const, error: 'file is not a database' })));
+      return Promise.resolve({ ok: true, db: new StatementQueue(fail) });
+    }
     let entry = this.databases.get(name);
     if (!entry) {
       const db = new this.sqlite3.oo1.DB(':memory:');
@@ -64,6 +71,13 @@ export class FakeSql implements SqlPort {
       this.databases.set(name, entry);
     }
     return Promise.resolve({ ok: true, db: entry.queue });
+  }
+
+  discard(name: string): Promise<SqlOpenResult> {
+    this.unreadable.delete(name);
+    this.databases.get(name)?.db.close();
+    this.databases.delete(name);
+    return this.open(name);
   }
 
   /** Resolves once every statement issued so far has run. */

@@ -4,6 +4,7 @@ import type { SqlStatement } from '../sqlite-runner';
 
 export type SqlWorkerRequest =
   | { id: number; kind: 'open'; name: string }
+  | { id: number; kind: 'discard'; name: string }
   | { id: number; kind: 'run'; name: string; statements: SqlStatement[] };
 
 export type SqlWorkerReply =

@@ -62,7 +62,15 @@ export class WebSql implements SqlPort {
     });
   }
 
-  async open(name: string): Promise<SqlOpenResult> {
+  open(name: string): Promise<SqlOpenResult> {
+    return this.openAs('open', name);
+  }
+
+  discard(name: string): Promise<SqlOpenResult> {
+    return this.openAs('discard', name);
+  }
+
+  private async openAs(kind: 'open' | 'discard', name: string): Promise<SqlOpenResult> {
     if (!(await this.claim())) {
       return {
         ok: false,
@@ -70,7 +78,7 @@ export class WebSql implements SqlPort {
         error: 'The app is already open in another tab or window.',
       };
     }
-    const reply = await this.call({ id: 0, kind: 'open', name });
+    const reply = await this.call({ id: 0, kind, name });
     if ('failed' in reply) return { ok: false, reason: 'error', error: reply.failed };
     if (reply.kind !== 'open') return { ok: false, reason: 'error', error: 'unexpected reply' };
     if (!reply.ok) return { ok: false, reason: 'error', error: reply.error };

@@ -56,12 +56,16 @@ function openPool(): Promise<SAHPoolUtil> {
 }
 
 async function handle(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
-  if (request.kind === 'open') {
+  if (request.kind === 'open' || request.kind === 'discard') {
     try {
-      if (!databases.has(request.name)) {
-        const util = await openPool();
-        databases.set(request.name, new util.OpfsSAHPoolDb('/' + request.name));
+      const util = await openPool();
+      if (request.kind === 'discard') {
+        databases.get(request.name)?.close();
+        databases.delete(request.name);
+        for (const suffix of ['', '-journal']) util.unlink('/' + request.name + suffix);
       }
+      if (!databases.has(request.name))
+        databases.set(request.name, new util.OpfsSAHPoolDb('/' + request.name));
       return { id: request.id, kind: 'open', ok: true };
     } catch (error) {
       pool = null;
