@@ -73,7 +73,28 @@ describe('SettingsService', () => {
     const secure = new FakeSecureStore();
     await createSettingsService(new FakeKeyValue({ distances: '1' }), secure);
     await settle();
-    expect(secure.entries()).toEqual({ distances: '1' });
+    expect(secure.entries()).toMatchObject({ distances: '1' });
+  });
+
+  it('keeps a member signed out whose sign-out local storage lost in a kill', async () => {
+    const secure = new FakeSecureStore();
+    const settings = await createSettingsService(new FakeKeyValue(), secure);
+    settings.set('distances', '0');
+    settings.set('stayloggedin', '1');
+    settings.set('userid', '42');
+    await settle();
+    settings.remove('stayloggedin');
+    settings.remove('userid');
+    await settle();
+    const restarted = await createSettingsService(
+      new FakeKeyValue({ stayloggedin: '1', userid: '42' }),
+      secure,
+    );
+    expect([restarted.get('stayloggedin'), restarted.get('userid'), restarted.get('distances')]).toEqual([
+      null,
+      null,
+      '0',
+    ]);
   });
 
   it('starts with no protected entries when the protected store cannot be read', async () => {

@@ -14,6 +14,11 @@ const PROTECTED_KEYS = new Set(['token', 'ctoken']);
  * protected store, whose writes are committed at once, and its copy wins at start-up.
  */
 const DURABLE_KEYS = ['distances', 'stayloggedin', 'userid', 'expiry'];
+/**
+ * Says that the protected store holds the copies above, so a key missing there was removed; so does any
+ * copy there (the units, once chosen, are never removed).
+ */
+const KEPT_MARK = 'settings_kept';
 
 export async function createSettingsService(
   kv: KeyValuePort,
@@ -31,12 +36,20 @@ export async function createSettingsService(
     if (typeof value === 'string') protectedValues.set(key, value);
   }
 
-  for (const key of DURABLE_KEYS) {
-    const kept = loaded[key];
-    const local = kv.get(key);
-    if (typeof kept === 'string' && kept !== local) kv.set(key, kept);
-    // Set before this copy was kept: kept from now on.
-    else if (kept === undefined && local !== null) secure.set(key, local).catch(() => undefined);
+  if (loaded[KEPT_MARK] === '1' || DURABLE_KEYS.some((key) => loaded[key] !== undefined)) {
+    // The protected copy is the one written at once: what it lacks was removed.
+    for (const key of DURABLE_KEYS) {
+      const kept = loaded[key];
+      if (kept === undefined) kv.remove(key);
+      else if (kept !== kv.get(key)) kv.set(key, kept);
+    }
+  } else if (DURABLE_KEYS.some((key) => kv.get(key) !== null)) {
+    // Set before copies were kept: kept from now on.
+    for (const key of DURABLE_KEYS) {
+      const local = kv.get(key);
+      if (local !== null) secure.set(key, local).catch(() => undefined);
+    }
+    secure.set(KEPT_MARK, '1').catch(() => undefined);
   }
   const durable = new Set(DURABLE_KEYS);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../../testing/harness';
 import { CONFIRM_LOGOUT, LOGIN_REQUIRED } from '../../core/lang';
-import { logout, pre_check } from './session';
+import { logout, pre_check, REMEMBERED_KEYS } from './session';
 
 const REMEMBERED = { stayloggedin: '1', userid: '42', expiry: '2024-05-01T00:00:00.000Z', firstrun: '0' };
 const TOKENS = { token: 'tok', ctoken: 'ctok' };
@@ -36,7 +36,8 @@ describe('sign-out', () => {
         ]);
       expect(Object.values(t.shell.user_tracker).every((v) => v === null)).toBe(true);
       expect(t.fake.kv.entries()).toEqual({ firstrun: '0' });
-      expect(t.fake.secure.entries()).toEqual({});
+      const kept = t.fake.secure.entries();
+      for (const key of REMEMBERED_KEYS) expect(kept[key], key).toBeUndefined();
       expect(t.stack()).toEqual(['cities.select']);
       const stats = await t.stats();
       expect(stats).toContainEqual({ page: 'my_kes.index.html', event: 'log out', data: { cityid: 1 } });
