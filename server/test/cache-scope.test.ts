@@ -20,7 +20,13 @@ const CITIES = [1, 2];
 beforeAll(async () => {
   service = await startTestService();
   const store = new Store(join(service.dataDir, 'morvane.sqlite'));
-  ours = { store, caches: makeCaches(store), imagesDir: join(service.dataDir, 'images'), pendingDir: '' };
+  ours = {
+    store,
+    caches: makeCaches(store),
+    imagesDir: join(service.dataDir, 'images'),
+    pendingDir: '',
+    tilesDir: join(service.dataDir, 'tiles'),
+  };
   // What an operator's tool (a photo approval, an import) does to the folder beside the service.
   writer = new Database(join(service.dataDir, 'morvane.sqlite'));
   member = await service.signIn();
