@@ -1,7 +1,7 @@
 import { createApp, markRaw, reactive } from 'vue';
 import { initialize } from '@ionic/core/components';
 import App from './App.vue';
-import { provideShell } from './components/use-shell';
+import { provideLessMotion, provideShell } from './components/use-shell';
 import { createConfig } from './core/config';
 import { deviceReady, loadShell, type CoreShell } from './core/create-shell';
 import { ScreenControllers } from './screens/registry';
@@ -87,6 +87,7 @@ export async function start(root: HTMLElement, launchPage: LaunchPage): Promise<
     console.error(error);
   };
   provideShell(app, shell);
+  provideLessMotion(app, !animated);
   // Mounting replaces the launch page of index.html: not before the live one can take its place.
   await launchReady;
   app.mount(root);
