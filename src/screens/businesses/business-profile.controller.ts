@@ -10,7 +10,7 @@ import type { BusinessRating, WeekHours } from '../../services/records';
 import { drawMap, type MapPlace } from '../map-box';
 import { carouselPictures, stepCarousel, stopCarousel } from './carousel';
 import { coordinatesLink, openDirections } from './directions';
-import { addFavorite, remFavorite } from './favourites';
+import { addFavorite, remFavorite } from './favorites';
 import { galleryPages, STRIP_PHOTOS } from './gallery';
 import { loadBusiness } from './profile-load';
 import { getImage, photoFailed, photoSubmitted, uploadPhoto } from './photo-upload';

@@ -5,7 +5,7 @@
 import type { Page, Shell } from '../../core/shell';
 import type { WakeHold } from '../../platform/ports';
 import type { CouponListItem, Id } from '../../services/records';
-import { changeCouponFavourite } from './coupon-favourites';
+import { changeCouponFavourite } from './coupon-favorites';
 import { loadCoupon, loadCoupons } from './coupon-load';
 import { redeemByTap, slideReleased } from './coupon-redeem';
 import type { Coupon, CouponPhase, CouponScreen, SlideControl } from './coupon-state';

@@ -23,6 +23,8 @@ export const BILLING_INPUTS = [
 
 export const CARD_FIELDS = ['ccnum', 'ccexpmm', 'ccexpyy', 'cccvc'] as const;
 type CardField = (typeof CARD_FIELDS)[number];
+/** What a person types or picks on the buy screen. */
+export type BuyField = (typeof BILLING_INPUTS)[number] | CardField | 'quantity' | 'promocode';
 
 export const LOGIN_MESSAGE = 'Sorry, but you must be logged in to My Morvane to purchase deals.';
 export const QTY_FALLBACK = 'Unable to login. Please try again.';
@@ -83,6 +85,10 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
   /** "Buy Now" ignores taps from the start of a payment until it fails. */
   get locked(): boolean {
     return this.state === 'paying' || this.state === 'done';
+  }
+
+  set_field(name: BuyField, value: string): void {
+    this[name] = value;
   }
 
   init(): void {
