@@ -75,7 +75,8 @@ export async function start(root: HTMLElement, launchPage: LaunchPage): Promise<
   void deviceReady(shell);
 
   // Ionic's own transitions follow the reader's wish for less motion, as the app's styles do.
-  const animated = !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const lessMotion = (): boolean => window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const animated = !lessMotion();
   // What IonicVue's install does, without loading @ionic/vue (and every widget) for the first screen.
   document.documentElement.classList.add('ion-ce');
   initialize({ mode: 'md', animated });
@@ -87,7 +88,7 @@ export async function start(root: HTMLElement, launchPage: LaunchPage): Promise<
     console.error(error);
   };
   provideShell(app, shell);
-  provideLessMotion(app, !animated);
+  provideLessMotion(app, lessMotion);
   // Mounting replaces the launch page of index.html: not before the live one can take its place.
   await launchReady;
   app.mount(root);
