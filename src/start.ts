@@ -32,7 +32,7 @@ export async function start(root: HTMLElement, launchPage: LaunchPage): Promise<
   const report = (message: string, url: string, lineNumber: number): void =>
     shell?.onUnhandledError(message, url, lineNumber);
   window.onerror = (message, url, lineNumber) => {
-    report(String(message), url ?? '', lineNumber ?? 0);
+    report(typeof message === 'string' ? message : message.type, url ?? '', lineNumber ?? 0);
   };
   window.addEventListener('unhandledrejection', (event) => {
     const { url, lineNumber } = whereFrom(event.reason);

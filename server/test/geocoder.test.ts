@@ -9,7 +9,9 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 async function search(q: string): Promise<unknown> {
-  const response = await fetch(`${service.url}/geocode/search?${new URLSearchParams({ q, format: 'json' })}`);
+  const response = await fetch(
+    `${service.url}/geocode/search?${new URLSearchParams({ q, format: 'json' }).toString()}`,
+  );
   expect(response.status).toBe(200);
   return response.json();
 }

@@ -43,7 +43,7 @@ describe('refusals of the protocol', () => {
       400,
     ],
   ])('answers %s with a JSON refusal and a 4xx status', async (_, params, status) => {
-    const response = await service.api(params as Record<string, string>);
+    const response = await service.api(params);
     expect(response.status).toBe(status);
     expect(response.body).toMatchObject({ error: '1', message: expect.any(String) });
     expect(JSON.stringify(response.body)).not.toMatch(LEAKS);
@@ -65,7 +65,7 @@ describe('refusals of the protocol', () => {
       body,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       ...(chunked ? { duplex: 'half' } : {}),
-    } as RequestInit);
+    });
     expect(response.status).toBe(413);
   });
 });

@@ -267,7 +267,7 @@ export function createDb(deps: DbDeps): LocalDb {
     },
 
     insertStat(page, event, data) {
-      recordStat(db.execNew, clock, page, event, data);
+      recordStat((sql, params) => db.execNew(sql, params), clock, page, event, data);
     },
 
     getAmenities(): readonly Amenity[] {

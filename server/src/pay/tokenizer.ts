@@ -70,7 +70,7 @@ export function legatoScript(): Buffer {
 function readCard(body: string): CardFields | null {
   try {
     const value = JSON.parse(body) as Record<string, unknown>;
-    const text = (key: string) => (typeof value[key] === 'string' ? (value[key] as string) : '');
+    const text = (key: string) => (typeof value[key] === 'string' ? value[key] : '');
     return {
       number: text('number'),
       exp_month: text('exp_month'),

@@ -154,7 +154,7 @@ export class FilterController {
   private loadCuisines(order: 'id' | 'name'): void {
     if (this.online) {
       void this.shell.WebService.send(requests.get_sub_categories()).then((answer) => {
-        this.cuisines = Array.isArray(answer) ? (answer as Cuisine[]) : [];
+        this.cuisines = Array.isArray(answer) ? answer : [];
       });
       return;
     }

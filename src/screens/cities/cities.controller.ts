@@ -7,6 +7,7 @@ import { isRefusal, type BusinessRecord, type CategoryRecord, type CityRecord } 
 import { urlDecode } from '../businesses/business-filter';
 import { reportReadFailure } from '../../core/device-read';
 import { SearchAsYouType } from '../../core/search-as-you-type';
+import { textOf } from '../../core/utils';
 
 export type CityId = number | string | false;
 /** A business the city search found, as the service sent it. */
@@ -58,7 +59,7 @@ export class CitiesController {
     app.efilters = {};
     app.tfilters = {};
     const cache = app.cache;
-    if (cache.city && cache.cityid !== undefined && String(cache.cityid) === String(this.cityid)) {
+    if (cache.city && cache.cityid !== undefined && textOf(cache.cityid) === textOf(this.cityid)) {
       this.city = cache.city as CityShown;
       this.categories = asList<CategoryRecord>(cache.categories);
       this.check_offline();
@@ -182,7 +183,7 @@ export class CitiesController {
       else this.shell.nav.reset('cities.select');
       return;
     }
-    this.city = this.withPicture({ ...row } as CityShown);
+    this.city = this.withPicture({ ...row });
     this.shell.app.cache.city = this.city;
   }
 }

@@ -2,6 +2,7 @@
 import type { Shell } from '../../core/shell';
 import type { SqlRow, SqlValue } from '../../platform/ports';
 import type { CityRecord, Id } from '../../services/records';
+import { textOf } from '../../core/utils';
 
 export interface CityListItem {
   id: Id;
@@ -17,7 +18,7 @@ function text(value: SqlValue | undefined): string {
 }
 
 function picture(value: unknown): string | null | undefined {
-  return typeof value === 'string' || value === null || value === undefined ? value : String(value);
+  return typeof value === 'string' || value === null || value === undefined ? value : textOf(value);
 }
 
 export function cityItem(shell: Shell, city: CityRecord): CityListItem {
