@@ -178,6 +178,11 @@ const layers = {
           ),
           refuse(['view', 'view-helper'], ['services'], 'Views call their controller, not a service.'),
           refuse(
+            ['services'],
+            ['core'],
+            'Services sit below core: what both need goes in services/contracts.ts.',
+          ),
+          refuse(
             ['core', 'services', 'location', 'screens', 'ports', 'fake', 'view', 'view-helper'],
             ['web'],
             'Adapters sit behind the ports: take the port from the shell; start.ts composes adapters.',

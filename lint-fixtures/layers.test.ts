@@ -23,6 +23,7 @@ describe('the layer rules refuse', () => {
     ['src/screens/deals/view-import.ts', 'boundaries/dependencies', 'the view imports its controller'],
     ['src/services/screens-import.ts', 'boundaries/dependencies', 'Screens sit above core and services'],
     ['src/core/screens-import.ts', 'boundaries/dependencies', 'Screens sit above core and services'],
+    ['src/services/core-import.ts', 'boundaries/dependencies', 'Services sit below core'],
     ['src/components/fake-import.ts', 'boundaries/dependencies', 'fake platform is for tests only'],
     ['src/components/web-adapter-import.ts', 'boundaries/dependencies', 'Adapters sit behind the ports'],
     ['src/components/window-global.ts', 'no-restricted-globals', "'window'"],

@@ -13,7 +13,7 @@ import type {
   SqlRow,
   SqlValue,
 } from '../platform/ports';
-import type { Amenity, DatabaseServiceApi, Db } from '../core/shell';
+import type { Amenity, DatabaseServiceApi, Db } from './contracts';
 import { errorText } from '../platform/error-text';
 import { AMENITIES } from './amenities';
 import { recordStat } from './stats';

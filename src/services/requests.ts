@@ -2,7 +2,7 @@
  * The request catalogue: one builder per request kind, with its method and its parameters in the
  * order the service documents them. Send one with `WebService.send(...)`.
  */
-import type { ParamValue, ServiceRequest, UserTracker } from '../core/shell';
+import type { ParamValue, ServiceRequest, UserTracker } from './contracts';
 import { encodeJsonParam, filterCats, recentCitiesParam } from './encoders';
 import type {
   Ack,
