@@ -14,7 +14,20 @@ export class MyKESFavorites {
   empty = false;
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      | 'SettingsService'
+      | 'WebService'
+      | 'app'
+      | 'db'
+      | 'getBusinessImageUrl'
+      | 'nav'
+      | 'platform'
+      | 'showLoginPrompt'
+      | 'ui'
+      | 'user_tracker'
+      | 'utils'
+    >,
     private readonly page: Page,
   ) {}
 

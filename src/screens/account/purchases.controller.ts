@@ -15,6 +15,22 @@ import { openDirections, placeLink } from '../businesses/directions';
 import { openAccountScreen } from './area';
 import { pre_check } from './session';
 
+/** What these screens use of the shell. */
+type UsedShell = Pick<
+  Shell,
+  | 'SettingsService'
+  | 'WebService'
+  | 'app'
+  | 'config'
+  | 'db'
+  | 'dialogs'
+  | 'nav'
+  | 'platform'
+  | 'showLoginPrompt'
+  | 'ui'
+  | 'user_tracker'
+>;
+
 export interface PurchaseKind {
   /** How a row of the list reads: the deal's prices and saving, or the tour's place and summary. */
   row: 'deal' | 'tour';
@@ -78,7 +94,7 @@ class PurchasesController {
   folded: number[] = [];
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: UsedShell,
     private readonly page: Page,
     readonly kind: PurchaseKind,
   ) {}
@@ -168,13 +184,13 @@ class PurchasesController {
 }
 
 export class MyKESDeals extends PurchasesController {
-  constructor(shell: Shell, page: Page) {
+  constructor(shell: UsedShell, page: Page) {
     super(shell, page, DEAL_PURCHASES);
   }
 }
 
 export class MyKESTours extends PurchasesController {
-  constructor(shell: Shell, page: Page) {
+  constructor(shell: UsedShell, page: Page) {
     super(shell, page, TOUR_PURCHASES);
   }
 }

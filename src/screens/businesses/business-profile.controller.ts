@@ -62,7 +62,19 @@ export class BusinessProfileController implements ProfileLoadState {
   image = '';
 
   constructor(
-    readonly shell: Shell,
+    readonly shell: Pick<
+      Shell,
+      | 'DatabaseService'
+      | 'WebService'
+      | 'app'
+      | 'config'
+      | 'db'
+      | 'nav'
+      | 'platform'
+      | 'showLoginPrompt'
+      | 'ui'
+      | 'user_tracker'
+    >,
     readonly page: Page,
   ) {
     this.businessid = page.options.businessid as number | string;

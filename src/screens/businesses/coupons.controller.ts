@@ -30,7 +30,18 @@ export class CouponsController implements CouponScreen {
   private left = false;
 
   constructor(
-    readonly shell: Shell,
+    readonly shell: Pick<
+      Shell,
+      | 'DatabaseService'
+      | 'WebService'
+      | 'app'
+      | 'db'
+      | 'nav'
+      | 'platform'
+      | 'showLoginPrompt'
+      | 'ui'
+      | 'user_tracker'
+    >,
     readonly page: Page,
   ) {
     this.businessid = page.options.businessid as Id;

@@ -21,7 +21,7 @@ export class ErrorReportingController {
   comments: string | null = null;
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<Shell, 'WebService' | 'app' | 'nav' | 'ui'>,
     private readonly page: Page,
   ) {}
 

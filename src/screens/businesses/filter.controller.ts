@@ -46,7 +46,10 @@ export class FilterController {
   categories: Record<string, boolean> = {};
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      'DatabaseService' | 'WebService' | 'app' | 'db' | 'dialogs' | 'nav' | 'platform' | 're_init' | 'ui'
+    >,
     private readonly page: Page,
   ) {}
 

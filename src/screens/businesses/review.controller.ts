@@ -20,7 +20,10 @@ export class BusinessReviewController {
   business: { Businesses?: ProfileFields } = {};
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      'WebService' | 'app' | 'db' | 'nav' | 'showLoginPrompt' | 'ui' | 'user_tracker'
+    >,
     private readonly page: Page,
   ) {
     this.businessid = page.options.businessid as Id;

@@ -42,7 +42,10 @@ export class CitiesController {
   online = true;
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      'DatabaseService' | 'WebService' | 'app' | 'db' | 'getCityImageUrl' | 'nav' | 'platform' | 'ui'
+    >,
     private readonly page: Page,
   ) {
     const given = page.options.cityid;

@@ -13,7 +13,10 @@ export class CitySelectController {
   featured: CityListItem[] = [];
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      'DatabaseService' | 'WebService' | 'app' | 'db' | 'getCityImageUrl' | 'nav' | 'platform' | 'ui'
+    >,
     private readonly page: Page,
   ) {}
 

@@ -36,7 +36,19 @@ export class CitiesDownloadController {
   progress: DownloadProgress = READY;
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      | 'DatabaseService'
+      | 'WebService'
+      | 'app'
+      | 'db'
+      | 'getCityImageUrl'
+      | 'nav'
+      | 'platform'
+      | 'showLoginPrompt'
+      | 'ui'
+      | 'user_tracker'
+    >,
     private readonly page: Page,
   ) {
     this.cityid = page.options.cityid as Id;

@@ -9,6 +9,21 @@ import type { BillingFields, DealDetail, Id } from '../../services/records';
 import { requests } from '../../services/requests';
 import { DEALS, TOURS, type OfferKind } from './offer-kinds';
 
+/** What these screens use of the shell. */
+type UsedShell = Pick<
+  Shell,
+  | 'WebService'
+  | 'app'
+  | 'db'
+  | 'form_errors'
+  | 'forms'
+  | 'nav'
+  | 'platform'
+  | 'showLoginPrompt'
+  | 'ui'
+  | 'user_tracker'
+>;
+
 /** The Payment Method panel: the only inputs the service's field errors can mark. */
 export const PAYMENT_FORM = 'payment-method';
 export const BILLING_INPUTS = [
@@ -73,7 +88,7 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
   state: BuyState = 'editing';
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: UsedShell,
     private readonly page: Page,
     readonly kind: OfferKind,
   ) {
@@ -245,13 +260,13 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
 }
 
 export class DealsBuyController extends OfferBuyController {
-  constructor(shell: Shell, page: Page) {
+  constructor(shell: UsedShell, page: Page) {
     super(shell, page, DEALS);
   }
 }
 
 export class ToursBuyController extends OfferBuyController {
-  constructor(shell: Shell, page: Page) {
+  constructor(shell: UsedShell, page: Page) {
     super(shell, page, TOURS);
   }
 }

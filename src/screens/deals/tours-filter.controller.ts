@@ -24,7 +24,7 @@ export class ToursFilterController {
   categories: DealCategory[] = [];
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<Shell, 'WebService' | 'app' | 'dialogs' | 'nav' | 're_init'>,
     private readonly page: Page,
   ) {}
 

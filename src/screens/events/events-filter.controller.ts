@@ -22,7 +22,7 @@ export class EventsFilterController {
   tags: EventTag[] = [];
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<Shell, 'WebService' | 'app' | 'dialogs' | 'nav' | 're_init'>,
     readonly page: Page,
   ) {}
 
