@@ -189,7 +189,7 @@ const layers = {
           ),
           refuse(
             ['web'],
-            ['core', 'services', 'location', 'screens', 'view', 'view-helper', 'root'],
+            ['core', 'services', 'location', 'screens', 'view', 'root'],
             'An adapter implements a port of platform/ports.ts and needs nothing above it.',
           ),
           refuse(

@@ -77,9 +77,7 @@ export function leadingWholeNumber(value: unknown): number | null {
 }
 
 export function toBusinessListItem(source: BusinessListSource, context: ItemContext): BusinessListItem {
-  const description = context.online
-    ? textOf(source.description)
-    : plainText(urlDecode(source.description));
+  const description = context.online ? textOf(source.description) : plainText(urlDecode(source.description));
   return {
     id: source.id as number | string,
     name: textOf(source.name),
