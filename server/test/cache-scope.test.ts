@@ -81,7 +81,7 @@ const stats = Buffer.from(
 ).toString('base64');
 
 describe('listing caches beside writes of another process', () => {
-  it.each<[string, () => Promise<unknown> | unknown, number[]]>([
+  it.each<[string, () => unknown, number[]]>([
     ['a statistics upload', () => service.api({ type: 'send_stats', userid: '', stats }), CITIES],
     [
       'a favourite',

@@ -105,7 +105,12 @@ export function createDb(deps: DbDeps): LocalDb {
     else kv.set(STORED_CITIES_KEY, JSON.stringify(cities));
   };
   const rememberStored = (result: SqlResult) => {
-    if (result.ok) writeStored(Object.fromEntries(result.rows.map((row) => [row.id, row.name])));
+    if (!result.ok) return;
+    const names = result.rows.map((row): [string, string] => [
+      String(row.id),
+      typeof row.name === 'string' ? row.name : '',
+    ]);
+    writeStored(Object.fromEntries(names));
   };
   const keepStored = (change: (cities: Record<string, string>) => void) => {
     const cities = storedCities(kv);
