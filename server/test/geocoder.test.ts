@@ -18,7 +18,7 @@ async function search(q: string): Promise<unknown> {
 
 describe('geocoder', () => {
   it("places an event's address as the event view asks for it, at the event's position", async () => {
-    const [row] = service.query<{ id: number; latitude: number; longitude: number }>(
+    const [row] = await service.query<{ id: number; latitude: number; longitude: number }>(
       'SELECT id, latitude, longitude FROM events ORDER BY id LIMIT 1',
     );
     const { body } = await service.api({ type: 'get_event', eventid: String(row?.id) });
