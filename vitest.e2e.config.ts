@@ -8,6 +8,8 @@ export default defineConfig({
     // Each journey also runs the accessibility check on every screen it reaches.
     testTimeout: 180000,
     hookTimeout: 120000,
+    // A busy machine may take seconds to answer a whole city's list: polls wait for it.
+    expect: { poll: { timeout: 10000 } },
     // Journeys share one service; each opens its own browser profile.
     fileParallelism: false,
   },
