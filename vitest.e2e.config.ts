@@ -12,5 +12,7 @@ export default defineConfig({
     expect: { poll: { timeout: 10000 } },
     // Journeys share one service; each opens its own browser profile.
     fileParallelism: false,
+    // A journey that passes only on a second try has a fault to mend, not to hide.
+    retry: 0,
   },
 });

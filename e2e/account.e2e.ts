@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { chooseUnits } from './first-start';
 import { appSessions, checkA11y, dialog, screen, skipReason, text } from './harness';
 import { DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
 
@@ -7,7 +8,7 @@ const open = appSessions();
 
 /** From a fresh start: kilometres, sign in as the demo member without staying, Quillhaven's home. */
 async function signInToCity(page: Page): Promise<void> {
-  await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
+  await chooseUnits(page);
   await screen(page, 'index.home')
     .getByRole('button', { name: text('Sign In') })
     .click();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appSessions, baseUrl, checkA11y, screen, skipReason, text } from './harness';
+import { toCitySelection } from './first-start';
+import { appSessions, baseUrl, checkA11y, screen, skipReason, snapshot, text } from './harness';
 
 const open = appSessions();
 
@@ -28,26 +29,8 @@ async function profileOf(
 
 /** From the launch screen through the first-run prompts to the Food list of the first featured city. */
 async function openFoodList(page: Page): Promise<void> {
-  // The first-run prompts come in their own order: answer whichever shows until the cities do.
+  await toCitySelection(page);
   const select = screen(page, 'cities.select');
-  const steps: [string, string][] = [
-    ['[data-dialog="index.units"]', 'Kilometres'],
-    ['[data-dialog="index.account"]', 'Maybe Later'],
-    ['.ion-page[data-screen="index.home"]', 'Skip'],
-  ];
-  for (let round = 0; round < 40 && !(await select.isVisible()); round++) {
-    // While a prompt is open the screen beneath is inert: answer the prompt, even before its rows show.
-    const prompting = (await page.locator('[data-dialog]').count()) > 0;
-    for (const [where, label] of steps) {
-      if (prompting && !where.startsWith('[data-dialog')) continue;
-      const control = page.locator(where).getByText(text(label)).first();
-      if (await control.isVisible()) {
-        await control.click();
-        break;
-      }
-    }
-    await page.waitForTimeout(250);
-  }
   await select
     .locator('ion-item, button, a')
     .filter({ hasText: text('Quillhaven') })
@@ -68,7 +51,7 @@ describe.skipIf(skipReason)('businesses', () => {
     await expect
       .poll(() => list.locator('.sort-line__text').textContent())
       .toMatch(/^Sorted By: Best Match \(\d+\)$/);
-    await page.screenshot({ path: '/tmp/businesses-list.png' });
+    await snapshot(page, 'businesses-list');
     await checkA11y(page, 'businesses.index');
     // The list renders only the rows on screen: its count is the one the sort line names.
     const listed = async (): Promise<number> =>
@@ -120,7 +103,7 @@ describe.skipIf(skipReason)('businesses', () => {
     await first.click();
     await cuisines.getByRole('button', { name: text('Save') }).click();
     await expect.poll(() => filter.locator('.filter__cuisines').textContent()).toContain(cuisine);
-    await page.screenshot({ path: '/tmp/businesses-filter.png' });
+    await snapshot(page, 'businesses-filter');
     await filter.getByRole('button', { name: text('Save') }).click();
 
     await expect.poll(() => screen(page, 'filters.index').count()).toBe(0);
@@ -130,7 +113,7 @@ describe.skipIf(skipReason)('businesses', () => {
       .locator('.business-row')
       .evaluateAll((rows) => rows.map((row) => row.querySelectorAll('.dollars__sign--on').length));
     expect(dollars.every((lit) => lit <= 2)).toBe(true);
-    await page.screenshot({ path: '/tmp/businesses-filtered.png' });
+    await snapshot(page, 'businesses-filtered');
 
     const name = (await list.locator('.business-row__name').first().textContent())?.trim() ?? '';
     await list.locator('.business-row').first().click();
@@ -144,7 +127,7 @@ describe.skipIf(skipReason)('businesses', () => {
     await profile.locator('.profile__hours').click();
     await expect.poll(() => profile.locator('.profile__day').count()).toBe(7);
     await expect.poll(() => profile.locator('.profile__day').first().textContent()).toMatch(/^Sunday: /);
-    await page.screenshot({ path: '/tmp/businesses-profile.png' });
+    await snapshot(page, 'businesses-profile');
     await checkA11y(page, 'business.profile');
     expect(await page.title()).toBe(`${name} – Morvane`);
     await profile
@@ -155,11 +138,11 @@ describe.skipIf(skipReason)('businesses', () => {
           700,
         ),
       );
-    await page.screenshot({ path: '/tmp/businesses-profile-middle.png' });
+    await snapshot(page, 'businesses-profile-middle');
     await profile
       .locator('ion-content')
       .evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
-    await page.screenshot({ path: '/tmp/businesses-profile-end.png' });
+    await snapshot(page, 'businesses-profile-end');
 
     const similar = profile.locator('.profile__similar').first();
     const other = (await similar.locator('span').textContent())?.trim() ?? '';

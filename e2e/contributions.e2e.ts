@@ -2,14 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { SECOND_DEMO_EMAIL } from '../server/src/seed/demo-members';
 import { appSessions, baseUrl, checkA11y, screen, skipReason, text } from './harness';
-import {
-  answerAlert,
-  largeCityBusinesses,
-  openBusiness,
-  openLargeCity,
-  signIn,
-  toCitySelection,
-} from './sample-city';
+import { answerAlert, largeCityBusinesses, openBusiness, openLargeCity, signIn } from './sample-city';
+import { toCitySelection } from './first-start';
 
 const open = appSessions();
 const REDEEMED = 'You have successfully redeemed this coupon.';

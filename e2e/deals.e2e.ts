@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { appSessions, baseUrl, checkA11y, dialog, screen, skipReason, text } from './harness';
+import { chooseUnits } from './first-start';
+import { appSessions, baseUrl, checkA11y, dialog, screen, skipReason, snapshot, text } from './harness';
 import { SECOND_DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
 
 const open = appSessions();
@@ -50,7 +51,7 @@ async function dismissAlert(page: Page, message: string): Promise<void> {
 
 /** Signs the second demo member in from the launch screen and opens Quillhaven's home. */
 async function signInToQuillhaven(page: Page): Promise<void> {
-  await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
+  await chooseUnits(page);
   await screen(page, 'index.home')
     .getByRole('button', { name: text('Sign In') })
     .click();
@@ -131,7 +132,7 @@ describe.skipIf(skipReason)('deals and tours', () => {
     await marker.waitFor();
     expect(await marker.getAttribute('title')).toBeTruthy();
     await view.locator('.map-box img.leaflet-tile-loaded').first().waitFor();
-    await page.screenshot({ path: '/tmp/deals-view.png' });
+    await snapshot(page, 'deals-view');
     await checkA11y(page, 'deals.view');
 
     // By keyboard alone: Tab onto "Buy Options", open the options, Tab onto the first one's "Buy".
@@ -166,7 +167,7 @@ describe.skipIf(skipReason)('deals and tours', () => {
     expect(await buy.locator('#trnCardNumber').inputValue()).toBe(CARD_NUMBER);
     for (const [name, value] of Object.entries(BILLING))
       await buy.locator(`input[name="${name}"]`).fill(value);
-    await page.screenshot({ path: '/tmp/deals-buy.png', fullPage: true });
+    await snapshot(page, 'deals-buy', { fullPage: true });
     await buy.getByRole('button', { name: text('Buy Now') }).click();
 
     const thanks = screen(page, 'deals.thankyou');
@@ -237,11 +238,11 @@ describe.skipIf(skipReason)('deals and tours', () => {
     await expect
       .poll(() => list.locator('.offer-row__name').allTextContents())
       .toEqual(tours.map((item) => `${item.Deals.name}, ${(item as ListedOffer).Deals.business_name}`));
-    await list.locator('.offer-row__picture').nth(at).click();
-
     // With no tile reachable the map still shows where the business is, on a plain background.
-    // Routed for the whole context: the service worker fetches the tiles it does not keep.
+    // Routed for the whole context (the service worker fetches the tiles it does not keep), and before
+    // the tap, so no tile can be on its way already.
     await session.context.route('**/tiles/**', (route) => route.abort());
+    await list.locator('.offer-row__picture').nth(at).click();
     const view = screen(page, 'tours.view');
     await view.locator('.map-box .leaflet-marker-icon').waitFor();
     expect(await view.locator('.map-box img.leaflet-tile-loaded').count()).toBe(0);

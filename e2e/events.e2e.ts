@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { toCitySelection } from './first-start';
 import { appSessions, dialog, screen, skipReason, text } from './harness';
 
 const open = appSessions();
 
 /** Past the first-start prompts as a visitor, onto Quillhaven's home. */
 async function visitQuillhaven(page: Page): Promise<void> {
-  await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
-  await screen(page, 'index.home').getByText('Skip').click();
-  await dialog(page, 'index.account')
-    .getByRole('button', { name: text('Maybe Later') })
-    .click();
+  await toCitySelection(page);
   await screen(page, 'cities.select').locator('.city-row').filter({ hasText: 'Quillhaven' }).first().click();
   await screen(page, 'cities.index').locator('.city-home__menu ion-label').first().waitFor();
 }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterEach, inject } from 'vitest';
+import { afterEach, inject, type TestContext } from 'vitest';
 import { assertA11y, installA11y, type A11yResults } from './a11y';
 
 export { checkA11y } from './a11y';
@@ -68,6 +68,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
   page.on('pageerror', (error) => pageErrors.push(error.message));
   const a11y: A11yResults = new Map();
   await installA11y(page, a11y);
+  await context.tracing.start({ screenshots: true, snapshots: true });
   await options.beforeOpen?.(context);
   const origin = options.baseUrl ?? baseUrl;
   await page.goto(origin + path);
@@ -89,6 +90,31 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
   };
 }
 
+/**
+ * Pictures and traces of this run: one folder per test-file process, named by time and process, so
+ * runs side by side or one after another never write over each other's.
+ */
+const resultsDir = join(
+  'test-results',
+  `e2e-${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`,
+);
+let pictures = 0;
+
+function resultPath(name: string, ending: string): string {
+  mkdirSync(resultsDir, { recursive: true });
+  pictures += 1;
+  return join(resultsDir, `${String(pictures).padStart(3, '0')}-${name.replace(/[^\w.-]+/g, '_')}.${ending}`);
+}
+
+/** A picture of what the page shows now, kept under test-results/ for a person to look at. */
+export async function snapshot(
+  page: Page,
+  name: string,
+  options: { fullPage?: boolean } = {},
+): Promise<void> {
+  await page.screenshot({ path: resultPath(name, 'png'), fullPage: options.fullPage ?? false });
+}
+
 /** Material buttons render upper-case: match a visible text regardless of case. */
 export function text(value: string): RegExp {
   return new RegExp(value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
@@ -100,17 +126,25 @@ export function text(value: string): RegExp {
  */
 export function appSessions(): (path?: string, options?: OpenOptions) => Promise<AppSession> {
   let current: AppSession | null = null;
-  afterEach(async () => {
+  afterEach(async (test: TestContext) => {
     const session = current;
     current = null;
     if (!session) return;
     try {
+      if (test.task.result?.state === 'fail') await keepFailure(session, test.task.name);
+      else await session.context.tracing.stop();
       await assertA11y(session.page, session.a11y);
     } finally {
       await session.close();
     }
   });
   return async (path, options) => (current = await openApp(path, options));
+}
+
+/** What a failed journey left: its last picture and its trace, to open with Playwright's trace viewer. */
+async function keepFailure(session: AppSession, name: string): Promise<void> {
+  if (!session.page.isClosed()) await session.page.screenshot({ path: resultPath(`failed-${name}`, 'png') });
+  await session.context.tracing.stop({ path: resultPath(`failed-${name}`, 'zip') });
 }
 
 /** The page of a screen on the stack; the top one when the same screen is there twice. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { chooseUnits, skipToCities, toCitySelection } from './first-start';
 import { appSessions, baseUrl, checkA11y, dialog, screen, skipReason, text } from './harness';
 
 const open = appSessions();
@@ -33,16 +34,6 @@ function holdAppCode(): { hold: (context: BrowserContext) => Promise<void>; rele
   return { hold, release };
 }
 
-/** Units prompt, Skip, Maybe Later: the city selection. */
-async function toCitySelection(page: Page): Promise<void> {
-  await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
-  await screen(page, 'index.home').getByText('Skip').click();
-  await dialog(page, 'index.account')
-    .getByRole('button', { name: text('Maybe Later') })
-    .click();
-  await screen(page, 'cities.select').getByText('Featured Cities').waitFor();
-}
-
 /** City selection → Quillhaven → Food → the first business. */
 async function toProfile(page: Page): Promise<string> {
   await screen(page, 'cities.select').locator('.city-row').filter({ hasText: 'Quillhaven' }).click();
@@ -73,11 +64,7 @@ describe.skipIf(skipReason)('the installed app', () => {
     expect(await stack(page)).toEqual(['index.home', 'cities.select']);
     // The device database opens offline too: its worker and wasm came from the cache.
     await session.restart();
-    await screen(page, 'index.home').getByText('Skip').click();
-    await dialog(page, 'index.account')
-      .getByRole('button', { name: text('Maybe Later') })
-      .click();
-    await screen(page, 'cities.select').waitFor();
+    await skipToCities(page);
     expect(session.pageErrors).toEqual([]);
   });
 
@@ -92,8 +79,7 @@ describe.skipIf(skipReason)('the installed app', () => {
     // First start: the units prompt opens over the launch screen, so the tap held meanwhile is dropped.
     await early.click();
     first.release();
-    await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
-    await screen(page, 'index.home').getByText('Skip').waitFor();
+    await chooseUnits(page);
     await page.waitForTimeout(500);
     expect(await dialog(page, 'index.account').count()).toBe(0);
 
@@ -114,17 +100,14 @@ describe.skipIf(skipReason)('the installed app', () => {
   it('Back closes a dialog first, then pops one screen at a time, and never leaves the launch screen', async () => {
     const session = await open();
     const { page } = session;
-    await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
+    await chooseUnits(page);
     await screen(page, 'index.home').getByText('Skip').click();
     await dialog(page, 'index.account').waitFor();
     await back(page);
     await dialog(page, 'index.account').waitFor({ state: 'detached' });
     expect(await stack(page)).toEqual(['index.home']);
 
-    await screen(page, 'index.home').getByText('Skip').click();
-    await dialog(page, 'index.account')
-      .getByRole('button', { name: text('Maybe Later') })
-      .click();
+    await skipToCities(page);
     await toProfile(page);
     expect(await stack(page)).toEqual(['index.home', 'cities.index', 'businesses.index', 'business.profile']);
     expect(page.url()).toMatch(/#\/business\.profile\?businessid=\d+&categoryid=\d+&city=\d+$/);
@@ -159,7 +142,7 @@ describe.skipIf(skipReason)('the installed app', () => {
     await expect.poll(() => profile.locator('ion-title').textContent()).toContain(name);
     expect(await stack(page)).toEqual(['index.home', 'cities.index', 'business.profile']);
     // The launch screen's first-run prompt still asks, over the screen the address opened.
-    await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
+    await chooseUnits(page);
     await back(page);
     await expect
       .poll(() => screen(page, 'cities.index').locator('ion-title').textContent())
@@ -245,7 +228,7 @@ describe.skipIf(skipReason)('the installed app', () => {
       .getByText('Morvane is already open in another tab. Close it there to use it here.')
       .waitFor();
     await page.close();
-    await dialog(second, 'index.units').getByText(text('Kilometres (km)')).click();
+    await chooseUnits(second);
     await screen(second, 'index.home').getByText('Skip').waitFor();
     expect(await second.getByText('already open in another tab').count()).toBe(0);
   });
@@ -258,8 +241,7 @@ describe.skipIf(skipReason)('the installed app', () => {
     await second.goto(page.url());
     await second.getByRole('heading', { name: 'Open in Another Tab' }).waitFor();
     await second.getByRole('button', { name: text('Use Here') }).click();
-    await dialog(second, 'index.units').getByText(text('Kilometres (km)')).click();
-    await screen(second, 'index.home').getByText('Skip').waitFor();
+    await chooseUnits(second);
     await page.getByRole('heading', { name: 'Open in Another Tab' }).waitFor();
     await page.getByText('Morvane is already open in another tab. Close it there to use it here.').waitFor();
     await checkA11y(page, 'a tab waiting for another');

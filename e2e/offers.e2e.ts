@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
-import { appSessions, baseUrl, dialog, screen, skipReason, text, type AppSession } from './harness';
+import { chooseUnits } from './first-start';
+import { appSessions, baseUrl, screen, skipReason, text, type AppSession } from './harness';
 
 const open = appSessions();
 
@@ -60,7 +61,7 @@ describe.skipIf(skipReason)('geofenced offers', () => {
     });
     await context.setGeolocation({ latitude: 0, longitude: 0 });
     await session.reload();
-    await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
+    await chooseUnits(page);
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('morvane.geofences') ?? ''))
       .toContain('"RF');
@@ -83,7 +84,7 @@ describe.skipIf(skipReason)('geofenced offers', () => {
   it('a start from a notification click opens the offer’s coupon after the launch delay', async () => {
     const session = await open();
     const { page } = session;
-    await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
+    await chooseUnits(page);
     await asAndroidPhone(session);
     // What the service worker opens when the app was not running.
     const offer = JSON.stringify({ coupon_id: 3, business_id: 5 });

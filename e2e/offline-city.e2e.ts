@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../server/src/server';
-import { appSessions, baseUrl, checkA11y, dialog, screen, skipReason, text } from './harness';
+import { appSessions, baseUrl, checkA11y, screen, skipReason, text } from './harness';
 import {
   answerAlert,
   LARGE_CITY,
@@ -11,8 +11,8 @@ import {
   offlineFoodOrder,
   openLargeCity,
   signIn,
-  toCitySelection,
 } from './sample-city';
+import { skipToCities, toCitySelection } from './first-start';
 
 const open = appSessions();
 
@@ -155,10 +155,7 @@ describe.skipIf(skipReason)('a whole city offline', () => {
 
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl).origin });
     await session.restart();
-    await screen(page, 'index.home').getByText('Skip').click();
-    await dialog(page, 'index.account')
-      .getByRole('button', { name: text('Maybe Later') })
-      .click();
+    await skipToCities(page);
     const select = screen(page, 'cities.select');
     await select.getByText('Recently Visited Cities').waitFor();
     expect(await select.getByText('Offline Cities Available').count()).toBe(0);
@@ -185,7 +182,7 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     });
     await session.restart();
 
-    await screen(page, 'index.home').getByText('Skip').click();
+    await skipToCities(page);
     const select = screen(page, 'cities.select');
     await select.getByText('Recently Visited Cities').waitFor();
     const stored = select.locator('[data-section="offline"] .city-row');

@@ -1,7 +1,7 @@
 /** The large sample city's package and the ways into the app that the city journeys share. */
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
-import { dialog, screen, text } from './harness';
+import { screen, text } from './harness';
 
 export const LARGE_CITY = { id: 1, name: 'Quillhaven' } as const;
 const FOOD = '1795';
@@ -45,15 +45,6 @@ export function offlineFoodOrder<T extends PackageBusiness>(businesses: readonly
   return businesses
     .filter((b) => b.category_id.includes(`,${FOOD},`))
     .sort((a, b) => tier(a) - tier(b) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-}
-
-/** Units prompt, Skip, and the account dialog when it comes: the city selection. */
-export async function toCitySelection(page: Page): Promise<void> {
-  await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
-  await screen(page, 'index.home').getByText('Skip').click();
-  const account = dialog(page, 'index.account');
-  await account.getByRole('button', { name: text('Maybe Later') }).click();
-  await screen(page, 'cities.select').getByText('Featured Cities').waitFor();
 }
 
 /** Presses a button of the alert on top that shows `message`. */

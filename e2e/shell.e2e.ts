@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { chooseUnits, toCitySelection } from './first-start';
 import { appSessions, checkA11y, screen, skipReason, text } from './harness';
 
 const open = appSessions();
@@ -8,19 +9,6 @@ async function stack(page: Page): Promise<string[]> {
   return page
     .locator('.ion-page[data-screen]')
     .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-screen') ?? ''));
-}
-
-/** Units prompt, Skip, Maybe Later: the city selection. */
-async function toCitySelection(page: Page): Promise<void> {
-  const units = page.locator('[data-dialog="index.units"]');
-  await units.getByText(text('Kilometres (km)')).click();
-  await units.waitFor({ state: 'detached' });
-  await screen(page, 'index.home').getByText('Skip').click();
-  await page
-    .locator('[data-dialog="index.account"]')
-    .getByRole('button', { name: text('Maybe Later') })
-    .click();
-  await screen(page, 'cities.select').getByText('Featured Cities').waitFor();
 }
 
 describe.skipIf(skipReason)('the app shell', () => {
@@ -82,7 +70,7 @@ describe.skipIf(skipReason)('the app shell', () => {
   it('a link marked external opens outside the app, which stays where it was', async () => {
     const session = await open();
     const { page, context } = session;
-    await page.locator('[data-dialog="index.units"]').getByText(text('Kilometres (km)')).click();
+    await chooseUnits(page);
     await screen(page, 'index.home')
       .getByRole('button', { name: text('Sign In') })
       .click();
@@ -171,7 +159,7 @@ describe.skipIf(skipReason)('the app shell', () => {
       .waitFor();
     expect(await second.locator('.ion-page').count()).toBe(0);
     await second.close();
-    await page.locator('[data-dialog="index.units"]').getByText(text('Kilometres (km)')).click();
+    await chooseUnits(page);
     await screen(page, 'index.home').getByText('Skip').waitFor();
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appSessions, checkA11y, dialog, screen, skipReason, text } from './harness';
+import { chooseUnits, skipToCities } from './first-start';
+import { appSessions, checkA11y, dialog, screen, skipReason, snapshot, text } from './harness';
 import { DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
 
 const open = appSessions();
@@ -8,13 +9,7 @@ const open = appSessions();
 /** A screenshot after the dialogs have finished sliding in shows what the visitor sees. */
 async function snap(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: `/tmp/way-in-${name}.png` });
-}
-
-/** Past the first-start units prompt, onto the launch screen itself. */
-async function pickKilometres(page: Page): Promise<void> {
-  await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
-  await dialog(page, 'index.units').waitFor({ state: 'detached' });
+  await snapshot(page, `way-in-${name}`);
 }
 
 /** Waits for the alert, checks its text when given and what it shows, and presses its OK. */
@@ -35,7 +30,7 @@ describe.skipIf(skipReason)('the way in', () => {
     await units.getByText('Distances In').waitFor();
     await snap(page, 'units');
     await checkA11y(page, 'index.units');
-    await pickKilometres(page);
+    await chooseUnits(page);
     await snap(page, 'launch');
     await checkA11y(page, 'index.home');
 
@@ -79,7 +74,7 @@ describe.skipIf(skipReason)('the way in', () => {
   it('signs in a demo member who stays signed in, and is still signed in after a reload', async () => {
     const session = await open();
     const { page } = session;
-    await pickKilometres(page);
+    await chooseUnits(page);
     await screen(page, 'index.home')
       .getByRole('button', { name: text('Sign In') })
       .click();
@@ -147,11 +142,8 @@ describe.skipIf(skipReason)('the way in', () => {
   it('finds a city by typing its name and opens it', async () => {
     const session = await open();
     const { page } = session;
-    await pickKilometres(page);
-    await screen(page, 'index.home').getByText('Skip').click();
-    await dialog(page, 'index.account')
-      .getByRole('button', { name: text('Maybe Later') })
-      .click();
+    await chooseUnits(page);
+    await skipToCities(page);
 
     // Enter is a key press like any other: one search screen opens, not one per event it causes.
     const selectField = screen(page, 'cities.select').getByPlaceholder('Find A City...');
@@ -176,10 +168,7 @@ describe.skipIf(skipReason)('the way in', () => {
 
     // The device database keeps the visit across a reload: the city comes back as recently visited.
     await session.restart();
-    await screen(page, 'index.home').getByText('Skip').click();
-    await dialog(page, 'index.account')
-      .getByRole('button', { name: text('Maybe Later') })
-      .click();
+    await skipToCities(page);
     const select = screen(page, 'cities.select');
     await select.getByText('Recently Visited Cities').waitFor();
     expect(await select.locator('.city-row').allTextContents()).toEqual([
@@ -192,7 +181,7 @@ describe.skipIf(skipReason)('the way in', () => {
   it('creates an account: field errors first, then the account, then straight to the cities', async () => {
     const session = await open();
     const { page } = session;
-    await pickKilometres(page);
+    await chooseUnits(page);
     await screen(page, 'index.home').getByText('or create a Morvane account').click();
 
     const signup = screen(page, 'users.signup');
