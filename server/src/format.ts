@@ -19,14 +19,6 @@ export interface Position {
   long: number;
 }
 
-export function distanceFrom(
-  position: Position | null,
-  latitude: number,
-  longitude: number,
-): number | undefined {
-  return position ? distanceKm(position.lat, position.long, latitude, longitude) : undefined;
-}
-
 /** Prices as decimal texts with two digits ("12.50"). */
 export function price(value: number): string {
   return value.toFixed(2);

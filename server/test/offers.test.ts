@@ -257,6 +257,7 @@ describe('events', () => {
     ['Distance', (a: { distance: number }, b: { distance: number }) => a.distance <= b.distance],
   ])('sorts by %s', async (sort, inOrder) => {
     const events = await list(encodedJson([]), sort);
+    expect(events.length).toBeGreaterThan(1);
     expect(events.slice(1).every((e, i) => inOrder(events[i] as never, e as never))).toBe(true);
   });
 

@@ -269,13 +269,24 @@ describe('stand-in tokenizer', () => {
     expect(body.message).toContain(words);
   });
 
-  it('keeps only a digest of the token and the last four digits', async () => {
-    const { body } = await cardToken();
-    const rows = await service.query<{ last4: string }>('SELECT last4 FROM card_tokens');
-    expect(rows.every((r) => r.last4.length <= 4)).toBe(true);
+  // The second card's first and last four digits differ, so keeping the wrong end shows.
+  it.each([
+    [CARD.number, '4242'],
+    ['5555555555554444', '4444'],
+  ])('keeps only a digest of the token and the last four digits of %s', async (number, last4) => {
+    const hashes = async () =>
+      (
+        await service.query<{ token_hash: unknown; last4: string }>(
+          'SELECT token_hash, last4 FROM card_tokens',
+        )
+      ).map((row) => ({ hash: JSON.stringify(row.token_hash), last4: row.last4 }));
+    const before = new Set((await hashes()).map((row) => row.hash));
+    const { body } = await cardToken({ number });
+    const added = (await hashes()).filter((row) => !before.has(row.hash));
+    expect(added.map((row) => row.last4)).toEqual([last4]);
     const dump = JSON.stringify(await service.query('SELECT * FROM card_tokens'));
     expect(dump).not.toContain(body.token ?? '?');
-    expect(dump).not.toContain(CARD.number);
+    expect(dump).not.toContain(number);
   });
 
   interface FakeInput {

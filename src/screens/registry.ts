@@ -1,8 +1,8 @@
 /**
  * Which controllers there are, by the folder of `src/screens` that holds them, and their loading one
  * family at a time: the launch family comes with the first screen, every other family's chunk is
- * fetched before its first screen is pushed. A screen whose controller is missing opens with a
- * placeholder page.
+ * fetched before its first screen is pushed. A screen whose controller is missing shows nothing but
+ * its frame, so registry.test.ts checks that every listed controller is there.
  */
 import type { ControllerClass, ControllerLookup } from '../core/navigation';
 import { FamilyLoader } from '../core/family-loader';

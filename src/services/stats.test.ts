@@ -3,14 +3,7 @@ import { createFakePlatform, settle } from '../platform/fake';
 import type { UserTracker } from './contracts';
 import { createDatabaseService, createDb } from './database';
 import { createWebService } from './web-service';
-import {
-  base64OfBytes,
-  startCronjob,
-  statsPayload,
-  statTimestamp,
-  UPLOAD_PERIOD_MS,
-  UPLOAD_WAIT_MS,
-} from './stats';
+import { startCronjob, statsPayload, statTimestamp, UPLOAD_PERIOD_MS, UPLOAD_WAIT_MS } from './stats';
 
 const T0 = Date.UTC(2024, 5, 1, 12, 0, 0);
 
@@ -118,13 +111,6 @@ describe('payload', () => {
     );
     expect(statsPayload([])).toBe('W10=');
   });
-
-  it.each(['', 'a', 'ab', 'abc', 'abcd', '\u00ff\u00fe\u0080\u0000'])(
-    'base64 of %j matches the standard form',
-    (text) => {
-      expect(base64OfBytes(text)).toBe(Buffer.from(text, 'latin1').toString('base64'));
-    },
-  );
 
   it('carries texts above U+00FF as JSON escapes, and odd cells as texts', () => {
     const rows = [

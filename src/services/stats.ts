@@ -41,23 +41,6 @@ export function recordStat(
 
 // ---- upload payload -------------------------------------------------------------------------------
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard base64 with padding of a text whose characters are all at most U+00FF (one byte each). */
-export function base64OfBytes(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i += 3) {
-    const a = text.charCodeAt(i);
-    const b = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-    const c = i + 2 < text.length ? text.charCodeAt(i + 2) : 0;
-    const triple = (a << 16) | (b << 8) | c;
-    out += BASE64.charAt((triple >> 18) & 63) + BASE64.charAt((triple >> 12) & 63);
-    out += i + 1 < text.length ? BASE64.charAt((triple >> 6) & 63) : '=';
-    out += i + 2 < text.length ? BASE64.charAt(triple & 63) : '=';
-  }
-  return out;
-}
-
 /**
  * The upload form has room for one byte per character. JSON text above U+00FF can only sit inside
  * strings, where a \u escape says the same thing in ASCII, so such rows still arrive intact.
@@ -92,7 +75,8 @@ const base64Length = (bytes: number): number => Math.ceil(bytes / 3) * 4;
 
 /** The `stats` value: base64 of the compact JSON list of the rows, oldest first as given. */
 export function statsPayload(rows: readonly SqlRow[]): string {
-  return base64OfBytes(listOf(rows.map(payloadEntry)));
+  // Every character is at most U+00FF here (see oneBytePerChar), which is what btoa takes.
+  return btoa(listOf(rows.map(payloadEntry)));
 }
 
 /**
