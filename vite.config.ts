@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreen } from './scripts/first-screen.plugin.js';
+import { SERVICE_PREFIXES } from './protocol/paths.js';
 
 const servicePort = process.env.PORT ?? '8080';
 
@@ -54,15 +55,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Hashed names change with their content: the precache need not bust them again.
         dontCacheBustURLsMatching: new RegExp(`^${BUILD_DIR}/`),
-        navigateFallbackDenylist: [
-          /^\/api\//,
-          /^\/images\//,
-          /^\/pay\//,
-          /^\/tiles\//,
-          /^\/geocode\//,
-          /^\/terms-of-use/,
-          /^\/privacy/,
-        ],
+        navigateFallbackDenylist: SERVICE_PREFIXES.map((prefix) => new RegExp(`^${prefix}(?![\\w-])`)),
         // The notification click handler of geofenced offers and the kept tiles of downloaded cities (public/).
         importScripts: ['geofence-notifications.js', 'offline-tiles.js'],
       },
@@ -90,12 +83,7 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: {
-      '/api': `http://127.0.0.1:${servicePort}`,
-      '/images': `http://127.0.0.1:${servicePort}`,
-      '/pay': `http://127.0.0.1:${servicePort}`,
-      '/terms-of-use': `http://127.0.0.1:${servicePort}`,
-      '/privacy': `http://127.0.0.1:${servicePort}`,
-    },
+    // Everything the service answers itself goes to it: the API, pictures, tiles, places, payment, pages.
+    proxy: Object.fromEntries(SERVICE_PREFIXES.map((prefix) => [prefix, `http://127.0.0.1:${servicePort}`])),
   },
 });

@@ -1,8 +1,7 @@
+import type { FieldError } from '../../protocol/records.js';
+
 /** A form error as the app shows it next to an input. */
-export type FieldError = {
-  field: string;
-  message: string;
-};
+export type { FieldError };
 
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue | undefined };

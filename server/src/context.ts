@@ -1,3 +1,4 @@
+import type { CommonParam, Method, MethodOf, ParamOf, RequestKind } from '../../protocol/kinds.js';
 import type { Answer } from './answer.js';
 import type { LruCache } from './cache.js';
 import type { Store } from './db/database.js';
@@ -38,25 +39,29 @@ export interface Service {
   caches: Caches;
 }
 
-export interface KindRequest {
-  params: Params;
+export interface KindRequest<N extends string = string> {
+  params: Params<N>;
   upload?: Upload;
   service: Service;
   /** The peer's network address, which limits are counted by. */
   address: string;
 }
 
-export interface Kind {
-  method: 'GET' | 'POST';
-  handle(request: KindRequest): Answer | Promise<Answer>;
+export interface Kind<M extends Method = Method, N extends string = string> {
+  method: M;
+  handle(request: KindRequest<N>): Answer | Promise<Answer>;
 }
 
-export type KindTable = Record<string, Kind>;
+/** A kind as the protocol declares it: its method, and the parameters it reads beside the common ones. */
+export type KindOf<K extends RequestKind> = Kind<MethodOf<K>, ParamOf<K> | CommonParam>;
 
-export function get(handle: Kind['handle']): Kind {
+/** Some of the protocol's kinds; the service's table holds them all. */
+export type KindTable = { [K in RequestKind]?: KindOf<K> };
+
+export function get<N extends string>(handle: Kind<'GET', N>['handle']): Kind<'GET', N> {
   return { method: 'GET', handle };
 }
 
-export function post(handle: Kind['handle']): Kind {
+export function post<N extends string>(handle: Kind<'POST', N>['handle']): Kind<'POST', N> {
   return { method: 'POST', handle };
 }

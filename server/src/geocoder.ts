@@ -5,7 +5,6 @@
  */
 import type { Store } from './db/database.js';
 
-export const GEOCODER_PATH = '/geocode/search';
 const MAX_QUERY = 300;
 
 export interface Place {

@@ -1,3 +1,5 @@
+import { isRequestKind } from '../../protocol/kinds.js';
+import { API_PATH, GEOCODER_PATH, TOKEN_PATH, TOKENIZER_SCRIPT_PATH } from '../../protocol/paths.js';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BadRequest, RawAnswer, Refused } from './answer.js';
 import type { Answer } from './answer.js';
@@ -8,13 +10,12 @@ import { Limited } from './limits.js';
 import type { KindTable, Service, Upload } from './context.js';
 import { DatabaseUnavailable } from './db/database.js';
 import { send, serveImage, serveStatic } from './files.js';
-import { GEOCODER_PATH, geocode } from './geocoder.js';
+import { geocode } from './geocoder.js';
 import { legatoScript, tokenize } from './pay/tokenizer.js';
 import { Params } from './params.js';
 import { sitePage } from './site.js';
 import { serveTile } from './tiles.js';
 
-export const API_PATH = '/api/morvane';
 export const DATABASE_AWAY = 'Sorry, the service is unavailable for a moment. Please try again shortly.';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -69,7 +70,7 @@ async function answerApi(
     if (req.method !== 'GET' && req.method !== 'POST') throw new BadRequest('Use GET or POST.', 405);
     const { search, upload } = await readRequest(req, url, log);
     const type = search.get('type') ?? '';
-    const kind = Object.hasOwn(kinds, type) ? kinds[type] : undefined;
+    const kind = isRequestKind(type) ? kinds[type] : undefined;
     note(kind ? type : '?');
     if (!kind) throw new BadRequest(type === '' ? 'type is missing.' : 'Unknown request type.');
     if (kind.method === 'POST' && req.method !== 'POST')
@@ -119,7 +120,7 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
           options.log,
         );
         sendJson(res, status, answer, req);
-      } else if (path === '/pay/token') {
+      } else if (path === TOKEN_PATH) {
         if (req.method !== 'POST') sendJson(res, 405, { error: '1', message: 'Use POST.' });
         else {
           const { status, answer } = await tokenize(service.store, await readBody(req, 4096).catch(() => ''));
@@ -136,7 +137,7 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
         send(res, 200, Buffer.from(JSON.stringify(places)), JSON_TYPE);
       } else if (path.startsWith('/tiles/')) {
         serveTile(res, service.tilesDir, path);
-      } else if (path === '/pay/legato.js') {
+      } else if (path === TOKENIZER_SCRIPT_PATH) {
         send(res, 200, legatoScript(), 'text/javascript; charset=utf-8', 'no-cache');
       } else if (page) {
         send(res, 200, page, 'text/html; charset=utf-8', 'no-cache');

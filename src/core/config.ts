@@ -3,6 +3,8 @@
  * page it runs in; by default the service is the page's own origin (the reference service serves
  * both the app and the API).
  */
+import { API_PATH, GEOCODER_PATH, TOKENIZER_SCRIPT_PATH } from '../../protocol/paths';
+
 export interface Config {
   /** Scheme and host of the service, without a trailing slash. */
   serviceOrigin: string;
@@ -34,7 +36,7 @@ export function createConfig(origin: string, overrides: Partial<Config> = {}): C
   const serviceOrigin = origin.replace(/\/+$/, '');
   return {
     serviceOrigin,
-    apiUrl: `${serviceOrigin}/api/morvane`,
+    apiUrl: `${serviceOrigin}${API_PATH}`,
     imageUrl: `${serviceOrigin}/images/`,
     reviewSites: {
       android: 'https://play.google.com/store/apps/details?id=com.morvane.app',
@@ -48,8 +50,8 @@ export function createConfig(origin: string, overrides: Partial<Config> = {}): C
     mapsSiteHost: 'maps.google.com',
     regionalMapsSiteHost: 'www.google.ca',
     openTableOrigin: 'https://www.opentable.com',
-    tokenizerScriptUrl: `${serviceOrigin}/pay/legato.js`,
-    geocoderUrl: `${serviceOrigin}/geocode/search`,
+    tokenizerScriptUrl: `${serviceOrigin}${TOKENIZER_SCRIPT_PATH}`,
+    geocoderUrl: `${serviceOrigin}${GEOCODER_PATH}`,
     // The reference service's own plain tiles of the sample valley.
     mapTileUrl: `${serviceOrigin}/tiles/{z}/{x}/{y}.png`,
     mapTileAttribution: '',

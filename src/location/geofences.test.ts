@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell, type TestShellOptions } from '../testing/harness';
-import type { GeofenceRecord } from '../services/records';
+import type { GeofenceRecord } from '../../protocol/records';
 import type { HomeController } from '../screens/launch/home.controller';
 import { NOTICES_WHY, OFFER_EVERY_MS, toFence } from './geofences';
 

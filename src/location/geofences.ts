@@ -5,7 +5,7 @@
  */
 import type { PageOptions, ScreenId, Shell } from '../core/shell';
 import type { Geofence } from '../platform/ports';
-import type { GeofenceRecord, Id } from '../services/records';
+import type { GeofenceRecord, Id } from '../../protocol/records';
 import { requests } from '../services/requests';
 
 export const NOTIFICATION_ICON = 'file://assets/icons/icon.png';

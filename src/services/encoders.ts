@@ -1,7 +1,8 @@
 /** How structured values become the texts the service expects. */
 import type { FileRef, UploadOptions } from '../platform/ports';
 import type { UserTracker } from './contracts';
-import type { Id } from './records';
+import type { RequestKind } from '../../protocol/kinds';
+import type { Id } from '../../protocol/records';
 
 /**
  * A structured value as JSON text, percent-encoded as UTF-8: every character other than letters,
@@ -27,7 +28,8 @@ export function recentCitiesParam(ids: readonly Id[]): string {
 
 /** The City package address; the parts go in as they are, in this order, and no position. */
 export function offlineDataUrl(apiUrl: string, deviceid: string, cityid: Id): string {
-  return `${apiUrl}?deviceid=${deviceid}&type=offline_data&cityid=${String(cityid)}`;
+  const type: RequestKind = 'offline_data';
+  return `${apiUrl}?deviceid=${deviceid}&type=${type}&cityid=${String(cityid)}`;
 }
 
 /** The last path segment of a local address: the name the photo goes up under. */
@@ -53,7 +55,7 @@ export function submitPhotoForm(
     fileName: fileNameOf(file),
     mimeType: 'image/jpeg',
     fields: {
-      type: 'submit_photo',
+      type: 'submit_photo' satisfies RequestKind,
       userid: text(user.userid),
       token: text(user.token),
       ctoken: text(user.ctoken),

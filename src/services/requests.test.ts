@@ -8,7 +8,7 @@ import {
   submitPhotoForm,
   type Member,
 } from './requests';
-import { isRefusal } from './records';
+import { isRefusal } from '../../protocol/records';
 
 const NOBODY: Member = { userid: null, token: null, ctoken: null };
 const MEMBER: Member = { userid: 42, token: 't1', ctoken: 'c1' };

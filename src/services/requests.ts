@@ -2,60 +2,43 @@
  * The request catalogue: one builder per request kind, with its method and its parameters in the
  * order the service documents them. Send one with `WebService.send(...)`.
  */
-import type { ParamValue, ServiceRequest, UserTracker } from './contracts';
-import { encodeJsonParam, filterCats, recentCitiesParam } from './encoders';
+import type { ParamValue, RequestParams, ServiceRequest, UserTracker } from './contracts';
+import {
+  KINDS,
+  type Answers,
+  type ParamOf,
+  type RequestKind,
+  type RequiredParamOf,
+} from '../../protocol/kinds';
 import type {
-  Ack,
   BillingFields,
-  BusinessDetail,
   BusinessFilter,
-  BusinessRecord,
-  CategoryRecord,
-  CityRecord,
-  CouponDetail,
-  CouponListItem,
-  DealCategory,
-  DealDetail,
-  DealListItem,
-  EventDetail,
-  EventListItem,
-  EventTag,
   EventTagSelection,
-  GeofenceRecord,
   Id,
-  MemberReview,
-  OfflineDataSize,
   ProfileFields,
-  ProfileRecord,
-  PromoCheckAnswer,
-  PurchaseGroup,
-  PurchaseStepAnswer,
-  PurchasedItem,
-  QtyCheckAnswer,
-  Refusal,
-  SignInAnswer,
-  SuccessAnswer,
-} from './records';
+} from '../../protocol/records';
+import { encodeJsonParam, filterCats, recentCitiesParam } from './encoders';
 
 export { encodeJsonParam, filterCats, offlineDataUrl, recentCitiesParam, submitPhotoForm } from './encoders';
 
 /** Who is asking: the Signed-in member's id and tokens (null when nobody is signed in). */
 export type Member = Pick<UserTracker, 'userid' | 'token' | 'ctoken'>;
 
-type Params = Record<string, ParamValue>;
+/** Exactly the parameters the kind reads: a missing or a stray name fails the type check. */
+type ParamsOf<K extends RequestKind> = Record<RequiredParamOf<K>, ParamValue> &
+  Partial<Record<ParamOf<K>, ParamValue>>;
 
-const get = <A>(type: string, params: Params = {}): ServiceRequest<A> => ({
-  method: 'GET',
-  params: { type, ...params },
-});
-
-const post = <A>(type: string, params: Params = {}): ServiceRequest<A> => ({
-  method: 'POST',
-  params: { type, ...params },
+/** A request of kind `type`, with the kind's own method and answer type. */
+const ask = <K extends RequestKind>(
+  type: K,
+  ...[params]: [ParamOf<K>] extends [never] ? [] : [ParamsOf<K>]
+): ServiceRequest<Answers[K]> => ({
+  method: KINDS[type].method,
+  params: { type, ...params } as RequestParams,
 });
 
 /** All three credentials; empty values when nobody is signed in. */
-const credentials = (member: Member): Params => ({
+const credentials = (member: Member) => ({
   userid: member.userid,
   token: member.token,
   ctoken: member.ctoken,
@@ -63,20 +46,17 @@ const credentials = (member: Member): Params => ({
 
 export const requests = {
   // ---- cities and offline content ----
-  get_featured_cities: () => get<CityRecord[]>('get_featured_cities'),
-  get_cities: (a: { cities: readonly Id[] }) =>
-    get<CityRecord[]>('get_cities', { cities: recentCitiesParam(a.cities) }),
-  search_cities: (a: { search: string }) =>
-    get<CityRecord[]>('search_cities', { search: a.search, cityid: '' }),
-  get_city: (a: { cityid: Id }) => get<CityRecord>('get_city', { cityid: a.cityid }),
-  get_categories: (a: { cityid: Id }) => get<CategoryRecord[]>('get_categories', { cityid: a.cityid }),
+  get_featured_cities: () => ask('get_featured_cities'),
+  get_cities: (a: { cities: readonly Id[] }) => ask('get_cities', { cities: recentCitiesParam(a.cities) }),
+  search_cities: (a: { search: string }) => ask('search_cities', { search: a.search, cityid: '' }),
+  get_city: (a: { cityid: Id }) => ask('get_city', { cityid: a.cityid }),
+  get_categories: (a: { cityid: Id }) => ask('get_categories', { cityid: a.cityid }),
   search_city: (a: { cityid: Id; search: string }) =>
-    get<BusinessRecord[]>('search_city', { cityid: a.cityid, search: a.search }),
-  offline_data_size: (a: { cityid: Id }) =>
-    get<OfflineDataSize | Refusal>('offline_data_size', { cityid: a.cityid }),
+    ask('search_city', { cityid: a.cityid, search: a.search }),
+  offline_data_size: (a: { cityid: Id }) => ask('offline_data_size', { cityid: a.cityid }),
 
   // ---- businesses and categories ----
-  get_category: (a: { categoryid: Id }) => get<CategoryRecord>('get_category', { categoryid: a.categoryid }),
+  get_category: (a: { categoryid: Id }) => ask('get_category', { categoryid: a.categoryid }),
   /** `lat`/`long` always go out: empty when no position is known. */
   get_popular_businesses: (a: {
     cityid: Id;
@@ -85,7 +65,7 @@ export const requests = {
     long: number | string | null;
     filters: BusinessFilter;
   }) =>
-    get<BusinessRecord[]>('get_popular_businesses', {
+    ask('get_popular_businesses', {
       cityid: a.cityid,
       categoryid: a.categoryid,
       lat: a.lat ?? '',
@@ -93,15 +73,15 @@ export const requests = {
       filters: encodeJsonParam(a.filters),
     }),
   search_category: (a: { categoryid: Id; cityid: Id; search: string }) =>
-    get<BusinessRecord[]>('search_category', {
+    ask('search_category', {
       categoryid: a.categoryid,
       cityid: a.cityid,
       search: a.search,
     }),
-  get_sub_categories: () => get<CategoryRecord[]>('get_sub_categories'),
+  get_sub_categories: () => ask('get_sub_categories'),
   /** Leave `categoryid` out to send `businessid` alone (coupon and review screens). */
   get_business: (a: { businessid: Id; categoryid?: Id | null }) =>
-    get<BusinessDetail>(
+    ask(
       'get_business',
       a.categoryid === undefined
         ? { businessid: a.businessid }
@@ -109,40 +89,40 @@ export const requests = {
     ),
 
   // ---- coupons ----
-  get_coupons: (a: { businessid: Id }) => get<CouponListItem[]>('get_coupons', { businessid: a.businessid }),
-  get_coupon: (a: { couponid: Id }) => get<CouponDetail>('get_coupon', { couponid: a.couponid }),
-  use_coupon: (a: { couponid: Id }) => get<Ack>('use_coupon', { couponid: a.couponid }),
+  get_coupons: (a: { businessid: Id }) => ask('get_coupons', { businessid: a.businessid }),
+  get_coupon: (a: { couponid: Id }) => ask('get_coupon', { couponid: a.couponid }),
+  use_coupon: (a: { couponid: Id }) => ask('use_coupon', { couponid: a.couponid }),
   mykes_check_favorites_coupon: (m: Member, a: { couponid: Id }) =>
-    get<SuccessAnswer>('mykes_check_favorites_coupon', { ...credentials(m), couponid: a.couponid }),
+    ask('mykes_check_favorites_coupon', { ...credentials(m), couponid: a.couponid }),
   mykes_set_favorites_coupon: (m: Member, a: { couponid: Id }) =>
-    post<Ack>('mykes_set_favorites_coupon', { ...credentials(m), couponid: a.couponid }),
+    ask('mykes_set_favorites_coupon', { ...credentials(m), couponid: a.couponid }),
   mykes_remove_favorites_coupon: (m: Member, a: { couponid: Id }) =>
-    post<Ack>('mykes_remove_favorites_coupon', { ...credentials(m), couponid: a.couponid }),
+    ask('mykes_remove_favorites_coupon', { ...credentials(m), couponid: a.couponid }),
 
   // ---- business favourites, reviews and error reports ----
   mykes_check_favorites: (m: Member, a: { businessid: Id }) =>
-    get<SuccessAnswer>('mykes_check_favorites', { ...credentials(m), businessid: a.businessid }),
+    ask('mykes_check_favorites', { ...credentials(m), businessid: a.businessid }),
   mykes_set_favorites: (m: Member, a: { businessid: Id }) =>
-    post<Ack>('mykes_set_favorites', { ...credentials(m), businessid: a.businessid }),
+    ask('mykes_set_favorites', { ...credentials(m), businessid: a.businessid }),
   mykes_remove_favorites: (m: Member, a: { businessid: Id }) =>
-    post<Ack>('mykes_remove_favorites', { ...credentials(m), businessid: a.businessid }),
+    ask('mykes_remove_favorites', { ...credentials(m), businessid: a.businessid }),
   /** This kind names the business `business` and sends `userid` alone. */
   get_business_review: (m: Member, a: { business: Id }) =>
-    get<Ack>('get_business_review', { userid: m.userid, business: a.business }),
+    ask('get_business_review', { userid: m.userid, business: a.business }),
   set_review: (m: Member, a: { businessid: Id; rating: number; review: string }) =>
-    post<Ack>('set_review', {
+    ask('set_review', {
       ...credentials(m),
       businessid: a.businessid,
       rating: a.rating,
       review: a.review,
     }),
   submit_error: (a: { businessid: Id; error_type: string; comments: string }) =>
-    post<Ack>('submit_error', { businessid: a.businessid, error_type: a.error_type, comments: a.comments }),
+    ask('submit_error', { businessid: a.businessid, error_type: a.error_type, comments: a.comments }),
 
   // ---- deals and tours ----
-  get_deal_categories: () => get<DealCategory[]>('get_deal_categories'),
+  get_deal_categories: () => ask('get_deal_categories'),
   get_deals: (a: { cityid: Id; filter_surrounding: ParamValue; businessid: Id | null }) =>
-    get<DealListItem[] | Refusal>('get_deals', {
+    ask('get_deals', {
       cityid: a.cityid,
       filter_surrounding: a.filter_surrounding,
       businessid: a.businessid ?? '',
@@ -153,23 +133,23 @@ export const requests = {
     filter_cats: readonly (boolean | null | undefined)[];
     sort: string;
   }) =>
-    get<DealListItem[] | Refusal>('get_tours', {
+    ask('get_tours', {
       cityid: a.cityid,
       filter_surrounding: a.filter_surrounding,
       filter_cats: filterCats(a.filter_cats),
       sort: a.sort,
     }),
-  get_deal: (a: { dealid: Id }) => get<DealDetail | Refusal>('get_deal', { dealid: a.dealid }),
+  get_deal: (a: { dealid: Id }) => ask('get_deal', { dealid: a.dealid }),
 
   // ---- purchase ----
   validate_deal_qty_v2: (m: Member, a: { dealid: Id; quantity: number }) =>
-    post<QtyCheckAnswer>('validate_deal_qty_v2', {
+    ask('validate_deal_qty_v2', {
       dealid: a.dealid,
       userid: m.userid,
       quantity: a.quantity,
     }),
   validate_deal_promo_v2: (m: Member, a: { dealid: Id; quantity: number; promocode: string }) =>
-    post<PromoCheckAnswer>('validate_deal_promo_v2', {
+    ask('validate_deal_promo_v2', {
       dealid: a.dealid,
       quantity: a.quantity,
       userid: m.userid,
@@ -179,7 +159,7 @@ export const requests = {
     m: Member,
     a: { dealid: Id; quantity: number; promocode: string; billing: BillingFields },
   ) =>
-    post<PurchaseStepAnswer>('validate_deal_v2', {
+    ask('validate_deal_v2', {
       userid: m.userid,
       dealid: a.dealid,
       quantity: a.quantity,
@@ -187,7 +167,7 @@ export const requests = {
       ...billing(a.billing),
     }),
   validate_deal_bypass_v2: (m: Member, a: { dealid: Id; quantity: number; promocode: string }) =>
-    post<PurchaseStepAnswer>('validate_deal_bypass_v2', {
+    ask('validate_deal_bypass_v2', {
       userid: m.userid,
       dealid: a.dealid,
       quantity: a.quantity,
@@ -198,7 +178,7 @@ export const requests = {
     m: Member,
     a: { dealid: Id; quantity: number; promocode: string; billing: BillingFields; singleUseToken: string },
   ) =>
-    post<PurchaseStepAnswer>('buy_deal_v2', {
+    ask('buy_deal_v2', {
       ...credentials(m),
       dealid: a.dealid,
       quantity: a.quantity,
@@ -208,30 +188,30 @@ export const requests = {
     }),
 
   // ---- events ----
-  get_event_tags: () => get<EventTag[]>('get_event_tags'),
+  get_event_tags: () => ask('get_event_tags'),
   get_events_v2: (a: { surrounding: ParamValue; tagid: EventTagSelection; sort: string; cityid: Id }) =>
-    get<EventListItem[]>('get_events_v2', {
+    ask('get_events_v2', {
       surrounding: a.surrounding,
       tagid: encodeJsonParam(a.tagid),
       sort: a.sort,
       cityid: a.cityid,
     }),
   search_events: (a: { cityid: Id; search: string }) =>
-    get<EventListItem[]>('search_events', { cityid: a.cityid, search: a.search }),
-  get_event: (a: { eventid: Id }) => get<EventDetail>('get_event', { eventid: a.eventid }),
+    ask('search_events', { cityid: a.cityid, search: a.search }),
+  get_event: (a: { eventid: Id }) => ask('get_event', { eventid: a.eventid }),
   mykes_check_favorites_event: (m: Member, a: { eventid: Id }) =>
-    get<SuccessAnswer>('mykes_check_favorites_event', { ...credentials(m), eventid: a.eventid }),
+    ask('mykes_check_favorites_event', { ...credentials(m), eventid: a.eventid }),
   mykes_set_favorites_event: (m: Member, a: { eventid: Id }) =>
-    post<Ack>('mykes_set_favorites_event', { ...credentials(m), eventid: a.eventid }),
+    ask('mykes_set_favorites_event', { ...credentials(m), eventid: a.eventid }),
   mykes_remove_favorites_event: (m: Member, a: { eventid: Id }) =>
-    post<Ack>('mykes_remove_favorites_event', { ...credentials(m), eventid: a.eventid }),
+    ask('mykes_remove_favorites_event', { ...credentials(m), eventid: a.eventid }),
 
   // ---- member account ----
   mykes_login: (a: { email: string; password: string }) =>
-    post<SignInAnswer>('mykes_login', { email: a.email, password: a.password }),
+    ask('mykes_login', { email: a.email, password: a.password }),
   /** The sign-up screen fills the first three; the rest go out empty unless given. */
   mykes_signup: (a: { email: string; password: string; confirm_password: string } & Partial<SignupExtras>) =>
-    post<SignInAnswer>('mykes_signup', {
+    ask('mykes_signup', {
       email: a.email,
       password: a.password,
       confirm_password: a.confirm_password,
@@ -244,10 +224,10 @@ export const requests = {
       postal: a.postal ?? '',
       phone: a.phone ?? '',
     }),
-  mykes_logout: (m: Member) => get<unknown>('mykes_logout', credentials(m)),
-  mykes_get_profile: (m: Member) => get<ProfileRecord | Refusal>('mykes_get_profile', credentials(m)),
+  mykes_logout: (m: Member) => ask('mykes_logout', credentials(m)),
+  mykes_get_profile: (m: Member) => ask('mykes_get_profile', credentials(m)),
   mykes_set_profile: (m: Member, a: ProfileFields) =>
-    post<Ack>('mykes_set_profile', {
+    ask('mykes_set_profile', {
       first_name: a.first_name,
       last_name: a.last_name,
       address: a.address,
@@ -261,20 +241,19 @@ export const requests = {
       profile_visible: a.profile_visible,
       ...credentials(m),
     }),
-  mykes_get_favorites: (m: Member) => get<BusinessRecord[] | Refusal>('mykes_get_favorites', credentials(m)),
-  mykes_get_favorite_events: (m: Member) =>
-    get<EventListItem[] | Refusal>('mykes_get_favorite_events', credentials(m)),
-  mykes_get_deals: (m: Member) => get<PurchaseGroup[]>('mykes_get_deals', credentials(m)),
-  mykes_get_tours: (m: Member) => get<PurchaseGroup[]>('mykes_get_tours', credentials(m)),
+  mykes_get_favorites: (m: Member) => ask('mykes_get_favorites', credentials(m)),
+  mykes_get_favorite_events: (m: Member) => ask('mykes_get_favorite_events', credentials(m)),
+  mykes_get_deals: (m: Member) => ask('mykes_get_deals', credentials(m)),
+  mykes_get_tours: (m: Member) => ask('mykes_get_tours', credentials(m)),
   mykes_get_deal: (m: Member, a: { dealorderitemid: Id }) =>
-    get<PurchasedItem>('mykes_get_deal', { ...credentials(m), dealorderitemid: a.dealorderitemid }),
-  mykes_get_reviews: (m: Member) => get<MemberReview[]>('mykes_get_reviews', credentials(m)),
+    ask('mykes_get_deal', { ...credentials(m), dealorderitemid: a.dealorderitemid }),
+  mykes_get_reviews: (m: Member) => ask('mykes_get_reviews', credentials(m)),
 
   // ---- geofenced offers and statistics ----
-  get_geofences: () => get<GeofenceRecord[]>('get_geofences'),
+  get_geofences: () => ask('get_geofences'),
   /** `userid` alone, empty when nobody is signed in; `stats` already encoded. */
   send_stats: (a: { userid: Id | null; stats: string }) =>
-    get<unknown>('send_stats', { userid: a.userid, stats: a.stats }),
+    ask('send_stats', { userid: a.userid, stats: a.stats }),
 } as const;
 
 export interface SignupExtras {
@@ -289,7 +268,7 @@ export interface SignupExtras {
 }
 
 /** The seven billing fields in the order the service reads them. */
-function billing(b: BillingFields): Params {
+function billing(b: BillingFields) {
   return {
     cardholder_name: b.cardholder_name,
     address: b.address,

@@ -52,7 +52,7 @@ async function purchases(store: Store, params: Params, kind: 'deal' | 'tour'): P
     }));
 }
 
-export const accountKinds: KindTable = {
+export const accountKinds = {
   mykes_get_favorites: get(async ({ params, service }) => {
     const member = await requireMember(service.store, params);
     const position = positionOf(params);
@@ -147,4 +147,4 @@ export const accountKinds: KindTable = {
       }>('SELECT * FROM geofences ORDER BY id')
     ).map(({ transition_type, ...fence }) => ({ ...fence, transitionType: transition_type })),
   ),
-};
+} satisfies KindTable;

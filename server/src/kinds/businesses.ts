@@ -11,7 +11,7 @@ import type { CategoryRow } from '../listing/records.js';
 import { NOT_FOUND } from '../not-found.js';
 import { FOOD } from '../seed/places.js';
 
-export const businessKinds: KindTable = {
+export const businessKinds = {
   get_category: get(async ({ params, service }) => {
     const row = await service.store.get<CategoryRow>(
       'SELECT * FROM categories WHERE id = ?',
@@ -41,7 +41,7 @@ export const businessKinds: KindTable = {
   search_category: get(async ({ params, service }) => {
     const categoryId = params.id('categoryid');
     const cityId = params.id('cityid');
-    const search = params.search();
+    const search = params.search('search');
     const position = positionOf(params);
     const listing = await cityListing(service, cityId);
     const ids = await businessesNamed(service.store, listing, search);
@@ -55,4 +55,4 @@ export const businessKinds: KindTable = {
     if (!detail) throw new Refused(NOT_FOUND.business);
     return detail;
   }),
-};
+} satisfies KindTable;

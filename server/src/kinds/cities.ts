@@ -9,7 +9,7 @@ import { positionOf } from '../listing/position.js';
 import { CITY_COLUMNS, cityRecord, categoryRecord, requireCity } from '../listing/records.js';
 import type { CategoryRow, CityRow } from '../listing/records.js';
 
-export const cityKinds: KindTable = {
+export const cityKinds = {
   get_featured_cities: get(async ({ service }) =>
     (
       await service.store.all<CityRow>(
@@ -33,7 +33,7 @@ export const cityKinds: KindTable = {
   }),
 
   search_cities: get(async ({ params, service }) => {
-    const search = params.search();
+    const search = params.search('search');
     const ids = await citiesNamed(service.store, search);
     if (ids.length === 0) return [];
     return (
@@ -59,10 +59,10 @@ export const cityKinds: KindTable = {
 
   search_city: get(async ({ params, service }) => {
     const cityId = params.id('cityid');
-    const search = params.search();
+    const search = params.search('search');
     const position = positionOf(params);
     const listing = await cityListing(service, cityId);
     const ids = await businessesNamed(service.store, listing, search);
     return new RawAnswer(listing.found(ids, position, { limit: SEARCH_LIMIT, fullImages: true }));
   }),
-};
+} satisfies KindTable;

@@ -21,7 +21,7 @@ export function imageKind(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
   return null;
 }
 
-export const contributionKinds: KindTable = {
+export const contributionKinds = {
   // Sent with `userid` alone: it only tells whether that member reviewed the business, and
   // `set_review` (full credentials) enforces the one-review rule itself.
   get_business_review: get(async ({ params, service }) => {
@@ -139,4 +139,4 @@ export const contributionKinds: KindTable = {
     );
     return OK;
   }),
-};
+} satisfies KindTable;

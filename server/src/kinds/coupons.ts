@@ -22,7 +22,7 @@ async function usedUp(store: Store, row: CouponRow, deviceid: string): Promise<b
   return (used?.n ?? 0) >= row.per_customer;
 }
 
-export const couponKinds: KindTable = {
+export const couponKinds = {
   get_coupons: get(
     async ({ params, service }) =>
       await service.store.all<{ id: number; name: string }>(
@@ -55,4 +55,4 @@ export const couponKinds: KindTable = {
       return OK;
     });
   }),
-};
+} satisfies KindTable;

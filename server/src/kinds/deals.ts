@@ -60,7 +60,7 @@ async function listOffers(
   return rows.map((row) => ({ row, distance: distanceOf(position, centre, row.latitude, row.longitude) }));
 }
 
-export const dealKinds: KindTable = {
+export const dealKinds = {
   get_deal_categories: get(async ({ service }) => await namedList(service.store, 'deal_categories')),
 
   get_deals: get(async ({ params, service }) => {
@@ -123,4 +123,4 @@ export const dealKinds: KindTable = {
         : {}),
     };
   }),
-};
+} satisfies KindTable;

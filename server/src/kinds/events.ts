@@ -27,7 +27,7 @@ const SORTS = ['Date', 'Name', 'Distance'];
 /** Events that have not ended yet. */
 const CURRENT = 'CASE WHEN e.end_date > e.start_date THEN e.end_date ELSE e.start_date END >= ?';
 
-export const eventKinds: KindTable = {
+export const eventKinds = {
   get_event_tags: get(async ({ service }) => await namedList(service.store, 'event_tags')),
 
   get_events_v2: get(async ({ params, service }) => {
@@ -58,7 +58,7 @@ export const eventKinds: KindTable = {
 
   search_events: get(async ({ params, service }) => {
     const cityId = params.id('cityid');
-    const search = params.search();
+    const search = params.search('search');
     const centre = await cityCentre(service.store, cityId);
     const position = positionOf(params);
     return (
@@ -93,4 +93,4 @@ export const eventKinds: KindTable = {
       },
     };
   }),
-};
+} satisfies KindTable;

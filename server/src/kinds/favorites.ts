@@ -9,7 +9,7 @@ type FavoriteKind = 'business' | 'coupon' | 'event';
 const PARAMS: Record<FavoriteKind, string> = { business: 'businessid', coupon: 'couponid', event: 'eventid' };
 
 /** `success` when the item is among the member's favourites; nobody signed in (all empty) is simply "no". */
-function check(kind: FavoriteKind): Kind {
+function check(kind: FavoriteKind): Kind<'GET'> {
   return get(async ({ params, service }) => {
     const member = await optionalMember(service.store, params);
     const id = params.id(PARAMS[kind]);
@@ -24,7 +24,7 @@ function check(kind: FavoriteKind): Kind {
   });
 }
 
-function save(kind: FavoriteKind): Kind {
+function save(kind: FavoriteKind): Kind<'POST'> {
   return post(async ({ params, service }) => {
     const member = await requireMember(service.store, params);
     const id = params.id(PARAMS[kind]);
@@ -40,7 +40,7 @@ function save(kind: FavoriteKind): Kind {
   });
 }
 
-function remove(kind: FavoriteKind): Kind {
+function remove(kind: FavoriteKind): Kind<'POST'> {
   return post(async ({ params, service }) => {
     const member = await requireMember(service.store, params);
     const id = params.id(PARAMS[kind]);
@@ -54,7 +54,7 @@ function remove(kind: FavoriteKind): Kind {
   });
 }
 
-export const favoriteKinds: KindTable = {
+export const favoriteKinds = {
   mykes_check_favorites: check('business'),
   mykes_set_favorites: save('business'),
   mykes_remove_favorites: remove('business'),
@@ -64,4 +64,4 @@ export const favoriteKinds: KindTable = {
   mykes_check_favorites_event: check('event'),
   mykes_set_favorites_event: save('event'),
   mykes_remove_favorites_event: remove('event'),
-};
+} satisfies KindTable;

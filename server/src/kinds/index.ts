@@ -1,4 +1,5 @@
-import type { KindTable } from '../context.js';
+import type { RequestKind } from '../../../protocol/kinds.js';
+import type { KindOf } from '../context.js';
 import { accountKinds } from './account.js';
 import { businessKinds } from './businesses.js';
 import { cityKinds } from './cities.js';
@@ -12,8 +13,8 @@ import { offlineKinds } from './offline.js';
 import { purchaseKinds } from './purchase.js';
 import { statsKinds } from './stats.js';
 
-/** Every request kind of the protocol, by `type`. */
-export const KINDS: KindTable = {
+/** Every request kind of the protocol, by `type`: one left out fails the type check. */
+export const KINDS: { [K in RequestKind]: KindOf<K> } = {
   ...cityKinds,
   ...businessKinds,
   ...couponKinds,

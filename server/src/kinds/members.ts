@@ -1,3 +1,4 @@
+import { PROFILE_FIELDS } from '../../../protocol/kinds.js';
 import { OK, Refused } from '../answer.js';
 import type { FieldError } from '../answer.js';
 import { hashPassword, issueSession, requireMember, revokeSession, verifyPassword } from '../auth.js';
@@ -6,19 +7,6 @@ import { beginSignIn, knownDevice, rememberDevice, signedIn, spend } from '../li
 import type { KindTable } from '../context.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-const PROFILE_FIELDS = [
-  'first_name',
-  'last_name',
-  'address',
-  'address2',
-  'city',
-  'province',
-  'postal',
-  'country',
-  'phone',
-  'display_name',
-] as const;
 
 type ProfileRow = {
   email: string;
@@ -44,7 +32,7 @@ function visibleFlag(value: string): number | undefined {
   return undefined;
 }
 
-export const memberKinds: KindTable = {
+export const memberKinds = {
   mykes_login: post(async ({ params, service, address }) => {
     const email = params.text('email', 254).trim().toLowerCase();
     const password = params.text('password', 200);
@@ -179,4 +167,4 @@ export const memberKinds: KindTable = {
     );
     return OK;
   }),
-};
+} satisfies KindTable;

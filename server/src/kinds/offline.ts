@@ -15,7 +15,7 @@ async function packageOf(service: Service, cityId: number) {
   return built;
 }
 
-export const offlineKinds: KindTable = {
+export const offlineKinds = {
   offline_data_size: get(async ({ params, service }) => {
     const cityId = params.id('cityid');
     const built = await packageOf(service, cityId);
@@ -29,4 +29,4 @@ export const offlineKinds: KindTable = {
     const cityId = params.id('cityid');
     return new RawAnswer((await asTransferFailure(async () => await packageOf(service, cityId), 404)).body);
   }),
-};
+} satisfies KindTable;

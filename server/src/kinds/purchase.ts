@@ -4,7 +4,8 @@ import { requireMember } from '../auth.js';
 import { post } from '../context.js';
 import type { KindTable } from '../context.js';
 import type { Params } from '../params.js';
-import { BILLING_FIELDS, billingErrors, priceAnswer, quote } from '../pay/quote.js';
+import { BILLING_FIELDS } from '../../../protocol/kinds.js';
+import { billingErrors, priceAnswer, quote } from '../pay/quote.js';
 import { consumeToken } from '../pay/tokenizer.js';
 
 const FILL_ALL = 'You must fill out all form fields to continue.';
@@ -22,7 +23,7 @@ function voucherCode(): string {
   return `QV-${text.slice(0, 4)}-${text.slice(4, 8)}-${text.slice(8)}`;
 }
 
-export const purchaseKinds: KindTable = {
+export const purchaseKinds = {
   validate_deal_qty_v2: post(async ({ params, service }) =>
     priceAnswer(await quote(service.store, params, claimedMember(params), false)),
   ),
@@ -85,4 +86,4 @@ export const purchaseKinds: KindTable = {
       return { success: '1', order: String(order), dealorderitemid: String(item) };
     });
   }),
-};
+} satisfies KindTable;

@@ -55,7 +55,7 @@ const UPLOAD_COST = 256;
 const KIB = 1024;
 const MIB = 1024 * KIB;
 
-export const statsKinds: KindTable = {
+export const statsKinds = {
   send_stats: get(async ({ params, service, address }) => {
     const { store } = service;
     const { settings } = store;
@@ -119,4 +119,4 @@ export const statsKinds: KindTable = {
       return { success: '1', received: rows.length };
     });
   }),
-};
+} satisfies KindTable;

@@ -1,3 +1,4 @@
+import { BILLING_FIELDS } from '../../../protocol/kinds.js';
 import { Refused } from '../answer.js';
 import type { FieldError, JsonValue } from '../answer.js';
 import type { Store } from '../db/database.js';
@@ -5,16 +6,6 @@ import { today } from '../format.js';
 import { DEAL_GONE, dealRow } from '../listing/offers.js';
 import type { DealRow } from '../listing/offers.js';
 import type { Params } from '../params.js';
-
-export const BILLING_FIELDS = [
-  'cardholder_name',
-  'address',
-  'city',
-  'province',
-  'country',
-  'postal_code',
-  'phone',
-] as const;
 
 const LABELS: Record<(typeof BILLING_FIELDS)[number], string> = {
   cardholder_name: 'the cardholder name',

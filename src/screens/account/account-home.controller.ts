@@ -1,7 +1,7 @@
 /** The account home `my_kes.index`: the member's pictures and e-mail, the menu, and "Log Out". */
 import { REQUEST_ERROR } from '../../core/lang';
 import type { Page, ScreenId, Shell } from '../../core/shell';
-import { isRefusal, type ProfileRecord } from '../../services/records';
+import { isRefusal, type ProfileRecord } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { forgetMember, logout, pre_check } from './session';
 

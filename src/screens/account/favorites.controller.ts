@@ -1,7 +1,7 @@
 /** The member's favourite businesses `my_kes.favorites` and favourite events `my_kes.events`. */
 import { REQUEST_ERROR } from '../../core/lang';
 import type { Page, ServiceRequest, Shell, UserTracker } from '../../core/shell';
-import { isRefusal, type EventListItem, type Id } from '../../services/records';
+import { isRefusal, type EventListItem, type Id } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { toBusinessListItem, type BusinessListItem } from '../businesses/business-item';
 import { openAccountScreen } from './area';

@@ -1,7 +1,7 @@
 /** The member's profile form `my_kes.profile`. */
 import { NOT_AVAILABLE_LOGGED_OUT } from '../../core/lang';
 import type { Page, Shell } from '../../core/shell';
-import { isRefusal, type ProfileFields, type ProfileRecord } from '../../services/records';
+import { isRefusal, type ProfileFields, type ProfileRecord } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { openAccountScreen } from './area';
 import { pre_check } from './session';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell, type TestShell } from '../../testing/harness';
-import type { PurchasedDeal, PurchasedItem } from '../../services/records';
+import type { PurchasedDeal, PurchasedItem } from '../../../protocol/records';
 import type { MyKESDeals } from './purchases.controller';
 import { MEMBER, signIn } from '../../testing/member.fixture';
 

@@ -9,7 +9,7 @@ import {
   type PurchaseGroup,
   type PurchasedDeal,
   type PurchasedItem,
-} from '../../services/records';
+} from '../../../protocol/records';
 import { requests, type Member } from '../../services/requests';
 import { openDirections, placeLink } from '../businesses/directions';
 import { openAccountScreen } from './area';

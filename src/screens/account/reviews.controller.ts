@@ -1,6 +1,6 @@
 /** The member's own reviews `my_kes.reviews`. */
 import type { Page, Shell } from '../../core/shell';
-import type { MemberReview } from '../../services/records';
+import type { MemberReview } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { openAccountScreen } from './area';
 

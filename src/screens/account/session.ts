@@ -5,7 +5,7 @@
 import type { Page, Shell, UserTracker } from '../../core/shell';
 import { CONFIRM_LOGOUT, LOGIN_REQUIRED, NO_CONNECTION } from '../../core/lang';
 import { requests } from '../../services/requests';
-import type { SignInAnswer } from '../../services/records';
+import type { SignInAnswer } from '../../../protocol/records';
 
 /** What these helpers use of the shell. */
 export type SessionShell = Pick<

@@ -2,7 +2,7 @@
 import type { Page, Shell } from '../../core/shell';
 import { REQUEST_ERROR, STAY_SIGNED_IN } from '../../core/lang';
 import { requests } from '../../services/requests';
-import type { SignInAnswer } from '../../services/records';
+import type { SignInAnswer } from '../../../protocol/records';
 import { isRefused, openMemberForm, rememberSignIn, signInMember, YES } from './session';
 
 /** The form area whose inputs a refused sign-in marks. */

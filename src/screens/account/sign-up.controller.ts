@@ -2,7 +2,7 @@
 import type { Page, Shell } from '../../core/shell';
 import { ACCOUNT_CREATED_SUCCESS } from '../../core/lang';
 import { requests } from '../../services/requests';
-import type { FieldError, SignInAnswer } from '../../services/records';
+import type { FieldError, SignInAnswer } from '../../../protocol/records';
 import { isRefused, openMemberForm, signInMember, YES } from './session';
 
 const STATS_PAGE = 'my_kes.signup.html';

@@ -1,8 +1,8 @@
 /** The Business filter: the record the list, its filter screens and the service share by reference. */
-import type { BusinessFilter } from '../../services/records';
+import type { BusinessFilter } from '../../../protocol/records';
 import { textOf } from '../../core/utils';
 
-export type { BusinessFilter, SortChoice } from '../../services/records';
+export type { BusinessFilter, SortChoice } from '../../../protocol/records';
 
 export function newBusinessFilter(): BusinessFilter {
   return { surrounding: true, amenities: [], categories: {}, sort: 'Best Match' };

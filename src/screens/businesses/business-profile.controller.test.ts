@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell, TEST_ORIGIN, type TestShell } from '../../testing/harness';
-import type { BusinessDetail } from '../../services/records';
+import type { BusinessDetail } from '../../../protocol/records';
 import type { BusinessProfileController } from './business-profile.controller';
 import { CITY, storeCity, stored } from './stored-city.fixture';
 

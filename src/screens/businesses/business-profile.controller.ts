@@ -6,7 +6,7 @@
 import type { Page, Shell } from '../../core/shell';
 import { isset } from '../../core/utils';
 import type { FileRef, MapView } from '../../platform/ports';
-import type { BusinessRating, WeekHours } from '../../services/records';
+import type { BusinessRating, WeekHours } from '../../../protocol/records';
 import { drawMap, type MapPlace } from '../map-box';
 import { carouselPictures, stepCarousel, stopCarousel } from './carousel';
 import { coordinatesLink, openDirections } from './directions';

@@ -3,7 +3,7 @@ import { reportReadFailure } from '../../core/device-read';
 import { SearchAsYouType } from '../../core/search-as-you-type';
 import type { Page, Shell } from '../../core/shell';
 import type { SqlRow } from '../../platform/ports';
-import type { CategoryRecord, Id } from '../../services/records';
+import type { CategoryRecord, Id } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { newBusinessFilter, savedFilterFor, urlDecode, type BusinessFilter } from './business-filter';
 import { toBusinessListItem, type BusinessListItem, type BusinessListSource } from './business-item';

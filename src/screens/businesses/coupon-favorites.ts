@@ -1,7 +1,7 @@
 /** Saving the coupon shown among the member's favourites, and removing it again. */
 import { NOT_AVAILABLE_OFFLINE, REQUEST_ERROR } from '../../core/lang';
 import type { LoginPromptRequest } from '../../core/shell';
-import { isRefusal } from '../../services/records';
+import { isRefusal } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import type { CouponScreen } from './coupon-state';
 import { memberReady } from './member-action';

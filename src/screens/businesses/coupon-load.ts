@@ -1,6 +1,6 @@
 /** The coupon list and one coupon: from the service online, from the stored business offline. */
 import { reportReadFailure } from '../../core/device-read';
-import { isRefusal, type CouponDetail, type CouponListItem } from '../../services/records';
+import { isRefusal, type CouponDetail, type CouponListItem } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { barcodeAddress, phaseOf, type Coupon, type CouponScreen } from './coupon-state';
 import { requestBusiness, storedBusiness, storedJson } from './stored-business';

@@ -1,5 +1,5 @@
 /** Redeeming by the slide control: each release, and the single-tap alternative to dragging. */
-import { isRefusal } from '../../services/records';
+import { isRefusal } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { unlimited, type CouponScreen } from './coupon-state';
 

@@ -1,6 +1,6 @@
 /** What a coupon screen holds, and how the coupon decides which way of redeeming it offers. */
 import type { Page, Shell } from '../../core/shell';
-import type { CouponFields, CouponListItem, Id } from '../../services/records';
+import type { CouponFields, CouponListItem, Id } from '../../../protocol/records';
 import type { ProfileFields } from './profile-state';
 
 /** A coupon as shown: the service's fields, or a stored one with its id and name. */

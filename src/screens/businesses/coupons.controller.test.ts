@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell, TEST_ORIGIN, type TestShell } from '../../testing/harness';
-import type { CouponFields } from '../../services/records';
+import type { CouponFields } from '../../../protocol/records';
 import type { CouponsController } from './coupons.controller';
 import { storeCity, stored } from './stored-city.fixture';
 import { ALREADY_REDEEMED } from './coupon-load';

@@ -4,7 +4,7 @@
  */
 import type { Page, Shell } from '../../core/shell';
 import type { WakeHold } from '../../platform/ports';
-import type { CouponListItem, Id } from '../../services/records';
+import type { CouponListItem, Id } from '../../../protocol/records';
 import { changeCouponFavourite } from './coupon-favorites';
 import { loadCoupon, loadCoupons } from './coupon-load';
 import { redeemByTap, slideReleased } from './coupon-redeem';

@@ -1,6 +1,6 @@
 /** The error report `my_kes.error`: anyone tells the service what is wrong with a listing. */
 import type { Page, Shell } from '../../core/shell';
-import { isRefusal, type Id } from '../../services/records';
+import { isRefusal, type Id } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 
 export type ErrorType = 'business closed' | 'inaccurate information' | 'other';

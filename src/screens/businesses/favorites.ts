@@ -1,7 +1,7 @@
 /** Saving the profile's business as a favourite of the member, and removing it again. */
 import type { Shell } from '../../core/shell';
 import { NOT_AVAILABLE_OFFLINE, REQUEST_ERROR } from '../../core/lang';
-import { isRefusal } from '../../services/records';
+import { isRefusal } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { memberReady, type MemberShell } from './member-action';
 import type { BusinessScreen } from './profile-state';

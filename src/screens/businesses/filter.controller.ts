@@ -4,7 +4,7 @@
  */
 import type { Amenity, Page, Shell } from '../../core/shell';
 import type { SqlValue } from '../../platform/ports';
-import type { CategoryRecord } from '../../services/records';
+import type { CategoryRecord } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { reportReadFailure } from '../../core/device-read';
 import {

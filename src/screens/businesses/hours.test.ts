@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HoursRecord } from '../../services/records';
+import type { HoursRecord } from '../../../protocol/records';
 import { todayHours, weekHours } from './hours';
 
 /** A Monday by the device's local clock. */

@@ -1,7 +1,7 @@
 /** Opening hours of the profile: the Hours button's text for today and the week's list. */
 import { day_indexes } from '../../core/utils';
 
-import type { HoursRecord, WeekHours } from '../../services/records';
+import type { HoursRecord, WeekHours } from '../../../protocol/records';
 
 const NOT_AVAILABLE = 'Not Available';
 const CLOSED = 'Closed';

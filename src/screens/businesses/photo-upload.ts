@@ -2,7 +2,7 @@
 import type { Shell } from '../../core/shell';
 import { NOT_AVAILABLE_LOGGED_OUT, REQUEST_ERROR } from '../../core/lang';
 import type { FileRef } from '../../platform/ports';
-import type { Id } from '../../services/records';
+import type { Id } from '../../../protocol/records';
 import { submitPhotoForm } from '../../services/requests';
 import { limitMessage } from '../../services/web-service';
 

@@ -1,8 +1,8 @@
 /** Loading the business of the profile: from the service or the stored row, then showing it. */
 import type { App } from '../../core/shell';
 import type { SqlRow } from '../../platform/ports';
-import type { HoursRecord } from '../../services/records';
-import { isRefusal } from '../../services/records';
+import type { HoursRecord } from '../../../protocol/records';
+import { isRefusal } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { reportReadFailure } from '../../core/device-read';
 import { REQUEST_ERROR } from '../../core/lang';

@@ -4,9 +4,9 @@
  */
 import type { Page, Shell } from '../../core/shell';
 import type { MapPlace } from '../map-box';
-import type { BusinessDetail, BusinessFields, Id } from '../../services/records';
+import type { BusinessDetail, BusinessFields, Id } from '../../../protocol/records';
 
-export type { BusinessRating } from '../../services/records';
+export type { BusinessRating } from '../../../protocol/records';
 
 /** The business's own fields, with the Hours button's text the app adds. */
 export interface ProfileFields extends Partial<BusinessFields> {

@@ -6,7 +6,7 @@ import {
   NOT_AVAILABLE_OFFLINE,
   REQUEST_ERROR,
 } from '../../core/lang';
-import { isRefusal, type Id } from '../../services/records';
+import { isRefusal, type Id } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import type { ProfileFields } from './profile-state';
 import { requestBusiness } from './stored-business';

@@ -1,7 +1,7 @@
 /** A business as the service or the device database gives it, for every screen of a business. */
 import type { Shell } from '../../core/shell';
 import type { SqlRow } from '../../platform/ports';
-import type { BusinessDetail, Id } from '../../services/records';
+import type { BusinessDetail, Id } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { urlDecode } from './business-filter';
 

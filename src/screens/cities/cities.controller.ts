@@ -3,7 +3,12 @@ import type { Page, Shell } from '../../core/shell';
 import { CITY_NOT_OFFLINE } from '../../core/lang';
 import type { SqlRow } from '../../platform/ports';
 import { requests } from '../../services/requests';
-import { isRefusal, type BusinessRecord, type CategoryRecord, type CityRecord } from '../../services/records';
+import {
+  isRefusal,
+  type BusinessRecord,
+  type CategoryRecord,
+  type CityRecord,
+} from '../../../protocol/records';
 import { urlDecode } from '../businesses/business-filter';
 import { reportReadFailure } from '../../core/device-read';
 import { SearchAsYouType } from '../../core/search-as-you-type';

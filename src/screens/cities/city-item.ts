@@ -1,7 +1,7 @@
 /** A city as the city lists show it: a City record or a stored `cities` row, picture address made. */
 import type { Shell } from '../../core/shell';
 import type { SqlRow, SqlValue } from '../../platform/ports';
-import type { CityRecord, Id } from '../../services/records';
+import type { CityRecord, Id } from '../../../protocol/records';
 import { textOf } from '../../core/utils';
 
 /** What these helpers use of the shell. */

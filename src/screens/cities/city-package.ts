@@ -3,7 +3,7 @@
  * the map tiles a downloaded city keeps.
  */
 import type { CityImport } from '../../core/shell';
-import type { Id } from '../../services/records';
+import type { Id } from '../../../protocol/records';
 
 export type PackageCheck =
   { ok: true; city: Omit<CityImport, 'size'>; tiles: string[] } | { ok: false; message: string };

@@ -6,7 +6,7 @@ import { reportReadFailure } from '../../core/device-read';
 import type { Page, Shell } from '../../core/shell';
 import { LOGIN_REQUIRED, NOT_AVAILABLE_OFFLINE } from '../../core/lang';
 import type { SqlRow } from '../../platform/ports';
-import { isRefusal, type CityRecord, type Id, type OfflineDataSize } from '../../services/records';
+import { isRefusal, type CityRecord, type Id, type OfflineDataSize } from '../../../protocol/records';
 import { offlineDataUrl, requests } from '../../services/requests';
 import { cityTiles, readCityPackage } from './city-package';
 import { advance, READY, transferPercent, type DownloadProgress } from './download-progress';

@@ -1,7 +1,7 @@
 /** The offline-cities screen `my_kes.offline`: the stored cities, the Storage budget, removal with their tiles. */
 import { reportReadFailure } from '../../core/device-read';
 import type { Page, Shell } from '../../core/shell';
-import type { CityRecord, Id } from '../../services/records';
+import type { CityRecord, Id } from '../../../protocol/records';
 import { pre_check } from '../account/session';
 import { cityTiles } from './city-package';
 import { budgetFigures, UNCOMPUTED_BUDGET, type BudgetFigures } from './storage-budget';

@@ -5,7 +5,7 @@
  */
 import type { Page, Shell } from '../../core/shell';
 import { isset } from '../../core/utils';
-import type { BillingFields, DealDetail, Id } from '../../services/records';
+import type { BillingFields, DealDetail, Id } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { DEALS, TOURS, type OfferKind } from './offer-kinds';
 

@@ -5,7 +5,7 @@
 import type { Page, Shell } from '../../core/shell';
 import { isset } from '../../core/utils';
 import type { MapView } from '../../platform/ports';
-import type { DealCategory, DealDetail, DealListItem, Id, SubDeal } from '../../services/records';
+import type { DealCategory, DealDetail, DealListItem, Id, SubDeal } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { urlDecode } from '../businesses/business-filter';
 import { openDirections, placeLink } from '../businesses/directions';

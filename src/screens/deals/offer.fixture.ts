@@ -1,5 +1,5 @@
 /** Small offers as the service sends them, for the deal and tour screens' tests. */
-import type { DealDetail, DealListItem } from '../../services/records';
+import type { DealDetail, DealListItem } from '../../../protocol/records';
 
 export const CITY = 7;
 

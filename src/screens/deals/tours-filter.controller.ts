@@ -3,7 +3,7 @@
  * record, so every switch and the sort label beneath follow at once.
  */
 import type { Page, Shell } from '../../core/shell';
-import type { DealCategory, Id } from '../../services/records';
+import type { DealCategory, Id } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { urlDecode } from '../businesses/business-filter';
 import { newOfferFilter, type OfferFilter } from './offer-filter';

@@ -1,4 +1,4 @@
-import type { EventTagSelection } from '../../services/records';
+import type { EventTagSelection } from '../../../protocol/records';
 
 export type EventSort = 'Date' | 'Name' | 'Distance';
 

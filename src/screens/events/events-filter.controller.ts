@@ -1,6 +1,6 @@
 /** The event filter `events.filter` and its sort dialog `events.filter.sort`. */
 import type { Page, Shell } from '../../core/shell';
-import type { EventTag, Id } from '../../services/records';
+import type { EventTag, Id } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { newEventFilter, type EventFilter, type EventSort } from './event-filter';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell, type TestShell } from '../../testing/harness';
-import type { EventDetail } from '../../services/records';
+import type { EventDetail } from '../../../protocol/records';
 import { signIn } from '../../testing/member.fixture';
 import { favouriteTimeLine, listTimeLine } from './event-lines';
 import type { EventsController } from './events.controller';

@@ -1,7 +1,7 @@
 /** The event list `events.index` and the event view `events.view`. */
 import { SearchAsYouType } from '../../core/search-as-you-type';
 import type { Page, Shell } from '../../core/shell';
-import { isRefusal, type EventDetail, type EventListItem, type Id } from '../../services/records';
+import { isRefusal, type EventDetail, type EventListItem, type Id } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import type { MapView } from '../../platform/ports';
 import { openDirections, placeLink } from '../businesses/directions';

@@ -10,10 +10,11 @@ export type Flag = number | string;
 
 // ---- answer conventions ---------------------------------------------------------------------------
 
-export interface FieldError {
+/** A type rather than an interface, so the service can send it as a JSON value. */
+export type FieldError = {
   field: string;
   message: string;
-}
+};
 
 /** A refusal: `error` is present, whatever its value (null counts too). */
 export interface Refusal {
