@@ -248,7 +248,7 @@ describe('confirming and paying', () => {
       fields: [{ field: 'phone', message: 'Please enter a phone number with at least 7 digits.' }],
     });
     expect(t.fake.dialogs.alerts).toEqual([
-      'Sorry, but there was a problem completing the purchase: the card token is not valid or was already used.',
+      'Sorry, but there was problem completing the purchase: the card token is not valid or was already used.',
     ]);
     expect(t.shell.forms.errors('payment-method')).toHaveProperty('phone');
     expect(buy).toMatchObject({ ccnum: '', cccvc: '', locked: false });

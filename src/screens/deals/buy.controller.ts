@@ -49,7 +49,7 @@ export const PROMO_APPLIED = 'Promo Code successfully applied.';
 export const CARD_INVALID = 'Your payment information is not valid. Please verify it is correct.';
 export const FILL_ALL = 'You must fill out all form fields to continue.';
 export const TOKEN_FAILED = 'Sorry, but there was a problem processing your request: ';
-export const PURCHASE_FAILED = 'Sorry, but there was a problem completing the purchase: ';
+export const PURCHASE_FAILED = 'Sorry, but there was problem completing the purchase: ';
 
 /** Editing: "Buy Now" active; checking: a check is under way; paying: locked; done: replaced. */
 export type BuyState = 'editing' | 'checking' | 'paying' | 'done';
