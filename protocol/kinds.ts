@@ -42,8 +42,7 @@ interface KindShape {
 }
 
 /** Sent with every request by the transport itself, not by the kind: the device, and on GET the position. */
-export const COMMON_PARAMS = ['deviceid', 'lat', 'long'] as const;
-export type CommonParam = (typeof COMMON_PARAMS)[number];
+export type CommonParam = 'deviceid' | 'lat' | 'long';
 
 const MEMBER = ['userid', 'token', 'ctoken'] as const;
 /** The billing fields of a purchase, in the order the service reads them. */
