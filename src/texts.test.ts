@@ -7,7 +7,7 @@ import * as lang from './core/lang';
 import { STORAGE_UNAVAILABLE } from './core/create-shell';
 import { NOTICES_WHY } from './location/geofences';
 import { HELP_TEXT } from './screens/account/purchases.controller';
-import { REMOVED_FROM_FAVOURITES, SAVED_TO_FAVOURITES } from './screens/businesses/coupon-favourites';
+import { REMOVED_FROM_FAVOURITES, SAVED_TO_FAVOURITES } from './screens/businesses/coupon-favorites';
 import { REDEEM_CONFIRM } from './screens/businesses/coupon-redeem';
 import { DIRECTIONS_MESSAGE } from './screens/businesses/directions';
 import {

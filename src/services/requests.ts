@@ -2,7 +2,7 @@
  * The request catalogue: one builder per request kind, with its method and its parameters in the
  * order the service documents them. Send one with `WebService.send(...)`.
  */
-import type { ParamValue, RequestParams, ServiceRequest, UserTracker } from './contracts';
+import type { ParamValue, ServiceRequest, UserTracker } from './contracts';
 import {
   KINDS,
   type Answers,
@@ -34,7 +34,7 @@ const ask = <K extends RequestKind>(
   ...[params]: [ParamOf<K>] extends [never] ? [] : [ParamsOf<K>]
 ): ServiceRequest<Answers[K]> => ({
   method: KINDS[type].method,
-  params: { type, ...params } as RequestParams,
+  params: { type, ...params },
 });
 
 /** All three credentials; empty values when nobody is signed in. */
