@@ -86,6 +86,8 @@ export async function loadShell(platform: Platform, options: ShellOptions): Prom
   const WebService = createWebService({
     http: platform.http,
     device: platform.device,
+    clock: platform.clock,
+    timeoutMs: config.requestTimeoutMs,
     app,
     onFailure: (message) => startup.requestFailure?.(message),
   });

@@ -22,6 +22,17 @@ function usedUp(store: Store, row: CouponRow, deviceid: string): boolean {
   return (used?.n ?? 0) >= row.per_customer;
 }
 
+function redeemedBefore(store: Store, deviceid: string, attempt: string, couponId: number): boolean {
+  return (
+    store.get<{ n: number }>(
+      'SELECT count(*) AS n FROM coupon_attempts WHERE deviceid = ? AND attempt = ? AND coupon_id = ?',
+      deviceid,
+      attempt,
+      couponId,
+    )?.n === 1
+  );
+}
+
 export const couponKinds: KindTable = {
   get_coupons: get(({ params, service }) =>
     service.store.all<{ id: number; name: string }>(
@@ -37,10 +48,14 @@ export const couponKinds: KindTable = {
     return { Coupons: { ...fields, ...(deny ? { deny: '1' } : {}) } };
   }),
 
+  // A redeem whose answer was lost is sent again with the same attempt id; the redemption it made
+  // already counts, so the repeat answers as the first did and counts nothing.
   use_coupon: get(({ params, service }) => {
     const deviceid = params.text('deviceid', 200);
+    const attempt = params.text('attempt', 64).trim();
     return service.store.transaction(() => {
       const row = coupon(service.store, params.id('couponid'));
+      if (attempt !== '' && redeemedBefore(service.store, deviceid, attempt, row.id)) return OK;
       if (row.denied === 1) throw new Refused('Sorry, but this coupon can no longer be redeemed.');
       if (usedUp(service.store, row, deviceid)) {
         throw new Refused('Sorry, but you have already redeemed this coupon as often as it allows.');
@@ -51,6 +66,14 @@ export const couponKinds: KindTable = {
         deviceid,
         new Date().toISOString(),
       );
+      if (attempt !== '') {
+        service.store.run(
+          'INSERT INTO coupon_attempts (deviceid, attempt, coupon_id) VALUES (?, ?, ?)',
+          deviceid,
+          attempt,
+          row.id,
+        );
+      }
       return OK;
     });
   }),
