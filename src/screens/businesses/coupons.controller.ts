@@ -24,7 +24,7 @@ export class CouponsController implements CouponScreen {
   phase: CouponPhase = 'loading';
   slide: SlideControl = { position: 0, locked: false };
   redeemAttempt: string | null = null;
-  readonly load = new LoadState('this coupon');
+  readonly load: LoadState;
   /** The service says this coupon is among the member's favourites. */
   savedFavourite = false;
   addFavouriteText = 'Save to Favorites';
@@ -37,6 +37,7 @@ export class CouponsController implements CouponScreen {
     readonly page: Page,
   ) {
     this.businessid = page.options.businessid as Id;
+    this.load = new LoadState(page.id === 'business.coupons' ? 'the coupons' : 'this coupon');
   }
 
   get name(): string {
