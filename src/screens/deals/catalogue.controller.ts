@@ -12,6 +12,7 @@ import { openDirections, placeLink } from '../businesses/directions';
 import { asOfferFilter, newOfferFilter, type OfferFilter } from './offer-filter';
 import { DEALS, TOURS, type OfferKind } from './offer-kinds';
 import { drawMap, mapPlace, type MapPlace } from '../map-box';
+import { LoadState } from '../load-state';
 
 const TITLE_WHOLE_BELOW = 38;
 const TITLE_CUT_AT = 32;
@@ -39,6 +40,7 @@ export class OfferCatalogController {
   map: MapPlace | null = null;
   private mapView: MapView | null = null;
   private hook: (() => void) | null = null;
+  readonly load: LoadState;
 
   constructor(
     private readonly shell: Shell,
@@ -47,6 +49,7 @@ export class OfferCatalogController {
   ) {
     this.cityid = shell.app.selected_location.cityid;
     this.filter = newOfferFilter(kind.initialSort);
+    this.load = new LoadState(page.id === kind.view ? `this offer` : `the ${kind.name}`);
     const businessid = page.options.businessid;
     this.businessid =
       kind.name === 'deals' && (typeof businessid === 'number' || typeof businessid === 'string')
@@ -115,17 +118,20 @@ export class OfferCatalogController {
             filter_surrounding: this.filter.surrounding,
             businessid: this.businessid,
           });
-    void this.shell.WebService.send(request).then((answer) => {
-      this.loading = false;
-      const refusal = refusalOf(answer);
-      if (refusal) {
-        void this.shell.ui.alert(refusal.message ?? '');
-        return;
-      }
-      const rows = Array.isArray(answer) ? answer : [];
-      this.empty = rows.length === 0;
-      this.alldeals = rows;
-    });
+    this.load.run(
+      () => this.shell.WebService.load(request),
+      (answer) => {
+        this.loading = false;
+        const refusal = refusalOf(answer);
+        if (refusal) {
+          void this.shell.ui.alert(refusal.message ?? '');
+          return;
+        }
+        const rows = Array.isArray(answer) ? answer : [];
+        this.empty = rows.length === 0;
+        this.alldeals = rows;
+      },
+    );
   }
 
   /** The re-run hook's work: the saved record becomes the list's filter and the list reloads. */
@@ -148,18 +154,21 @@ export class OfferCatalogController {
     const { shell } = this;
     shell.db.insertStat(this.kind.stats.view, 'load', this.page.options);
     this.dealid = this.page.options.dealid as Id;
-    void shell.WebService.send(requests.get_deal({ dealid: this.dealid })).then((answer) => {
-      const refusal = refusalOf(answer);
-      if (refusal) {
-        void shell.ui.alert(refusal.message ?? '');
-        shell.nav.pop();
-        return;
-      }
-      const deal = answer as DealDetail;
-      this.deal = deal;
-      const business = deal.Businesses;
-      this.map = mapPlace(business.latitude, business.longitude, business.name);
-    });
+    this.load.run(
+      () => shell.WebService.load(requests.get_deal({ dealid: this.dealid as Id })),
+      (answer) => {
+        const refusal = refusalOf(answer);
+        if (refusal) {
+          void shell.ui.alert(refusal.message ?? '');
+          shell.nav.pop();
+          return;
+        }
+        const deal = answer as DealDetail;
+        this.deal = deal;
+        const business = deal.Businesses;
+        this.map = mapPlace(business.latitude, business.longitude, business.name);
+      },
+    );
   }
 
   /** The view's map box has its element: draw the map into it, once. */
