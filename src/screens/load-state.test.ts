@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Outcome } from '../core/shell';
+import { settle as flush } from '../platform/fake';
 import { LoadState, type LoadPhase } from './load-state';
 
 /** A request the test ends by hand, counting how often it was sent. */
@@ -9,7 +10,6 @@ function controllable() {
   return { request, ends, sent: () => ends.length };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ok: Outcome<string> = { ok: true, answer: 'records' };
 const failed: Outcome<string> = { ok: false };
 

@@ -15,8 +15,8 @@ export interface MenuEntry {
 const MENU: readonly MenuEntry[] = [
   { label: 'My Profile', screen: 'my_kes.profile', onlineOnly: true },
   { label: 'Favorites', screen: 'my_kes.favorites', onlineOnly: true },
-  { label: 'Tours', screen: 'my_kes.tours', onlineOnly: true },
-  { label: 'Deals', screen: 'my_kes.deals', onlineOnly: true },
+  { label: 'Tours', screen: 'my_kes.tours', onlineOnly: false },
+  { label: 'Deals', screen: 'my_kes.deals', onlineOnly: false },
   { label: 'Reviews', screen: 'my_kes.reviews', onlineOnly: true },
   { label: 'Events', screen: 'my_kes.events', onlineOnly: true },
   { label: 'Offline Cities', screen: 'my_kes.offline', onlineOnly: false },
