@@ -109,9 +109,9 @@ describe.skipIf(skipReason)('a visitor at the counter and a member who writes in
     await checkA11y(page, 'business.review');
     await review.getByRole('button', { name: text('Submit Review') }).click();
     await answerAlert(page, 'Thank you for submitting your review!');
-    // The review screen that asked for the sign-in is still beneath the one that came back after it.
-    await expect.poll(() => page.locator('.ion-page[data-screen="business.review"]').count()).toBe(1);
-    await review.getByRole('button', { name: 'Back' }).click();
+    // The sign-in replaced the review screen that asked for it: sent, the member is back on the profile.
+    await expect.poll(() => page.locator('.ion-page[data-screen="business.review"]').count()).toBe(0);
+    await expect.poll(() => profile.isVisible()).toBe(true);
 
     await profile.getByRole('button', { name: text('Found an Error?') }).click();
     const report = screen(page, 'my_kes.error');

@@ -137,7 +137,11 @@ describe.skipIf(skipReason)('a failing service never strands the visitor', () =>
     fault.lost.add('use_coupon');
     await slideToEnd(page, coupon);
     const lost = 'Sorry, the coupon could not be redeemed: there was no answer. Please try again.';
-    await page.locator('ion-alert').filter({ hasText: lost }).waitFor();
+    // Checked once it has faded in: half-way its text has half its contrast.
+    await page
+      .locator('ion-alert .alert-wrapper')
+      .filter({ hasText: lost })
+      .evaluate((wrapper) => Promise.all(wrapper.getAnimations({ subtree: true }).map((a) => a.finished)));
     await checkA11y(page, 'business.coupon, redeem lost');
     await answerAlert(page, lost);
     await expect.poll(() => handle.getAttribute('aria-valuenow')).toBe('0');

@@ -165,7 +165,11 @@ describe.skipIf(skipReason)('the total shown is the total charged', () => {
     await checkA11y(page, 'deals.buy, promo then quantity');
     failing = true;
     await pay(buy, true);
-    await page.locator('ion-alert').filter({ hasText: LOST }).waitFor();
+    // Checked once it has faded in: half-way its text has half its contrast.
+    await page
+      .locator('ion-alert .alert-wrapper')
+      .filter({ hasText: LOST })
+      .evaluate((wrapper) => Promise.all(wrapper.getAnimations({ subtree: true }).map((a) => a.finished)));
     await checkA11y(page, 'deals.buy, purchase lost');
     await answerAlert(page, LOST);
     expect(await buy.locator('#trnCardNumber').inputValue()).toBe(CARD.trnCardNumber);

@@ -68,6 +68,13 @@ describe.skipIf(skipReason)('vouchers at the counter with no signal', () => {
     await context.setOffline(false);
     await context.setOffline(true);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    // A start-up request that fails now, with no network, says so whenever it ends.
+    await page.addLocatorHandler(
+      page.locator('ion-alert').filter({ hasText: 'problem with your data connection' }),
+      async (alert) => {
+        await alert.getByRole('button', { name: text('OK') }).click();
+      },
+    );
     const select = screen(page, 'cities.select');
     await select.getByText('Your Vouchers').waitFor();
     await checkA11y(page, 'cities.select, vouchers kept');
