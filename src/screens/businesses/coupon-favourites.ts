@@ -41,7 +41,7 @@ export function changeCouponFavourite(context: CouponFavouriteButtons, change: C
       ? requests.mykes_set_favorites_coupon(shell.user_tracker, { couponid })
       : requests.mykes_remove_favorites_coupon(shell.user_tracker, { couponid });
   void shell.WebService.load(request).then((outcome) => {
-    if (!outcome.ok) tellActionFailed(shell, FAVOURITE_LOST);
+    if (!outcome.ok) tellActionFailed(shell, context.page, FAVOURITE_LOST);
     else if (isRefusal(outcome.answer)) void shell.ui.alert(REQUEST_ERROR);
     else if (change === 'add') context.addFavouriteText = SAVED_TO_FAVOURITES;
     else context.removeFavouriteText = REMOVED_FROM_FAVOURITES;

@@ -42,7 +42,7 @@ export function slideReleased(context: Redeemer, position: 0 | 1): void {
   void shell.WebService.load(requests.use_coupon({ couponid, attempt })).then((outcome) => {
     if (!outcome.ok) {
       context.slide = { position: 0, locked: false };
-      tellActionFailed(shell, REDEEM_LOST);
+      tellActionFailed(shell, context.page, REDEEM_LOST);
       return;
     }
     context.redeemAttempt = null;

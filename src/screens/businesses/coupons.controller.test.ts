@@ -160,6 +160,15 @@ describe('a coupon online', () => {
     expect([controller.slide, controller.phase]).toEqual([{ position: 1, locked: true }, 'redeemed']);
   });
 
+  it('says nothing of a lost redeem once the coupon screen was left', async () => {
+    const { t, controller } = await couponScreen();
+    controller.slide_released(1);
+    t.open('cities.select');
+    t.fake.http.fail('use_coupon');
+    await t.flush();
+    expect(t.fake.dialogs.alerts).toEqual([]);
+  });
+
   it('shows the failure state when the coupon does not come, and the coupon after Try Again', async () => {
     const { t, controller } = await couponScreen(null);
     t.fake.http.answer('get_coupon', 'Server error', 500);

@@ -46,7 +46,7 @@ export class ErrorReportingController {
     void shell.WebService.load(request).then((outcome) => {
       this.sending = false;
       if (!outcome.ok) {
-        tellActionFailed(shell, LOST);
+        tellActionFailed(shell, this.page, LOST);
         return;
       }
       if (isRefusal(outcome.answer)) {

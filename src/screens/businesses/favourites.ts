@@ -15,7 +15,7 @@ export const FAVOURITE_LOST =
   'Sorry, your favorites could not be changed: there was no answer. Please try again.';
 
 export interface FavouriteButtons extends BusinessScreen {
-  readonly shell: MemberShell & Pick<Shell, 'db' | 'WebService'>;
+  readonly shell: MemberShell & Pick<Shell, 'db' | 'WebService' | 'nav'>;
   favouriteText: string;
   unfavouriteText: string;
 }
@@ -35,7 +35,7 @@ export function addFavorite(context: FavouriteButtons): void {
   shell.db.insertStat('business.profile.html', 'add favourite', context.page.options);
   const request = requests.mykes_set_favorites(shell.user_tracker, { businessid: context.businessid });
   void shell.WebService.load(request).then((outcome) => {
-    if (!outcome.ok) tellActionFailed(shell, FAVOURITE_LOST);
+    if (!outcome.ok) tellActionFailed(shell, context.page, FAVOURITE_LOST);
     else if (isRefusal(outcome.answer)) void shell.ui.alert(REQUEST_ERROR);
     else context.favouriteText = SAVED;
   });
@@ -47,7 +47,7 @@ export function remFavorite(context: FavouriteButtons): void {
   shell.db.insertStat('business.profile.html', 'remove favourite', context.page.options);
   const request = requests.mykes_remove_favorites(shell.user_tracker, { businessid: context.businessid });
   void shell.WebService.load(request).then((outcome) => {
-    if (!outcome.ok) tellActionFailed(shell, FAVOURITE_LOST);
+    if (!outcome.ok) tellActionFailed(shell, context.page, FAVOURITE_LOST);
     else if (isRefusal(outcome.answer)) void shell.ui.alert(REQUEST_ERROR);
     else context.unfavouriteText = REMOVED;
   });

@@ -85,7 +85,7 @@ export class BusinessReviewController {
     void shell.WebService.load(request).then((outcome) => {
       this.sending = false;
       if (!outcome.ok) {
-        tellActionFailed(shell, REVIEW_LOST);
+        tellActionFailed(shell, this.page, REVIEW_LOST);
         return;
       }
       if (isRefusal(outcome.answer)) {

@@ -134,7 +134,7 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
     });
     void shell.WebService.load(request).then((outcome) => {
       if (!outcome.ok) {
-        tellActionFailed(shell, CHECK_LOST);
+        tellActionFailed(shell, this.page, CHECK_LOST);
         return;
       }
       const answer = outcome.answer;
@@ -163,7 +163,7 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
     });
     void shell.WebService.load(request).then((outcome) => {
       if (!outcome.ok) {
-        tellActionFailed(shell, CHECK_LOST);
+        tellActionFailed(shell, this.page, CHECK_LOST);
         return;
       }
       const answer = outcome.answer;
@@ -198,7 +198,7 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
     const code = this.promocode ?? '';
     void shell.WebService.load(request).then((outcome) => {
       if (!outcome.ok) {
-        tellActionFailed(shell, CHECK_LOST);
+        tellActionFailed(shell, this.page, CHECK_LOST);
         return;
       }
       const answer = outcome.answer;
@@ -227,7 +227,7 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
     this.state = 'checking';
     void shell.WebService.load(request).then((outcome) => {
       if (!outcome.ok) {
-        tellActionFailed(shell, CHECK_LOST);
+        tellActionFailed(shell, this.page, CHECK_LOST);
         if (this.state === 'checking') this.state = 'editing';
         return;
       }
@@ -275,7 +275,7 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
     void shell.WebService.load(request).then((outcome) => {
       if (!outcome.ok) {
         // What was typed stays, and so does the token, so a second try cannot pay twice.
-        tellActionFailed(shell, PURCHASE_LOST);
+        tellActionFailed(shell, this.page, PURCHASE_LOST);
         this.state = 'editing';
         return;
       }

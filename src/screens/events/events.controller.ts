@@ -225,7 +225,7 @@ export class EventsController {
     }
     shell.db.insertStat('events.view.html', statistic, this.page.options);
     void shell.WebService.load(build(shell.user_tracker, { eventid: this.eventid as Id })).then((outcome) => {
-      if (!outcome.ok) tellActionFailed(shell, FAVOURITE_LOST);
+      if (!outcome.ok) tellActionFailed(shell, this.page, FAVOURITE_LOST);
       else if (isRefusal(outcome.answer)) void shell.ui.alert(failure);
       else done();
     });
