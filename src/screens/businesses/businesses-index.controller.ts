@@ -55,11 +55,6 @@ export class BusinessesIndexController {
     return urlDecode(this.category?.name);
   }
 
-  /** The list could not be loaded; a search under way shows its own results instead. */
-  get failed(): boolean {
-    return this.load.phase === 'failed' && !this.searching;
-  }
-
   get noSearchResults(): boolean {
     return this.searching && this.resultsShown && this.searchResults.length === 0;
   }
