@@ -68,12 +68,18 @@ describe.skipIf(skipReason)('vouchers at the counter with no signal', () => {
     await context.setOffline(false);
     await context.setOffline(true);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-    // A start-up request that fails now, with no network, says so whenever it ends.
+    // Each start-up request that fails now, with no network, says so whenever it ends: the one on top
+    // is answered first, and the next that shows gets the same.
     await page.addLocatorHandler(
-      page.locator('ion-alert').filter({ hasText: 'problem with your data connection' }),
-      async (alert) => {
-        await alert.getByRole('button', { name: text('OK') }).click();
+      page.locator('ion-alert').filter({ hasText: 'problem with your data connection' }).first(),
+      async () => {
+        await page
+          .locator('ion-alert')
+          .last()
+          .getByRole('button', { name: text('OK') })
+          .click();
       },
+      { noWaitAfter: true },
     );
     const select = screen(page, 'cities.select');
     await select.getByText('Your Vouchers').waitFor();
