@@ -63,7 +63,8 @@ describe.skipIf(skipReason)('vouchers at the counter with no signal', () => {
     await service?.close();
     service = null;
     await session.reload();
-    await screen(page, 'index.home').getByText('Skip').waitFor();
+    // Started again: whichever screen it opens on, the lost connection takes it to the cities.
+    await page.locator('.ion-page[data-screen]').first().waitFor();
     // The browser's offline mode does not reach a page the service worker served until it is set anew.
     await context.setOffline(false);
     await context.setOffline(true);
