@@ -59,29 +59,17 @@ describe.skipIf(skipReason)('vouchers at the counter with no signal', () => {
     await view.getByRole('button', { name: 'Back' }).click();
     await screen(page, 'cities.select').waitFor();
 
-    // No service and no signal after a reload: the vouchers kept on the device still open.
+    // No service and no signal after a reload: the vouchers kept on the device still open. The
+    // start-up requests end (refused) before the signal goes, so none of them alerts.
+    await context.setOffline(false);
     await service?.close();
     service = null;
     await session.reload();
-    // Started again: whichever screen it opens on, the lost connection takes it to the cities.
-    await page.locator('.ion-page[data-screen]').first().waitFor();
+    await expect.poll(() => page.locator('.ion-page[data-screen]').count()).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
     // The browser's offline mode does not reach a page the service worker served until it is set anew.
-    await context.setOffline(false);
     await context.setOffline(true);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-    // Each start-up request that fails now, with no network, says so whenever it ends: the one on top
-    // is answered first, and the next that shows gets the same.
-    await page.addLocatorHandler(
-      page.locator('ion-alert').filter({ hasText: 'problem with your data connection' }).first(),
-      async () => {
-        await page
-          .locator('ion-alert')
-          .last()
-          .getByRole('button', { name: text('OK') })
-          .click();
-      },
-      { noWaitAfter: true },
-    );
     const select = screen(page, 'cities.select');
     await select.getByText('Your Vouchers').waitFor();
     await checkA11y(page, 'cities.select, vouchers kept');
