@@ -117,13 +117,8 @@ describe('sign-in screen', () => {
     yes.fake.clock.advance(60_000);
     yes.fake.dialogs.press('Yes');
     await yes.flush();
-    const remembered = {
-      stayloggedin: '1',
-      userid: '42',
-      expiry: new Date(START + 60_000).toISOString(),
-      username: 'olive@morvane.example',
-    };
-    expect(yes.fake.kv.entries()).toEqual(remembered);
+    const remembered = { stayloggedin: '1', userid: '42', expiry: new Date(START + 60_000).toISOString() };
+    expect(yes.fake.kv.entries()).toEqual({ ...remembered, username: 'olive@morvane.example' });
     expect(yes.fake.secure.entries()).toEqual({ ...remembered, token: 'tok-renewed', ctoken: 'ctok-42' });
 
     const no = await signInScreen();
