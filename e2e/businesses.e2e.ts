@@ -42,7 +42,8 @@ async function openFoodList(page: Page): Promise<void> {
       if (prompting && !where.startsWith('[data-dialog')) continue;
       const control = page.locator(where).getByText(text(label)).first();
       if (await control.isVisible()) {
-        await control.click();
+        // A prompt that opens meanwhile makes the control inert: the next round answers the prompt.
+        await control.click({ timeout: 2000 }).catch(() => undefined);
         break;
       }
     }
