@@ -74,7 +74,7 @@ async function coldStart(
       selector,
       { polling: 'raf', timeout: 120000 },
     );
-    return (await shown.jsonValue()) as number;
+    return await shown.jsonValue();
   });
 }
 

@@ -103,7 +103,7 @@ const verdict = (ratios: number[], met: (median: number) => boolean) => {
 
 const folder = mkdtempSync(join(tmpdir(), 'morvane-bench-caches-'));
 const dataDir = join(folder, 'data');
-(await openDataFolder(dataDir, undefined, () => {})).store.close();
+await (await openDataFolder(dataDir, undefined, () => {})).store.close();
 
 // Lists on WORKERS=4 beside a trickle of writes that change no listing, against the same without it.
 const four = await startService(dataDir, 4);

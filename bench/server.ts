@@ -52,20 +52,25 @@ const dataDir = join(folder, 'data');
 const seedStarted = performance.now();
 const { store, imagesDir, pendingDir, tilesDir } = await openDataFolder(dataDir, undefined, () => {});
 const firstStartMs = performance.now() - seedStarted;
-const names = store.all<{ name: string }>('SELECT name FROM businesses WHERE city_id = 1').map((r) => r.name);
+const names = (await store.all<{ name: string }>('SELECT name FROM businesses WHERE city_id = 1')).map(
+  (r) => r.name,
+);
 
 // City package build against serialising the same document.
-const time = (work: () => void, rounds: number) => {
+const time = async (work: () => unknown, rounds: number) => {
   const started = performance.now();
-  for (let n = 0; n < rounds; n++) work();
+  for (let n = 0; n < rounds; n++) await work();
   return (performance.now() - started) / rounds;
 };
 let pack: Buffer = Buffer.alloc(0);
 const packageService = { store, imagesDir, pendingDir, tilesDir, caches: makeCaches(store) };
-const buildMs = time(() => (pack = buildPackage(packageService, 1) ?? Buffer.alloc(0)), 5);
+const buildMs = await time(
+  async () => (pack = (await buildPackage(packageService, 1)) ?? Buffer.alloc(0)),
+  5,
+);
 const documentValue = JSON.parse(pack.toString('utf8')) as unknown;
-const serialiseMs = time(() => Buffer.from(JSON.stringify(documentValue)), 5);
-store.close();
+const serialiseMs = await time(() => Buffer.from(JSON.stringify(documentValue)), 5);
+await store.close();
 
 /** A search text of 3 to 6 letters taken from a real name, different for every `n`. */
 function searchPath(n: number): string {

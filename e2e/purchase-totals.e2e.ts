@@ -41,7 +41,7 @@ describe.skipIf(skipReason)('the total shown is the total charged', () => {
 
   /** Where in the Deals list stand offers with no options that the demo member may buy three more of. */
   async function offers(): Promise<number[]> {
-    const buyable = service.query<{ id: number }>(
+    const buyable = await service.query<{ id: number }>(
       `SELECT id FROM deals d WHERE kind = 'deal' AND city_id = ? AND parent_id IS NULL
          AND NOT EXISTS (SELECT 1 FROM deals s WHERE s.parent_id = d.id)
          AND start_date <= date('now') AND end_date >= date('now')
@@ -62,9 +62,11 @@ describe.skipIf(skipReason)('the total shown is the total charged', () => {
     return buyable.map((deal) => listed.indexOf(deal.id)).filter((at) => at >= 0);
   }
 
-  const lastOrder = (): StoredOrder | undefined =>
-    service.query<StoredOrder>(
-      'SELECT total, discount, promocode FROM deal_orders ORDER BY id DESC LIMIT 1',
+  const lastOrder = async (): Promise<StoredOrder | undefined> =>
+    (
+      await service.query<StoredOrder>(
+        'SELECT total, discount, promocode FROM deal_orders ORDER BY id DESC LIMIT 1',
+      )
     )[0];
 
   async function openOffer(page: Page, at: number): Promise<Locator> {
@@ -176,7 +178,7 @@ describe.skipIf(skipReason)('the total shown is the total charged', () => {
     failing = false;
     await buy.getByRole('button', { name: text('Buy Now') }).click();
     await thanked(page);
-    expect(lastOrder()).toEqual({ ...promoThenQuantity, promocode: 'TASTE10' });
+    expect(await lastOrder()).toEqual({ ...promoThenQuantity, promocode: 'TASTE10' });
 
     // A quantity, then the promo code.
     await (await openOffer(page, second)).getByRole('button', { name: text('Buy Now') }).click();
@@ -188,7 +190,7 @@ describe.skipIf(skipReason)('the total shown is the total charged', () => {
     const quantityThenPromo = await shown(buy);
     await pay(buy, true);
     await thanked(page);
-    expect(lastOrder()).toEqual({ ...quantityThenPromo, promocode: 'TASTE10' });
+    expect(await lastOrder()).toEqual({ ...quantityThenPromo, promocode: 'TASTE10' });
 
     // A free code, then a quantity: still free, and no card asked for.
     await (await openOffer(page, third)).getByRole('button', { name: text('Buy Now') }).click();
@@ -202,7 +204,7 @@ describe.skipIf(skipReason)('the total shown is the total charged', () => {
     await buy.getByText('Payment is not required to complete purchase.').waitFor();
     await pay(buy, false);
     await thanked(page);
-    expect(lastOrder()).toEqual({ ...freeThenQuantity, promocode: 'FREEPOUR' });
+    expect(await lastOrder()).toEqual({ ...freeThenQuantity, promocode: 'FREEPOUR' });
     expect(session.pageErrors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { createApp, markRaw, reactive } from 'vue';
 import { initialize } from '@ionic/core/components';
 import App from './App.vue';
-import { provideShell } from './components/use-shell';
+import { provideLessMotion, provideShell } from './components/use-shell';
 import { createConfig } from './core/config';
 import { deviceReady, loadShell, type CoreShell } from './core/create-shell';
 import { ScreenControllers } from './screens/registry';
@@ -32,7 +32,7 @@ export async function start(root: HTMLElement, launchPage: LaunchPage): Promise<
   const report = (message: string, url: string, lineNumber: number): void =>
     shell?.onUnhandledError(message, url, lineNumber);
   window.onerror = (message, url, lineNumber) => {
-    report(String(message), url ?? '', lineNumber ?? 0);
+    report(typeof message === 'string' ? message : message.type, url ?? '', lineNumber ?? 0);
   };
   window.addEventListener('unhandledrejection', (event) => {
     const { url, lineNumber } = whereFrom(event.reason);
@@ -75,7 +75,8 @@ export async function start(root: HTMLElement, launchPage: LaunchPage): Promise<
   void deviceReady(shell);
 
   // Ionic's own transitions follow the reader's wish for less motion, as the app's styles do.
-  const animated = !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const lessMotion = (): boolean => window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const animated = !lessMotion();
   // What IonicVue's install does, without loading @ionic/vue (and every widget) for the first screen.
   document.documentElement.classList.add('ion-ce');
   initialize({ mode: 'md', animated });
@@ -87,6 +88,7 @@ export async function start(root: HTMLElement, launchPage: LaunchPage): Promise<
     console.error(error);
   };
   provideShell(app, shell);
+  provideLessMotion(app, lessMotion);
   // Mounting replaces the launch page of index.html: not before the live one can take its place.
   await launchReady;
   app.mount(root);

@@ -8,16 +8,19 @@ export interface LoadResult {
   latencies: number[];
 }
 
-function get(agent: Agent, port: number, path: string): Promise<void> {
+/** A GET of `path`, or with `form` a POST of it, form-encoded as the app sends it. */
+function send(agent: Agent, port: number, path: string, form?: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, agent }, (res) => {
+    const headers = form === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' };
+    const method = form === undefined ? 'GET' : 'POST';
+    const req = request({ host: '127.0.0.1', port, path, agent, method, headers }, (res) => {
       res.on('data', () => {});
       res.on('end', () =>
         res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode} for ${path}`)),
       );
     });
     req.on('error', reject);
-    req.end();
+    req.end(form);
   });
 }
 
@@ -29,6 +32,8 @@ export async function load(
     total: number;
     limitMs: number;
     pathOf: (n: number) => string;
+    /** The form of a POST to `pathOf(n)`; without it each request is a GET. */
+    formOf?: (n: number) => string;
     /** Ends the load early once it says so. */
     stop?: () => boolean;
   },
@@ -41,7 +46,7 @@ export async function load(
     while (sent < options.total && performance.now() - started < options.limitMs && !options.stop?.()) {
       const n = sent++;
       const at = performance.now();
-      await get(agent, port, options.pathOf(n));
+      await send(agent, port, options.pathOf(n), options.formOf?.(n));
       latencies.push(performance.now() - at);
     }
   };

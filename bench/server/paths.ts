@@ -4,7 +4,7 @@ const CITY = { lat: 44.1215, long: -79.3842 };
 const FILTER = { surrounding: true, amenities: [], categories: {}, sort: 'Best Match' };
 
 export const query = (params: Record<string, string>) =>
-  `/api/morvane?${new URLSearchParams({ ...params, deviceid: 'bench-device' })}`;
+  `/api/morvane?${new URLSearchParams({ ...params, deviceid: 'bench-device' }).toString()}`;
 
 /** The large city's Food list, from a position that moves a little with `n`: no answer can be reused. */
 export function listPath(n: number, filter: object = FILTER, categoryid = '1795'): string {

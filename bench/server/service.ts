@@ -74,7 +74,11 @@ export async function startBare(bytes: Buffer, type: string, folder: string): Pr
 }
 
 /** Starts the service on `dataDir` (seeded already or not) with `workers` processes. */
-export async function startService(dataDir: string, workers = 1): Promise<ServiceProcess> {
+export async function startService(
+  dataDir: string,
+  workers = 1,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
@@ -83,6 +87,7 @@ export async function startService(dataDir: string, workers = 1): Promise<Servic
       PORT: String(port),
       DATA_DIR: dataDir,
       WORKERS: String(workers),
+      ...env,
     },
     stdio: 'ignore',
     detached: true,

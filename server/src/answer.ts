@@ -44,9 +44,9 @@ export const OK: JsonValue = { success: '1' };
  * The two file transfers see only whether they failed, so a refusal inside `check` becomes a 4xx status
  * with `status`.
  */
-export function asTransferFailure<T>(check: () => T, status: number): T {
+export async function asTransferFailure<T>(check: () => Promise<T>, status: number): Promise<T> {
   try {
-    return check();
+    return await check();
   } catch (error) {
     if (error instanceof Refused) throw new BadRequest(error.message, status);
     throw error;

@@ -37,14 +37,14 @@ export function digest(token: string): Buffer {
 }
 
 /** A new session: two random 256-bit tokens; only their digests are stored. */
-export function issueSession(
+export async function issueSession(
   store: Store,
   memberId: number,
-): { userid: string; token: string; ctoken: string } {
+): Promise<{ userid: string; token: string; ctoken: string }> {
   const token = randomBytes(32).toString('hex');
   const ctoken = randomBytes(32).toString('hex');
   const now = new Date().toISOString();
-  store.run(
+  await store.run(
     'INSERT INTO sessions (member_id, token_hash, ctoken_hash, created, last_used) VALUES (?, ?, ?, ?, ?)',
     memberId,
     digest(token),
@@ -53,7 +53,7 @@ export function issueSession(
     now,
   );
   // A member keeps at most MAX_SESSIONS live sessions (devices); the oldest ends first.
-  store.run(
+  await store.run(
     `UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND id NOT IN
       (SELECT id FROM sessions WHERE member_id = ? AND revoked_at IS NULL ORDER BY id DESC LIMIT ?)`,
     new Date().toISOString(),
@@ -74,7 +74,12 @@ interface SessionRow {
 /** Use is written at most this often, so member requests do not all become writes. */
 const LAST_USED_STEP_MS = 60_000;
 
-function findSession(store: Store, userid: string, token: string, ctoken: string): SessionRow | undefined {
+async function findSession(
+  store: Store,
+  userid: string,
+  token: string,
+  ctoken: string,
+): Promise<SessionRow | undefined> {
   if (!/^[0-9]{1,12}$/.test(userid) || token.length === 0 || ctoken.length === 0) return undefined;
   if (token.length > 200 || ctoken.length > 200) return undefined;
   const tokenDigest = digest(token);
@@ -82,7 +87,7 @@ function findSession(store: Store, userid: string, token: string, ctoken: string
   const now = Date.now();
   const daysAgo = (days: number) => new Date(now - days * 86_400_000).toISOString();
   // Only live sessions of a member that still exists, used within the idle span and younger than the lifetime.
-  const rows = store.all<SessionRow>(
+  const rows = await store.all<SessionRow>(
     `SELECT s.id, s.token_hash, s.ctoken_hash, s.last_used FROM sessions s JOIN members m ON m.id = s.member_id
      WHERE s.member_id = ? AND s.revoked_at IS NULL AND s.last_used > ? AND s.created > ?`,
     Number(userid),
@@ -97,7 +102,7 @@ function findSession(store: Store, userid: string, token: string, ctoken: string
     if (tokenMatches && ctokenMatches) found = row;
   }
   if (found && Date.parse(found.last_used) < now - LAST_USED_STEP_MS) {
-    store.run('UPDATE sessions SET last_used = ? WHERE id = ?', new Date(now).toISOString(), found.id);
+    await store.run('UPDATE sessions SET last_used = ? WHERE id = ?', new Date(now).toISOString(), found.id);
   }
   return found;
 }
@@ -105,16 +110,16 @@ function findSession(store: Store, userid: string, token: string, ctoken: string
 export const SIGN_IN_AGAIN = 'Sorry, but your session has expired. Please sign in again.';
 
 /** The member whose `userid`, `token` and `ctoken` belong together, or a refusal. */
-export function requireMember(store: Store, params: Params): number {
+export async function requireMember(store: Store, params: Params): Promise<number> {
   const userid = params.text('userid', 20).trim();
-  if (!findSession(store, userid, params.text('token', 200), params.text('ctoken', 200))) {
+  if (!(await findSession(store, userid, params.text('token', 200), params.text('ctoken', 200)))) {
     throw new Refused(SIGN_IN_AGAIN);
   }
   return Number(userid);
 }
 
 /** Like `requireMember`, but all three credentials empty means nobody is signed in (null). */
-export function optionalMember(store: Store, params: Params): number | null {
+export async function optionalMember(store: Store, params: Params): Promise<number | null> {
   if (
     params.text('userid', 20) === '' &&
     params.text('token', 200) === '' &&
@@ -122,18 +127,18 @@ export function optionalMember(store: Store, params: Params): number | null {
   ) {
     return null;
   }
-  return requireMember(store, params);
+  return await requireMember(store, params);
 }
 
 /** Ends the session the tokens belong to; false when they belong to none. */
-export function revokeSession(store: Store, params: Params): boolean {
-  const session = findSession(
+export async function revokeSession(store: Store, params: Params): Promise<boolean> {
+  const session = await findSession(
     store,
     params.text('userid', 20).trim(),
     params.text('token', 200),
     params.text('ctoken', 200),
   );
   if (!session) return false;
-  store.run('UPDATE sessions SET revoked_at = ? WHERE id = ?', new Date().toISOString(), session.id);
+  await store.run('UPDATE sessions SET revoked_at = ? WHERE id = ?', new Date().toISOString(), session.id);
   return true;
 }

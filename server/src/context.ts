@@ -20,7 +20,7 @@ export interface Caches {
   /** This process wrote listing data: the next `sync` looks again, even within a turn of requests. */
   changed(): void;
   /** Drops the entries of every city whose listing data changed since the last look (by any process). */
-  sync(): void;
+  sync(): Promise<void>;
   /**
    * Resolves once the requests read in this turn of the event loop may be served; those served straight
    * after it share one `sync` look at the database.

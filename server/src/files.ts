@@ -74,7 +74,7 @@ async function barcodeFile(imagesDir: string, store: Store, name: string): Promi
   if (drawn) return drawn;
   const file = join(imagesDir, 'barcode', name);
   const code = name.endsWith('.png') ? name.slice(0, -4) : '';
-  if (!code || !store.get('SELECT 1 FROM coupons WHERE barcode = ?', code)) return undefined;
+  if (!code || !(await store.get('SELECT 1 FROM coupons WHERE barcode = ?', code))) return undefined;
   const png = await bwipjs.toBuffer({
     bcid: 'code128',
     text: code,

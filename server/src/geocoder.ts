@@ -29,10 +29,10 @@ function parts(query: string): { street: string; city: string } {
   return { street, city };
 }
 
-export function geocode(store: Store, query: string): Place[] {
+export async function geocode(store: Store, query: string): Promise<Place[]> {
   const { street, city } = parts(query);
   if (street === '') return [];
-  const row = store.get<Row>(
+  const row = await store.get<Row>(
     `SELECT latitude, longitude, address || ', ' || city || ', ' || postal AS display_name FROM events
        WHERE lower(address) = ? AND (? = '' OR lower(city) = ?)
      UNION ALL

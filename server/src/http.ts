@@ -6,6 +6,7 @@ import { securityHeaders, setHeaders } from './headers.js';
 import { giveBack } from './lent-bodies.js';
 import { Limited } from './limits.js';
 import type { KindTable, Service, Upload } from './context.js';
+import { DatabaseUnavailable } from './db/database.js';
 import { send, serveImage, serveStatic } from './files.js';
 import { GEOCODER_PATH, geocode } from './geocoder.js';
 import { legatoScript, tokenize } from './pay/tokenizer.js';
@@ -14,6 +15,7 @@ import { sitePage } from './site.js';
 import { serveTile } from './tiles.js';
 
 export const API_PATH = '/api/morvane';
+export const DATABASE_AWAY = 'Sorry, the service is unavailable for a moment. Please try again shortly.';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export interface HttpOptions {
@@ -120,7 +122,7 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
       } else if (path === '/pay/token') {
         if (req.method !== 'POST') sendJson(res, 405, { error: '1', message: 'Use POST.' });
         else {
-          const { status, answer } = tokenize(service.store, await readBody(req, 4096).catch(() => ''));
+          const { status, answer } = await tokenize(service.store, await readBody(req, 4096).catch(() => ''));
           sendJson(res, status, answer);
         }
       } else if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -130,7 +132,7 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
       } else if (path.startsWith('/images/')) {
         await serveImage(res, service.imagesDir, service.store, path.slice('/images/'.length));
       } else if (path === GEOCODER_PATH) {
-        const places = geocode(service.store, url.searchParams.get('q') ?? '');
+        const places = await geocode(service.store, url.searchParams.get('q') ?? '');
         send(res, 200, Buffer.from(JSON.stringify(places)), JSON_TYPE);
       } else if (path.startsWith('/tiles/')) {
         serveTile(res, service.tilesDir, path);
@@ -147,9 +149,11 @@ export function createHandler(kinds: KindTable, service: Service, options: HttpO
       options.log(
         `ERROR ${req.method} ${path} ${type}: ${error instanceof Error ? error.message : 'unknown failure'}`,
       );
-      if (!res.headersSent)
-        sendJson(res, 500, { error: '1', message: 'Sorry, something went wrong. Please try again.' });
-      else res.destroy();
+      if (res.headersSent) res.destroy();
+      else if (error instanceof DatabaseUnavailable) {
+        res.setHeader('Retry-After', '5');
+        sendJson(res, 503, { error: '1', message: DATABASE_AWAY });
+      } else sendJson(res, 500, { error: '1', message: 'Sorry, something went wrong. Please try again.' });
     }
     const ms = Number(process.hrtime.bigint() - started) / 1e6;
     // Method, path, kind, status and time only: never the query or body, which carry tokens and passwords.

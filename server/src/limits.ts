@@ -34,18 +34,23 @@ let purgedBefore = '';
  * its limit. Counted in the database, so every service process on the folder shares one allowance; a
  * caller's transaction around it makes what it stores and what it counts one commit.
  */
-export function spendAll(store: Store, allowances: Allowance[]): void {
+export async function spendAll(store: Store, allowances: Allowance[]): Promise<void> {
   const now = Date.now();
   const today = day(now);
-  store.transaction(() => {
+  await store.transaction(async () => {
     for (const { key, amount, limit, message } of allowances) {
       const used =
-        store.get<{ count: number }>('SELECT count FROM usage_counts WHERE key = ? AND day = ?', key, today)
-          ?.count ?? 0;
+        (
+          await store.get<{ count: number }>(
+            'SELECT count FROM usage_counts WHERE key = ? AND day = ?',
+            key,
+            today,
+          )
+        )?.count ?? 0;
       if (used + amount > limit) throw new Limited(message, secondsToMidnight(now));
-      store.run(
+      await store.run(
         `INSERT INTO usage_counts (key, day, count) VALUES (?, ?, ?)
-         ON CONFLICT (key, day) DO UPDATE SET count = count + excluded.count`,
+         ON CONFLICT (key, day) DO UPDATE SET count = usage_counts.count + excluded.count`,
         key,
         today,
         amount,
@@ -53,14 +58,20 @@ export function spendAll(store: Store, allowances: Allowance[]): void {
     }
     // Earlier days' counts are of no more use, whichever keys (device ids chosen by clients) they hold.
     if (purgedBefore !== today) {
-      store.run('DELETE FROM usage_counts WHERE day < ?', today);
+      await store.run('DELETE FROM usage_counts WHERE day < ?', today);
       purgedBefore = today;
     }
   });
 }
 
-export function spend(store: Store, key: string, amount: number, limit: number, message: string): void {
-  spendAll(store, [{ key, amount, limit, message }]);
+export async function spend(
+  store: Store,
+  key: string,
+  amount: number,
+  limit: number,
+  message: string,
+): Promise<void> {
+  await spendAll(store, [{ key, amount, limit, message }]);
 }
 
 interface FailureRow {
@@ -91,15 +102,15 @@ function waitText(seconds: number): string {
  * slip past), or refuses it: past `free` failures each attempt waits twice as long as the one before,
  * and at `lock` failures the key is locked for the lock span. Failures are forgotten after the window.
  */
-export function beginSignIn(
+export async function beginSignIn(
   store: Store,
   throttles: Throttle[],
   spans: { lockMinutes: number; windowMinutes: number },
-): void {
+): Promise<void> {
   const now = Date.now();
-  store.transaction(() => {
+  await store.transaction(async () => {
     for (const { key, free, lock, maxWaitSeconds = Infinity } of throttles) {
-      const row = store.get<FailureRow>('SELECT * FROM sign_in_failures WHERE key = ?', key);
+      const row = await store.get<FailureRow>('SELECT * FROM sign_in_failures WHERE key = ?', key);
       const failures = row && now - row.last_ms < spans.windowMinutes * 60_000 ? row.failures : 0;
       const lockedFor = row ? row.locked_until_ms - now : 0;
       const step = Math.min(2 ** (failures - free), maxWaitSeconds);
@@ -111,8 +122,10 @@ export function beginSignIn(
       }
       const next = failures + 1;
       const locked = next >= lock ? now + spans.lockMinutes * 60_000 : 0;
-      store.run(
-        'INSERT OR REPLACE INTO sign_in_failures (key, failures, last_ms, locked_until_ms) VALUES (?, ?, ?, ?)',
+      await store.run(
+        `INSERT INTO sign_in_failures (key, failures, last_ms, locked_until_ms) VALUES (?, ?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_ms = excluded.last_ms,
+           locked_until_ms = excluded.locked_until_ms`,
         key,
         // After a lock the key starts again from the slowed attempts, not from nothing.
         locked ? free : next,
@@ -127,12 +140,12 @@ export function beginSignIn(
  * A sign-in that succeeded: the address (or device) starts afresh on the account; the address and the
  * account's count from everywhere get their attempt back, so strangers' guesses stay counted.
  */
-export function signedIn(store: Store, keys: { pair: string; others: string[] }): void {
-  store.transaction(() => {
-    store.run('DELETE FROM sign_in_failures WHERE key = ?', keys.pair);
+export async function signedIn(store: Store, keys: { pair: string; others: string[] }): Promise<void> {
+  await store.transaction(async () => {
+    await store.run('DELETE FROM sign_in_failures WHERE key = ?', keys.pair);
     for (const key of keys.others)
-      store.run(
-        'UPDATE sign_in_failures SET failures = max(0, failures - 1) WHERE key = ? AND locked_until_ms = 0',
+      await store.run(
+        'UPDATE sign_in_failures SET failures = failures - 1 WHERE failures > 0 AND key = ? AND locked_until_ms = 0',
         key,
       );
   });
@@ -141,27 +154,28 @@ export function signedIn(store: Store, keys: { pair: string; others: string[] })
 /** Devices a member signed in from, newest last; the oldest beyond this many are forgotten. */
 const KNOWN_DEVICES = 20;
 
-export function knownDevice(store: Store, email: string, deviceid: string): boolean {
+export async function knownDevice(store: Store, email: string, deviceid: string): Promise<boolean> {
   if (deviceid === '') return false;
   return (
-    store.get(
+    (await store.get(
       `SELECT 1 FROM sign_in_devices d JOIN members m ON m.id = d.member_id WHERE m.email = ? AND d.deviceid = ?`,
       email,
       deviceid,
-    ) !== undefined
+    )) !== undefined
   );
 }
 
-export function rememberDevice(store: Store, memberId: number, deviceid: string): void {
+export async function rememberDevice(store: Store, memberId: number, deviceid: string): Promise<void> {
   if (deviceid === '') return;
-  store.transaction(() => {
-    store.run(
-      'INSERT OR REPLACE INTO sign_in_devices (member_id, deviceid, last_ms) VALUES (?, ?, ?)',
+  await store.transaction(async () => {
+    await store.run(
+      `INSERT INTO sign_in_devices (member_id, deviceid, last_ms) VALUES (?, ?, ?)
+       ON CONFLICT (member_id, deviceid) DO UPDATE SET last_ms = excluded.last_ms`,
       memberId,
       deviceid,
       Date.now(),
     );
-    store.run(
+    await store.run(
       `DELETE FROM sign_in_devices WHERE member_id = ? AND deviceid NOT IN
         (SELECT deviceid FROM sign_in_devices WHERE member_id = ? ORDER BY last_ms DESC LIMIT ?)`,
       memberId,

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import { dataDirOf, ROOT as root } from './data-dir.js';
+import { withoutPassword } from './db/postgres-store.js';
 import { openDataFolder, startServer, StartFailure } from './server.js';
 import { outsideSources } from './headers.js';
 import { settingsFrom } from './settings.js';
@@ -9,6 +10,8 @@ const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
 const dataDir = dataDirOf(process.env);
 const settings = settingsFrom(process.env);
+/** A PostgreSQL server shared by service processes on any number of machines; else the folder's file. */
+const databaseUrl = process.env.DATABASE_URL || undefined;
 /** Service processes sharing the port and the data folder. */
 const workers = Math.max(1, Math.floor(Number(process.env.WORKERS || 1)) || 1);
 
@@ -26,8 +29,10 @@ async function serve(): Promise<void> {
     staticDir: resolve(root, 'dist'),
     settings,
     outsideSources: outsideSources(process.env),
+    databaseUrl,
   }).catch(failed);
-  console.log(`Morvane service on ${server.url} (data in ${dataDir})`);
+  const where = databaseUrl ? withoutPassword(databaseUrl) : dataDir;
+  console.log(`Morvane service on ${server.url} (data in ${where})`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void server.close().then(() => process.exit(0)));
   }
@@ -38,7 +43,9 @@ async function serve(): Promise<void> {
  * that ends before it listens could not start, and neither will the others: all stop, and so does this.
  */
 async function supervise(): Promise<void> {
-  (await openDataFolder(dataDir, settings, (line) => console.log(line)).catch(failed)).store.close();
+  await (
+    await openDataFolder(dataDir, settings, (line) => console.log(line), databaseUrl).catch(failed)
+  ).store.close();
   // Each process takes its connections from the shared socket: one handed over by this process to a
   // process that dies before taking it would be held open here with nobody to answer it.
   cluster.schedulingPolicy = cluster.SCHED_NONE;

@@ -13,6 +13,7 @@ export const NOT_FOUND = {
 const TABLES = { business: 'businesses', coupon: 'coupons', event: 'events' } as const;
 
 /** Refuses an id that names no business, coupon or event. */
-export function requireExisting(store: Store, what: keyof typeof TABLES, id: number): void {
-  if (!store.get(`SELECT 1 FROM ${TABLES[what]} WHERE id = ?`, id)) throw new Refused(NOT_FOUND[what]);
+export async function requireExisting(store: Store, what: keyof typeof TABLES, id: number): Promise<void> {
+  if (!(await store.get(`SELECT 1 FROM ${TABLES[what]} WHERE id = ?`, id)))
+    throw new Refused(NOT_FOUND[what]);
 }

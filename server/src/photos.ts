@@ -20,24 +20,24 @@ export interface Folders {
   pendingDir: string;
 }
 
-export function pendingPhotos(store: Store): PendingPhoto[] {
-  return store.all<PendingPhoto>(
+export async function pendingPhotos(store: Store): Promise<PendingPhoto[]> {
+  return await store.all<PendingPhoto>(
     `SELECT g.id, g.business_id, b.name AS business, g.member_id, g.photo, g.created FROM gallery_photos g
        JOIN businesses b ON b.id = g.business_id WHERE g.status = '0' ORDER BY g.id`,
   );
 }
 
-function pending(store: Store, id: number): PendingPhoto {
-  const photo = pendingPhotos(store).find((p) => p.id === id);
+async function pending(store: Store, id: number): Promise<PendingPhoto> {
+  const photo = (await pendingPhotos(store)).find((p) => p.id === id);
   if (!photo) throw new Error(`No photo ${id} is waiting.`);
   return photo;
 }
 
 /** Moves the photo into the served gallery folder and shows it in the business's gallery. */
-export function approvePhoto(store: Store, folders: Folders, id: number): PendingPhoto {
-  const photo = pending(store, id);
-  store.transaction(() => {
-    store.run("UPDATE gallery_photos SET status = '1' WHERE id = ?", id);
+export async function approvePhoto(store: Store, folders: Folders, id: number): Promise<PendingPhoto> {
+  const photo = await pending(store, id);
+  await store.transaction(async () => {
+    await store.run("UPDATE gallery_photos SET status = '1' WHERE id = ?", id);
     // Moved inside the transaction: a move that fails leaves the photo waiting, not shown without a file.
     renameSync(
       join(folders.pendingDir, photo.photo),
@@ -48,9 +48,9 @@ export function approvePhoto(store: Store, folders: Folders, id: number): Pendin
 }
 
 /** Forgets the photo and deletes its file. */
-export function rejectPhoto(store: Store, folders: Folders, id: number): PendingPhoto {
-  const photo = pending(store, id);
-  store.run('DELETE FROM gallery_photos WHERE id = ?', id);
+export async function rejectPhoto(store: Store, folders: Folders, id: number): Promise<PendingPhoto> {
+  const photo = await pending(store, id);
+  await store.run('DELETE FROM gallery_photos WHERE id = ?', id);
   rmSync(join(folders.pendingDir, photo.photo), { force: true });
   return photo;
 }

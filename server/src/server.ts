@@ -5,13 +5,16 @@ import { join } from 'node:path';
 import { FILE_MODE, FOLDER_MODE } from './atomic.js';
 import { LruCache } from './cache.js';
 import type { Caches, Service } from './context.js';
-import { Store } from './db/database.js';
+import { DatabaseUnavailable } from './db/database.js';
+import type { Store } from './db/database.js';
+import { openStore } from './db/open.js';
+import { withoutPassword } from './db/postgres-store.js';
 import { securityHeaders } from './headers.js';
 import type { OutsideSources } from './headers.js';
 import { createHandler } from './http.js';
 import { KINDS } from './kinds/index.js';
 import type { CityListing } from './listing/city-listing.js';
-import { seedIfEmpty } from './seed/index.js';
+import { drawPictures, seedIfEmpty } from './seed/index.js';
 import { DEFAULT_SETTINGS } from './settings.js';
 import type { Settings } from './settings.js';
 
@@ -21,6 +24,8 @@ export interface ServerOptions {
   dataDir: string;
   staticDir?: string;
   log?: (line: string) => void;
+  /** A PostgreSQL server's address; without it the data folder's SQLite file is used. */
+  databaseUrl?: string;
   /** Limits and time spans; the defaults where not given. */
   settings?: Partial<Settings>;
   /** Outside origins the page may reach, added to the content security policy. */
@@ -38,45 +43,49 @@ const MIB = 1024 * 1024;
 export function makeCaches(store: Store): Caches {
   const listings = new LruCache<CityListing>(128 * MIB, (listing) => listing.bytes, 64);
   const packages = new LruCache<{ body: Buffer; hash: string }>(256 * MIB, (entry) => entry.body.length, 16);
+  let version: number | null = null;
+  const look = async () => {
+    const changes = await store.listingChanges(version ?? 0);
+    // The first look only learns where the versions stand: nothing was cached before it.
+    if (version !== null)
+      for (const city of changes.cities) {
+        if (city === 0) {
+          listings.clear();
+          packages.clear();
+        } else {
+          listings.drop((key) => key.startsWith(`${city}/`));
+          packages.drop((key) => key === String(city));
+        }
+      }
+    version = Math.max(version ?? 0, changes.version);
+  };
   // Requests are read from their sockets in the poll phase of a turn; the turn's check phase comes after
   // every one of those reads, so a write another process answered before a request was sent is
-  // committed before a look taken then. While the requests let go then are served (one run of
-  // microtasks, in which no socket is read), that one look holds for all of them.
+  // committed before a look taken then. The requests let go then share that one look until the next
+  // check phase: a look begun after a request was read holds for it.
   let reads: Promise<void> | null = null;
-  let sharing = false;
-  let looked = false;
-  let version: number | null = null;
+  let turnLook: Promise<void> | null = null;
   return {
     listings,
     packages,
     changed() {
-      looked = false;
+      turnLook = null;
     },
     sync() {
-      if (sharing && looked) return;
-      const changes = store.listingChanges(version ?? 0);
-      // The first look only learns where the versions stand: nothing was cached before it.
-      if (version !== null)
-        for (const city of changes.cities) {
-          if (city === 0) {
-            listings.clear();
-            packages.clear();
-          } else {
-            listings.drop((key) => key.startsWith(`${city}/`));
-            packages.drop((key) => key === String(city));
-          }
-        }
-      version = changes.version;
-      looked = sharing;
+      return turnLook ?? look();
     },
     readsDone() {
-      reads ??= new Promise((resolve) =>
+      reads ??= new Promise((resolve, reject) =>
         setImmediate(() => {
           reads = null;
-          sharing = true;
-          looked = false;
-          resolve();
-          queueMicrotask(() => (sharing = false));
+          const current = look();
+          turnLook = current;
+          current.then(() => {
+            resolve();
+            setImmediate(() => {
+              if (turnLook === current) turnLook = null;
+            });
+          }, reject);
         }),
       );
       return reads;
@@ -96,31 +105,41 @@ function ownerOnly(dataDir: string, databaseFile: string): void {
 }
 
 /**
- * The data folder's database, seeded on first start. Every service process on the folder may call it at
- * once: the seeding transaction takes the write lock first, so the folder is seeded exactly once.
+ * The database (the data folder's file, or the PostgreSQL server at `databaseUrl`), seeded on first
+ * start. Every service process may call it at once: the seeding transaction takes the write lock first,
+ * so the database is seeded exactly once.
  */
 export async function openDataFolder(
   dataDir: string,
   settings: Partial<Settings> | undefined,
   log: (line: string) => void,
+  databaseUrl?: string,
 ): Promise<{ store: Store; imagesDir: string; pendingDir: string; tilesDir: string }> {
   const imagesDir = join(dataDir, 'images');
   const tilesDir = join(dataDir, 'tiles');
   const pendingDir = join(dataDir, 'pending');
   const databaseFile = join(dataDir, 'morvane.sqlite');
+  const where = databaseUrl
+    ? `the database at ${withoutPassword(databaseUrl)}`
+    : `the data folder ${dataDir}`;
   let store: Store;
   try {
     mkdirSync(pendingDir, { recursive: true, mode: FOLDER_MODE });
-    ownerOnly(dataDir, databaseFile);
-    store = new Store(databaseFile, { ...DEFAULT_SETTINGS, ...settings });
+    if (databaseUrl) chmodSync(dataDir, FOLDER_MODE);
+    else ownerOnly(dataDir, databaseFile);
+    store = await openStore({ databaseUrl, sqliteFile: databaseFile }, { ...DEFAULT_SETTINGS, ...settings });
   } catch (error) {
-    throw new StartFailure(`cannot use the data folder ${dataDir}: ${reason(error)}`);
+    if (error instanceof DatabaseUnavailable) throw new StartFailure(`cannot reach ${where}`);
+    throw new StartFailure(`cannot use ${where}: ${reason(error)}`);
   }
   try {
-    if (await seedIfEmpty(store, imagesDir)) log(`Seeded sample data in ${dataDir}`);
+    if (await seedIfEmpty(store, imagesDir))
+      log(`Seeded sample data in ${databaseUrl ? 'the database' : dataDir}`);
+    // The sample pictures are drawn from the seed: each machine draws its own copy beside the database.
+    else if (databaseUrl && !existsSync(join(imagesDir, 'cities'))) drawPictures(imagesDir);
   } catch (error) {
-    store.close();
-    throw new StartFailure(`cannot seed the data folder ${dataDir}: ${reason(error)}`);
+    await store.close();
+    throw new StartFailure(`cannot seed ${where}: ${reason(error)}`);
   }
   return { store, imagesDir, pendingDir, tilesDir };
 }
@@ -141,6 +160,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.dataDir,
     options.settings,
     log,
+    options.databaseUrl,
   );
   const service: Service = { store, imagesDir, pendingDir, tilesDir, caches: makeCaches(store) };
   const handler = createHandler(KINDS, service, {
@@ -152,7 +172,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const server = createServer({ maxHeaderSize: 1024 * 1024 }, (req, res) => void handler(req, res));
   await new Promise<void>((resolve, reject) => {
     server.once('error', (error) => {
-      store.close();
+      void store.close();
       reject(new StartFailure(`cannot listen on ${options.host}:${options.port}: ${reason(error)}`));
     });
     server.listen(options.port, options.host, () => resolve());
@@ -163,10 +183,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     close: () =>
       new Promise<void>((resolve) => {
-        server.close(() => {
-          store.close();
-          resolve();
-        });
+        server.close(() => void store.close().then(resolve, resolve));
         server.closeAllConnections();
       }),
   };

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../src/context.js';
-import { Store } from '../src/db/database.js';
+import { SqliteStore } from '../src/db/sqlite-store.js';
 import { today } from '../src/format.js';
 import { cityListing } from '../src/listing/city-listing.js';
 import { cityPackage } from '../src/listing/package.js';
@@ -19,7 +19,7 @@ const CITIES = [1, 2];
 
 beforeAll(async () => {
   service = await startTestService();
-  const store = new Store(join(service.dataDir, 'morvane.sqlite'));
+  const store = new SqliteStore(join(service.dataDir, 'morvane.sqlite'));
   ours = {
     store,
     caches: makeCaches(store),
@@ -33,21 +33,23 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   writer.close();
-  ours.store.close();
+  await ours.store.close();
   await service.close();
 });
 
-const businessOf = (city: number) =>
-  service.query<{ id: number }>(
-    `SELECT id FROM businesses b WHERE city_id = ?
+const businessOf = async (city: number) =>
+  (
+    await service.query<{ id: number }>(
+      `SELECT id FROM businesses b WHERE city_id = ?
      AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.business_id = b.id AND r.member_id = ?) ORDER BY id LIMIT 1`,
-    city,
-    Number(member.userid),
+      city,
+      Number(member.userid),
+    )
   )[0]?.id ?? 0;
 
 /** Which cities still have their listing and their package cached after the next look. */
-function cachedCities(): { listings: number[]; packages: number[] } {
-  ours.caches.sync();
+async function cachedCities(): Promise<{ listings: number[]; packages: number[] }> {
+  await ours.caches.sync();
   return {
     listings: CITIES.filter((city) => ours.caches.listings.get(`${city}/${today()}`) !== undefined),
     packages: CITIES.filter((city) => ours.caches.packages.get(String(city)) !== undefined),
@@ -55,9 +57,11 @@ function cachedCities(): { listings: number[]; packages: number[] } {
 }
 
 async function buyDeal(): Promise<unknown> {
-  const dealid = service.query<{ id: number }>(
-    `SELECT id FROM deals d WHERE kind = 'tour' AND NOT EXISTS (SELECT 1 FROM deals s WHERE s.parent_id = d.id)
+  const dealid = (
+    await service.query<{ id: number }>(
+      `SELECT id FROM deals d WHERE kind = 'tour' AND NOT EXISTS (SELECT 1 FROM deals s WHERE s.parent_id = d.id)
      ORDER BY id LIMIT 1`,
+    )
   )[0]?.id;
   const card = { number: '4242424242424242', exp_month: '12', exp_year: '30', cvd: '123' };
   const token = (await (
@@ -81,19 +85,23 @@ const stats = Buffer.from(
 ).toString('base64');
 
 describe('listing caches beside writes of another process', () => {
-  it.each<[string, () => Promise<unknown> | unknown, number[]]>([
+  it.each<[string, () => unknown, number[]]>([
     ['a statistics upload', () => service.api({ type: 'send_stats', userid: '', stats }), CITIES],
     [
       'a favourite',
-      () =>
-        service.api({ type: 'mykes_set_favorites', ...member, businessid: String(businessOf(1)) }, 'POST'),
+      async () =>
+        service.api(
+          { type: 'mykes_set_favorites', ...member, businessid: String(await businessOf(1)) },
+          'POST',
+        ),
       CITIES,
     ],
     ['a sign-in', () => service.signIn(), CITIES],
     [
       'a coupon use',
-      () => {
-        const coupon = service.query<{ id: number }>('SELECT id FROM coupons ORDER BY id LIMIT 1')[0]?.id;
+      async () => {
+        const coupon = (await service.query<{ id: number }>('SELECT id FROM coupons ORDER BY id LIMIT 1'))[0]
+          ?.id;
         return service.api({ type: 'use_coupon', couponid: String(coupon), deviceid: `d${Math.random()}` });
       },
       CITIES,
@@ -101,9 +109,15 @@ describe('listing caches beside writes of another process', () => {
     ['a purchase', buyDeal, CITIES],
     [
       'a review of a business in city 1',
-      () =>
+      async () =>
         service.api(
-          { type: 'set_review', ...member, businessid: String(businessOf(1)), rating: '2', review: 'Cold.' },
+          {
+            type: 'set_review',
+            ...member,
+            businessid: String(await businessOf(1)),
+            rating: '2',
+            review: 'Cold.',
+          },
           'POST',
         ),
       [2],
@@ -121,25 +135,25 @@ describe('listing caches beside writes of another process', () => {
     ],
     [
       'an import of a business into city 2',
-      () => {
+      async () => {
         const columns = (writer.prepare('PRAGMA table_info(businesses)').all() as { name: string }[])
           .map((column) => column.name)
           .filter((name) => name !== 'id')
           .join(', ');
         writer
           .prepare(`INSERT INTO businesses (${columns}) SELECT ${columns} FROM businesses WHERE id = ?`)
-          .run(businessOf(2));
+          .run(await businessOf(2));
       },
       [1],
     ],
   ])('after %s, keep the listings of the cities it cannot change', async (_, write, kept) => {
     for (const city of CITIES) {
-      cityListing(ours, city);
-      cityPackage(ours, city);
+      await cityListing(ours, city);
+      await cityPackage(ours, city);
     }
-    expect(cachedCities()).toEqual({ listings: CITIES, packages: CITIES });
+    expect(await cachedCities()).toEqual({ listings: CITIES, packages: CITIES });
     const answer = await write();
     expect(JSON.stringify(answer ?? {})).not.toMatch(/"error":"1"/);
-    expect(cachedCities()).toEqual({ listings: kept, packages: kept });
+    expect(await cachedCities()).toEqual({ listings: kept, packages: kept });
   });
 });

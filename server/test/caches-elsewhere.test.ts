@@ -2,15 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Store } from '../src/db/database.js';
+import { SqliteStore } from '../src/db/sqlite-store.js';
 import { makeCaches } from '../src/server.js';
 
 /** Two connections on one database file, as two service processes on one data folder have. */
 function folder() {
   const dir = mkdtempSync(join(tmpdir(), 'morvane-caches-'));
   const file = join(dir, 'morvane.sqlite');
-  const ours = new Store(file);
-  const theirs = new Store(file);
+  const ours = new SqliteStore(file);
+  const theirs = new SqliteStore(file);
   const caches = makeCaches(ours);
   const cached = () => caches.packages.set('1', { body: Buffer.from('{}'), hash: 'h' });
   const writeElsewhere = () =>
@@ -22,8 +22,8 @@ function folder() {
     cached,
     writeElsewhere,
     close() {
-      ours.close();
-      theirs.close();
+      void ours.close();
+      void theirs.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -38,30 +38,30 @@ describe('caches beside another process on the data folder', () => {
     ['outside any turn of requests (a direct use)', false],
   ])('are dropped after a write elsewhere, %s', async (_, inTurn) => {
     const { caches, cached, writeElsewhere } = (opened = folder());
-    caches.sync();
+    await caches.sync();
     await caches.readsDone();
-    caches.sync();
+    await caches.sync();
     await new Promise((wait) => setImmediate(wait));
     cached();
     writeElsewhere();
     if (inTurn) await caches.readsDone();
-    caches.sync();
+    await caches.sync();
     expect(caches.packages.size).toBe(0);
   });
 
   it('are kept while nothing was written elsewhere, and by the requests of one turn after one look', async () => {
     const { caches, cached, writeElsewhere } = (opened = folder());
-    caches.sync();
+    await caches.sync();
     cached();
     await caches.readsDone();
-    caches.sync();
+    await caches.sync();
     expect(caches.packages.size).toBe(1);
     // Written after the look: no request of this turn was sent after it, so the turn keeps what it saw.
     writeElsewhere();
-    caches.sync();
+    await caches.sync();
     expect(caches.packages.size).toBe(1);
     await caches.readsDone();
-    caches.sync();
+    await caches.sync();
     expect(caches.packages.size).toBe(0);
   });
 });

@@ -86,7 +86,7 @@ describe('a city file', () => {
       lines: [expect.stringMatching(/^Imported Larchmere \(city 2\): 140 businesses/)],
     });
     expect(await answers(second, file)).toEqual(before);
-    expect(second.query('SELECT id FROM businesses WHERE id = 99001')).toEqual([]);
+    expect(await second.query('SELECT id FROM businesses WHERE id = 99001')).toEqual([]);
     const again = await exported(second, 2, 'larchmere-again.json');
     expect(readFileSync(again.path).equals(readFileSync(path))).toBe(true);
   });

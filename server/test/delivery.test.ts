@@ -101,7 +101,7 @@ describe('compression', () => {
   it('a member answer is never stored by a cache', async () => {
     const { userid, token, ctoken } = await service.signIn();
     const query = new URLSearchParams({ type: 'mykes_get_favorites', userid, token, ctoken, deviceid: 'd' });
-    const answer = await raw(`${service.url}/api/morvane?${query}`, 'br');
+    const answer = await raw(`${service.url}/api/morvane?${query.toString()}`, 'br');
     expect(answer.headers['cache-control']).toBe('no-store');
   });
 

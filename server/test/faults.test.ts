@@ -1,6 +1,7 @@
 import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onPostgres } from './engine.js';
 import { startTestService } from './harness.js';
 import type { TestService } from './harness.js';
 
@@ -34,18 +35,18 @@ describe('files cut short', () => {
   it.each([
     [
       'a barcode',
-      () =>
-        `barcode/${service.query<{ barcode: string }>('SELECT barcode FROM coupons LIMIT 1')[0]?.barcode}.png`,
+      async () =>
+        `barcode/${(await service.query<{ barcode: string }>('SELECT barcode FROM coupons LIMIT 1'))[0]?.barcode}.png`,
     ],
     [
       'a sample picture',
-      () =>
-        `businesses/${service.query<{ image: string }>('SELECT image FROM businesses LIMIT 1')[0]?.image}`,
+      async () =>
+        `businesses/${(await service.query<{ image: string }>('SELECT image FROM businesses LIMIT 1'))[0]?.image}`,
     ],
   ])('draws %s again when a full disk left it empty', async (_, path) => {
-    const file = join(service.dataDir, 'images', path());
+    const file = join(service.dataDir, 'images', await path());
     writeFileSync(file, '');
-    const response = await picture(path());
+    const response = await picture(await path());
     const body = Buffer.from(await response.arrayBuffer());
     expect(response.status).toBe(200);
     expect(body.subarray(1, 4).toString('latin1')).toBe('PNG');
@@ -61,9 +62,14 @@ describe('files cut short', () => {
 describe('the data folder', () => {
   it('is readable by the service’s owner only, the database and the pictures with it', async () => {
     const mode = (path: string) => statSync(join(service.dataDir, path)).mode & 0o777;
-    const [business] = service.query<{ image: string }>('SELECT image FROM businesses LIMIT 1 OFFSET 1');
-    expect([mode(''), mode('morvane.sqlite'), mode('morvane.sqlite-wal'), mode('images')]).toEqual([
-      0o700, 0o600, 0o600, 0o700,
+    const [business] = await service.query<{ image: string }>(
+      'SELECT image FROM businesses LIMIT 1 OFFSET 1',
+    );
+    const databaseFiles = onPostgres ? [] : ['morvane.sqlite', 'morvane.sqlite-wal'];
+    expect(['', ...databaseFiles, 'images'].map(mode)).toEqual([
+      0o700,
+      ...databaseFiles.map(() => 0o600),
+      0o700,
     ]);
     await fetch(`${service.url}/images/businesses/${business?.image}`);
     expect(mode(`images/businesses/${business?.image}`)).toBe(0o600);

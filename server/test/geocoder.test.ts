@@ -9,14 +9,16 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 async function search(q: string): Promise<unknown> {
-  const response = await fetch(`${service.url}/geocode/search?${new URLSearchParams({ q, format: 'json' })}`);
+  const response = await fetch(
+    `${service.url}/geocode/search?${new URLSearchParams({ q, format: 'json' }).toString()}`,
+  );
   expect(response.status).toBe(200);
   return response.json();
 }
 
 describe('geocoder', () => {
   it("places an event's address as the event view asks for it, at the event's position", async () => {
-    const [row] = service.query<{ id: number; latitude: number; longitude: number }>(
+    const [row] = await service.query<{ id: number; latitude: number; longitude: number }>(
       'SELECT id, latitude, longitude FROM events ORDER BY id LIMIT 1',
     );
     const { body } = await service.api({ type: 'get_event', eventid: String(row?.id) });

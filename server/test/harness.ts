@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type { Store } from '../src/db/database.js';
+import { openStore } from '../src/db/open.js';
 import { startServer } from '../src/server.js';
 import { DEMO_MEMBERS, demoPassword } from '../src/seed/demo-members.js';
+import { DEFAULT_SETTINGS } from '../src/settings.js';
 import type { Settings } from '../src/settings.js';
+import { freshDatabase, onPostgres } from './engine.js';
 
 export type Answer = Record<string, unknown> & unknown[];
 
@@ -21,18 +24,24 @@ export interface TestService {
   /** A request to the API endpoint, form-encoded like the app's client; gives status and decoded JSON. */
   api(params: Record<string, string>, method?: 'GET' | 'POST'): Promise<{ status: number; body: Answer }>;
   signIn(email?: string, password?: string): Promise<Credentials>;
-  /** Reads the service's database directly (read-only) to see what a request stored. */
-  query<T>(sql: string, ...values: (string | number)[]): T[];
+  /** Reads the service's database directly to see what a request stored. */
+  query<T>(sql: string, ...values: (string | number)[]): Promise<T[]>;
+  /** Changes the database beside the service, as an operator's tool would. */
+  write(sql: string, ...values: (string | number)[]): Promise<void>;
   close(): Promise<void>;
 }
 
-/** The service on 127.0.0.1, an ephemeral port and a fresh data folder. */
+/**
+ * The service on 127.0.0.1, an ephemeral port and a fresh data folder; in the PostgreSQL run, with a
+ * fresh database of its own as well.
+ */
 export async function startTestService(
   staticDir?: string,
   settings?: Partial<Settings>,
 ): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'morvane-server-test-'));
   const logs: string[] = [];
+  const database = onPostgres ? await freshDatabase() : undefined;
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
@@ -40,8 +49,12 @@ export async function startTestService(
     staticDir,
     log: (line) => logs.push(line),
     settings,
+    databaseUrl: database?.url,
   });
-  const reader = new Database(join(dataDir, 'morvane.sqlite'), { readonly: true });
+  const reader: Store = await openStore(
+    { databaseUrl: database?.url, sqliteFile: join(dataDir, 'morvane.sqlite') },
+    DEFAULT_SETTINGS,
+  );
   const service: TestService = {
     url: server.url,
     dataDir,
@@ -63,11 +76,15 @@ export async function startTestService(
       return { userid: String(body.userid), token: String(body.token), ctoken: String(body.ctoken) };
     },
     query<T>(sql: string, ...values: (string | number)[]) {
-      return reader.prepare(sql).all(...values) as T[];
+      return reader.all<T>(sql, ...values);
+    },
+    async write(sql: string, ...values: (string | number)[]) {
+      await reader.run(sql, ...values);
     },
     async close() {
-      reader.close();
+      await reader.close();
       await server.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -19,8 +19,8 @@ afterAll(async () => {
   rmSync(staticDir, { recursive: true, force: true });
 });
 
-const picture = () =>
-  `/images/businesses/${service.query<{ image: string }>('SELECT image FROM businesses LIMIT 1')[0]?.image}`;
+const picture = async () =>
+  `/images/businesses/${(await service.query<{ image: string }>('SELECT image FROM businesses LIMIT 1'))[0]?.image}`;
 
 describe('security headers', () => {
   it.each([
@@ -32,7 +32,7 @@ describe('security headers', () => {
     ['the app', () => '/'],
     ['a missing picture', () => '/images/businesses/none.png'],
   ])('come with %s', async (_, path) => {
-    const response = await fetch(`${service.url}${path()}`);
+    const response = await fetch(`${service.url}${await path()}`);
     const policy = response.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("default-src 'self'");
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
@@ -70,7 +70,13 @@ describe('every path but the API', () => {
   it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'TRACE', 'PROPFIND'])(
     'refuses %s with 405, answering GET and HEAD',
     async (method) => {
-      const paths = [picture(), '/pay/legato.js', '/tiles/15/9158/11899.png', '/geocode/search?q=a', '/'];
+      const paths = [
+        await picture(),
+        '/pay/legato.js',
+        '/tiles/15/9158/11899.png',
+        '/geocode/search?q=a',
+        '/',
+      ];
       for (const path of paths) {
         expect([path, await ask(path, method)]).toEqual([path, { status: 405, allow: 'GET, HEAD' }]);
         for (const allowed of ['GET', 'HEAD'])

@@ -199,12 +199,12 @@ describe('daily allowances', () => {
     ['photos of one member', () => photo(10), () => photo(10), 'SELECT count(*) AS n FROM gallery_photos'],
   ])('stop %s with 429 and a message, storing nothing more', async (_, first, over, count) => {
     await first();
-    const stored = service.query<{ n: number }>(count);
+    const stored = await service.query<{ n: number }>(count);
     let answer = await over();
     while (answer.status === 200) answer = await over();
     expect(answer.status).toBe(429);
     expect(answer.body).toEqual({ error: '1', message: expect.stringContaining('today') });
-    expect(service.query<{ n: number }>(count)[0]?.n).toBeLessThanOrEqual((stored[0]?.n ?? 0) + 1);
+    expect((await service.query<{ n: number }>(count))[0]?.n).toBeLessThanOrEqual((stored[0]?.n ?? 0) + 1);
     expect((await over()).status).toBe(429);
   });
 });
@@ -251,7 +251,8 @@ describe('statistics bytes', () => {
     'stop %s at its day’s bytes with 429, storing none of the upload refused',
     (_, setting, limit, device, from, says) =>
       withService({ [setting]: limit }, async (service) => {
-        const stored = () => service.query<{ n: number }>('SELECT count(*) AS n FROM stats')[0]?.n;
+        const stored = async () =>
+          (await service.query<{ n: number }>('SELECT count(*) AS n FROM stats'))[0]?.n;
         let answer = await upload(service, device(), from());
         let uploads = 0;
         while (answer.status === 200)
@@ -261,17 +262,18 @@ describe('statistics bytes', () => {
         expect(answer.status).toBe(429);
         expect(Number(answer.retryAfter)).toBeGreaterThan(0);
         expect(answer.body.message).toMatch(says);
-        expect(stored()).toBe(6);
+        expect(await stored()).toBe(6);
         expect((await upload(service, device(), from())).status).toBe(429);
-        expect(stored()).toBe(6);
+        expect(await stored()).toBe(6);
       }),
   );
 
   it('refuses one upload over the size cap whole, and takes the next that fits', () =>
     withService({ STATS_UPLOAD_KIB: 8 }, async (service) => {
-      const stored = () => service.query<{ n: number }>('SELECT count(*) AS n FROM stats')[0]?.n;
+      const stored = async () =>
+        (await service.query<{ n: number }>('SELECT count(*) AS n FROM stats'))[0]?.n;
       expect((await upload(service, 'd', '127.0.0.1', payload(3, 2))).status).toBe(413);
-      expect(stored()).toBe(0);
+      expect(await stored()).toBe(0);
       expect((await upload(service, 'd', '127.0.0.1', payload(2, 2))).body).toEqual({
         success: '1',
         received: 2,

@@ -202,7 +202,7 @@ describe('popular businesses', () => {
 
   it('keeps the bytes of answers waiting for a slow reader while other lists are answered', async () => {
     const form = (params: Record<string, string>) =>
-      `/api/morvane?${new URLSearchParams({ ...params, deviceid: 'test-device' })}`;
+      `/api/morvane?${new URLSearchParams({ ...params, deviceid: 'test-device' }).toString()}`;
     const lists = Array.from({ length: 4 }, (_, n) =>
       form({
         type: 'get_popular_businesses',

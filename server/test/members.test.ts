@@ -43,8 +43,8 @@ describe('sign-in', () => {
     expect(status).toBe(405);
   });
 
-  it('keeps passwords only as scrypt hashes', () => {
-    const rows = service.query<{ password_hash: string }>('SELECT password_hash FROM members');
+  it('keeps passwords only as scrypt hashes', async () => {
+    const rows = await service.query<{ password_hash: string }>('SELECT password_hash FROM members');
     expect(
       rows.every((r) => r.password_hash.startsWith('scrypt$') && !r.password_hash.includes(demoPassword())),
     ).toBe(true);
@@ -130,18 +130,18 @@ describe('member credentials', () => {
   ] as const)('refuses %s with another member’s tokens and changes nothing', async (type, values, method) => {
     const olive = await service.signIn();
     const rowan = await service.signIn(SECOND_DEMO_EMAIL);
-    const before = service.query('SELECT * FROM favorites ORDER BY member_id, kind, item_id');
-    const reviews = service.query('SELECT * FROM reviews ORDER BY id');
-    const members = service.query('SELECT * FROM members ORDER BY id');
+    const before = await service.query('SELECT * FROM favorites ORDER BY member_id, kind, item_id');
+    const reviews = await service.query('SELECT * FROM reviews ORDER BY id');
+    const members = await service.query('SELECT * FROM members ORDER BY id');
     const { status, body } = await service.api(
       { type, ...values, userid: olive.userid, token: rowan.token, ctoken: rowan.ctoken },
       method,
     );
     expect(status).toBe(200);
     expect(body).toMatchObject({ error: '1', message: expect.stringContaining('sign in') });
-    expect(service.query('SELECT * FROM favorites ORDER BY member_id, kind, item_id')).toEqual(before);
-    expect(service.query('SELECT * FROM reviews ORDER BY id')).toEqual(reviews);
-    expect(service.query('SELECT * FROM members ORDER BY id')).toEqual(members);
+    expect(await service.query('SELECT * FROM favorites ORDER BY member_id, kind, item_id')).toEqual(before);
+    expect(await service.query('SELECT * FROM reviews ORDER BY id')).toEqual(reviews);
+    expect(await service.query('SELECT * FROM members ORDER BY id')).toEqual(members);
   });
 
   it('refuses a token paired with another session’s ctoken of the same member', async () => {
@@ -164,18 +164,20 @@ describe('member credentials', () => {
       confirm_password: 'long-enough-1',
     };
     const oldest = (await service.api(form, 'POST')).body as unknown as Credentials;
-    const live = () =>
-      service.query<{ n: number }>(
-        'SELECT count(*) AS n FROM sessions WHERE member_id = ? AND revoked_at IS NULL',
-        Number(oldest.userid),
+    const live = async () =>
+      (
+        await service.query<{ n: number }>(
+          'SELECT count(*) AS n FROM sessions WHERE member_id = ? AND revoked_at IS NULL',
+          Number(oldest.userid),
+        )
       )[0]?.n ?? 0;
     const signIn = () => service.signIn('devices@morvane.example', 'long-enough-1');
-    while (live() < MAX_SESSIONS) await signIn();
+    while ((await live()) < MAX_SESSIONS) await signIn();
     expect((await service.api({ type: 'mykes_get_profile', ...member(oldest) })).body).not.toHaveProperty(
       'error',
     );
     const newest = await signIn();
-    expect(live()).toBe(MAX_SESSIONS);
+    expect(await live()).toBe(MAX_SESSIONS);
     expect((await service.api({ type: 'mykes_get_profile', ...member(oldest) })).body.error).toBe('1');
     expect((await service.api({ type: 'mykes_get_profile', ...member(newest) })).body).not.toHaveProperty(
       'error',

@@ -10,19 +10,21 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const couponWhere = (where: string) =>
-  String(service.query<{ id: number }>(`SELECT id FROM coupons WHERE ${where} ORDER BY id LIMIT 1`)[0]?.id);
+const couponWhere = async (where: string) =>
+  String(
+    (await service.query<{ id: number }>(`SELECT id FROM coupons WHERE ${where} ORDER BY id LIMIT 1`))[0]?.id,
+  );
 
 describe('coupons', () => {
   it('lists a business’s coupons and answers each kind of detail', async () => {
-    const [row] = service.query<{ business_id: number }>(
+    const [row] = await service.query<{ business_id: number }>(
       'SELECT business_id FROM coupons ORDER BY id LIMIT 1',
     );
     const list = await service.api({ type: 'get_coupons', businessid: String(row?.business_id) });
     expect(list.body[0]).toEqual({ id: expect.any(Number), name: expect.any(String) });
     const barcode = await service.api({
       type: 'get_coupon',
-      couponid: couponWhere("enable_barcode = '1' AND denied = 0"),
+      couponid: await couponWhere("enable_barcode = '1' AND denied = 0"),
     });
     expect(barcode.body.Coupons).toMatchObject({
       enable_barcode: '1',
@@ -31,18 +33,18 @@ describe('coupons', () => {
     expect(barcode.body.Coupons).not.toHaveProperty('deny');
     const slide = await service.api({
       type: 'get_coupon',
-      couponid: couponWhere("enable_barcode = '0' AND denied = 0"),
+      couponid: await couponWhere("enable_barcode = '0' AND denied = 0"),
     });
     expect(slide.body.Coupons).toMatchObject({ enable_barcode: '0', per_customer: expect.any(Number) });
-    const denied = await service.api({ type: 'get_coupon', couponid: couponWhere('denied = 1') });
+    const denied = await service.api({ type: 'get_coupon', couponid: await couponWhere('denied = 1') });
     expect(denied.body.Coupons).toHaveProperty('deny');
-    expect((await service.api({ type: 'use_coupon', couponid: couponWhere('denied = 1') })).body.error).toBe(
-      '1',
-    );
+    expect(
+      (await service.api({ type: 'use_coupon', couponid: await couponWhere('denied = 1') })).body.error,
+    ).toBe('1');
   });
 
   it('serves a barcode picture of the coupon’s code', async () => {
-    const couponid = couponWhere("enable_barcode = '1'");
+    const couponid = await couponWhere("enable_barcode = '1'");
     const { body } = await service.api({ type: 'get_coupon', couponid });
     const response = await fetch(
       `${service.url}/images/barcode/${(body.Coupons as { barcode: string }).barcode}.png`,
@@ -53,7 +55,7 @@ describe('coupons', () => {
   });
 
   it('enforces the per-customer limit per device, and leaves unlimited coupons open', async () => {
-    const once = couponWhere('per_customer = 1 AND denied = 0');
+    const once = await couponWhere('per_customer = 1 AND denied = 0');
     expect((await service.api({ type: 'use_coupon', couponid: once, deviceid: 'phone-a' })).body).toEqual({
       success: '1',
     });
@@ -66,7 +68,7 @@ describe('coupons', () => {
     expect((await service.api({ type: 'use_coupon', couponid: once, deviceid: 'phone-b' })).body).toEqual({
       success: '1',
     });
-    const unlimited = couponWhere('per_customer = 0 AND denied = 0');
+    const unlimited = await couponWhere('per_customer = 0 AND denied = 0');
     for (let n = 0; n < 3; n++) {
       expect(
         (await service.api({ type: 'use_coupon', couponid: unlimited, deviceid: 'phone-a' })).body,
@@ -76,24 +78,26 @@ describe('coupons', () => {
 
   it('counts a redeem sent again with the same attempt id once, and a new attempt anew', async () => {
     // Unlimited, so every counted redemption shows and none is refused.
-    const twice = couponWhere('per_customer = 0 AND denied = 0');
-    const uses = () =>
-      service.query<{ n: number }>(
-        "SELECT count(*) AS n FROM coupon_uses WHERE coupon_id = ? AND deviceid = 'phone-c'",
-        twice,
+    const twice = await couponWhere('per_customer = 0 AND denied = 0');
+    const uses = async () =>
+      (
+        await service.query<{ n: number }>(
+          "SELECT count(*) AS n FROM coupon_uses WHERE coupon_id = ? AND deviceid = 'phone-c'",
+          twice,
+        )
       )[0]?.n;
     const redeem = (attempt: string) =>
       service.api({ type: 'use_coupon', couponid: twice, deviceid: 'phone-c', attempt });
     expect((await redeem('a1')).body).toEqual({ success: '1' });
     expect((await redeem('a1')).body).toEqual({ success: '1' });
-    expect(uses()).toBe(1);
+    expect(await uses()).toBe(1);
     expect((await redeem('a2')).body).toEqual({ success: '1' });
-    expect(uses()).toBe(2);
+    expect(await uses()).toBe(2);
   });
 
   it('saves, checks and removes coupon favourites; with nobody signed in the check says no', async () => {
     const member = await service.signIn(SECOND_DEMO_EMAIL);
-    const couponid = couponWhere('denied = 0');
+    const couponid = await couponWhere('denied = 0');
     const check = () => service.api({ type: 'mykes_check_favorites_coupon', ...member, couponid });
     expect((await check()).body).toEqual({});
     await service.api({ type: 'mykes_set_favorites_coupon', ...member, couponid }, 'POST');
@@ -150,7 +154,7 @@ describe('reviews, photos and error reports', () => {
   });
 
   it('shows the new average rating in lists that were answered before the review', async () => {
-    const [unrated] = service.query<{ id: number }>(
+    const [unrated] = await service.query<{ id: number }>(
       `SELECT b.id FROM businesses b JOIN business_categories c ON c.business_id = b.id
        WHERE b.city_id = 1 AND c.category_id = 1795 AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.business_id = b.id)
        ORDER BY b.id LIMIT 1`,
@@ -187,7 +191,7 @@ describe('reviews, photos and error reports', () => {
   it('stores an uploaded picture as pending under a generated name', async () => {
     const member = await service.signIn();
     expect((await upload(member, PNG_BYTES)).body).toEqual({ success: '1' });
-    const [photo] = service.query<{ photo: string; status: string }>(
+    const [photo] = await service.query<{ photo: string; status: string }>(
       'SELECT photo, status FROM gallery_photos WHERE member_id IS NOT NULL',
     );
     expect(photo).toEqual({ photo: expect.stringMatching(/^[0-9a-f]{32}\.png$/), status: '0' });
@@ -199,9 +203,9 @@ describe('reviews, photos and error reports', () => {
     ['a picture over the size cap', Buffer.concat([PNG_BYTES, Buffer.alloc(9 * 1024 * 1024)]), 413],
   ])('refuses %s', async (_, file, status) => {
     const member = await service.signIn();
-    const before = service.query('SELECT id FROM gallery_photos');
+    const before = await service.query('SELECT id FROM gallery_photos');
     expect((await upload(member, file)).status).toBe(status);
-    expect(service.query('SELECT id FROM gallery_photos')).toEqual(before);
+    expect(await service.query('SELECT id FROM gallery_photos')).toEqual(before);
   });
 
   it('fails an upload without valid credentials, so the app reports it', async () => {
@@ -221,8 +225,10 @@ describe('reviews, photos and error reports', () => {
     // Sent again after a lost answer, it is still one report.
     expect((await service.api(report, 'POST')).body).toEqual({ success: '1' });
     expect(
-      service.query<{ n: number }>(
-        "SELECT count(*) AS n FROM error_reports WHERE comments = 'Boarded up.'",
+      (
+        await service.query<{ n: number }>(
+          "SELECT count(*) AS n FROM error_reports WHERE comments = 'Boarded up.'",
+        )
       )[0]?.n,
     ).toBe(1);
     expect((await service.api({ ...report, error_type: 'spam' }, 'POST')).status).toBe(400);
@@ -247,11 +253,14 @@ describe('events', () => {
       name: string;
       distance: number;
     }[];
-  const tagged = (tag: number) =>
+  const tagged = async (tag: number) =>
     new Set(
-      service
-        .query<{ event_id: number }>('SELECT event_id FROM event_tag_links WHERE tag_id = ?', tag)
-        .map((r) => r.event_id),
+      (
+        await service.query<{ event_id: number }>(
+          'SELECT event_id FROM event_tag_links WHERE tag_id = ?',
+          tag,
+        )
+      ).map((r) => r.event_id),
     );
 
   it.each([
@@ -266,7 +275,8 @@ describe('events', () => {
     else {
       expect(events.length).toBeGreaterThan(0);
       expect(events.length).toBeLessThan(all.length);
-      expect(events.every((e) => tagged(tag).has(e.id))).toBe(true);
+      const ids = await tagged(tag);
+      expect(events.every((e) => ids.has(e.id))).toBe(true);
     }
   });
 
@@ -328,7 +338,7 @@ describe('geofences', () => {
         longitude: expect.any(Number),
         notification_title: expect.any(String),
       });
-      const [coupon] = service.query<{ business_id: number }>(
+      const [coupon] = await service.query<{ business_id: number }>(
         'SELECT business_id FROM coupons WHERE id = ?',
         fence.coupon_id,
       );

@@ -48,7 +48,7 @@ describe('City package', () => {
     expect([tile.status, tile.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
-  it('parses into the city, the categories and every business of the city', () => {
+  it('parses into the city, the categories and every business of the city', async () => {
     const pack = JSON.parse(body.toString('utf8')) as {
       Cities: Record<string, unknown>;
       Business_Categories: { id: number; business_category_id: number }[];
@@ -62,8 +62,9 @@ describe('City package', () => {
     });
     expect(String(pack.Cities.app_image).length).toBeGreaterThan(128);
     expect(pack.Business_Categories.filter((c) => c.business_category_id === 1795).length).toBeGreaterThan(5);
-    const count = service.query<{ n: number }>('SELECT count(*) AS n FROM businesses WHERE city_id = 1')[0]
-      ?.n;
+    const count = (
+      await service.query<{ n: number }>('SELECT count(*) AS n FROM businesses WHERE city_id = 1')
+    )[0]?.n;
     expect(pack.Businesses).toHaveLength(count ?? -1);
     expect(count).toBeGreaterThanOrEqual(2000);
   });
@@ -89,7 +90,7 @@ describe('City package', () => {
   });
 
   it('refuses a city that offers no download', async () => {
-    const [city] = service.query<{ id: number }>('SELECT id FROM cities WHERE offline = 0');
+    const [city] = await service.query<{ id: number }>('SELECT id FROM cities WHERE offline = 0');
     expect((await service.api({ type: 'offline_data_size', cityid: String(city?.id) })).body).toHaveProperty(
       'error',
     );
@@ -109,8 +110,8 @@ function appPayload(rows: object[]): string {
 }
 
 describe('statistics intake', () => {
-  const stored = () =>
-    service.query<Record<string, string>>(
+  const stored = async () =>
+    await service.query<Record<string, string>>(
       'SELECT userid, deviceid, page, event, request_data, timestamp FROM stats ORDER BY id',
     );
 
@@ -131,21 +132,21 @@ describe('statistics intake', () => {
       deviceid: 'phone-9',
     });
     expect(body).toMatchObject({ success: '1' });
-    expect(stored()).toEqual(rows.map((row) => ({ ...row, userid: '', deviceid: 'phone-9' })));
+    expect(await stored()).toEqual(rows.map((row) => ({ ...row, userid: '', deviceid: 'phone-9' })));
   });
 
   it('takes an upload sent again (the app gave up waiting for its answer) once per device', async () => {
     const stats = appPayload([
       { page: 'deals.index.html', event: 'load', request_data: '{}', timestamp: '7' },
     ]);
-    const count = () =>
-      service.query<{ n: number }>("SELECT count(*) AS n FROM stats WHERE timestamp = '7'")[0]?.n;
+    const count = async () =>
+      (await service.query<{ n: number }>("SELECT count(*) AS n FROM stats WHERE timestamp = '7'"))[0]?.n;
     for (const deviceid of ['phone-1', 'phone-1', 'phone-2'])
       expect((await service.api({ type: 'send_stats', userid: '', stats, deviceid })).body).toEqual({
         success: '1',
         received: 1,
       });
-    expect(count()).toBe(2);
+    expect(await count()).toBe(2);
   });
 
   it('takes an empty list', async () => {
@@ -164,10 +165,10 @@ describe('statistics intake', () => {
       appPayload([{ page: 'a', event: 'b', request_data: '{}', timestamp: '1' }, { page: 1 }]),
     ],
   ])('refuses %s and stores nothing', async (_, stats) => {
-    const before = stored();
+    const before = await stored();
     const { status, body } = await service.api({ type: 'send_stats', userid: '', stats });
     expect(status).toBe(400);
     expect(body).toMatchObject({ error: '1', message: expect.any(String) });
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 });

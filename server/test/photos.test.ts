@@ -24,7 +24,7 @@ async function send(businessid: string): Promise<number> {
     form.append(key, value);
   form.append('file', new Blob([PNG_BYTES], { type: 'image/png' }), 'terrace.png');
   expect((await fetch(`${service.url}/api/morvane`, { method: 'POST', body: form })).status).toBe(200);
-  const [row] = service.query<{ id: number }>('SELECT max(id) AS id FROM gallery_photos');
+  const [row] = await service.query<{ id: number }>('SELECT max(id) AS id FROM gallery_photos');
   return row?.id ?? 0;
 }
 
@@ -43,7 +43,10 @@ const gallery = async (businessid: string) =>
 describe('photo moderation', () => {
   it('lists a waiting photo, and once approved the running service shows it in the gallery and serves it', async () => {
     const id = await send('9');
-    const [photo] = service.query<{ photo: string }>('SELECT photo FROM gallery_photos WHERE id = ?', id);
+    const [photo] = await service.query<{ photo: string }>(
+      'SELECT photo FROM gallery_photos WHERE id = ?',
+      id,
+    );
     expect(await gallery('9')).toContainEqual({ photo: photo?.photo, status: '0' });
     const listed = await photos('list');
     expect(listed.code).toBe(0);
@@ -60,10 +63,13 @@ describe('photo moderation', () => {
 
   it('deletes a rejected photo and its file', async () => {
     const id = await send('10');
-    const [photo] = service.query<{ photo: string }>('SELECT photo FROM gallery_photos WHERE id = ?', id);
+    const [photo] = await service.query<{ photo: string }>(
+      'SELECT photo FROM gallery_photos WHERE id = ?',
+      id,
+    );
     expect(existsSync(join(service.dataDir, 'pending', photo?.photo ?? ''))).toBe(true);
     expect((await photos('reject', String(id))).code).toBe(0);
-    expect(service.query('SELECT id FROM gallery_photos WHERE id = ?', id)).toEqual([]);
+    expect(await service.query('SELECT id FROM gallery_photos WHERE id = ?', id)).toEqual([]);
     expect(readdirSync(join(service.dataDir, 'pending'))).not.toContain(photo?.photo);
   });
 
@@ -73,12 +79,12 @@ describe('photo moderation', () => {
     ['an id that is no number', ['approve', 'x'], 2],
     ['a photo that is not waiting', ['approve', '999999'], 1],
   ])('refuses %s and changes nothing', async (_, args, code) => {
-    const before = service.query('SELECT id, status FROM gallery_photos ORDER BY id');
+    const before = await service.query('SELECT id, status FROM gallery_photos ORDER BY id');
     const result = await photos(...args);
     expect(result.code).toBe(code);
     expect(result.lines.join('\n')).toMatch(
       code === 2 ? /^Usage: npm run photos/ : /No photo 999999 is waiting/,
     );
-    expect(service.query('SELECT id, status FROM gallery_photos ORDER BY id')).toEqual(before);
+    expect(await service.query('SELECT id, status FROM gallery_photos ORDER BY id')).toEqual(before);
   });
 });

@@ -43,7 +43,7 @@ describe('refusals of the protocol', () => {
       400,
     ],
   ])('answers %s with a JSON refusal and a 4xx status', async (_, params, status) => {
-    const response = await service.api(params as Record<string, string>);
+    const response = await service.api(params);
     expect(response.status).toBe(status);
     expect(response.body).toMatchObject({ error: '1', message: expect.any(String) });
     expect(JSON.stringify(response.body)).not.toMatch(LEAKS);
@@ -65,7 +65,7 @@ describe('refusals of the protocol', () => {
       body,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       ...(chunked ? { duplex: 'half' } : {}),
-    } as RequestInit);
+    });
     expect(response.status).toBe(413);
   });
 });
@@ -77,13 +77,13 @@ describe('hostile parameter values', () => {
     '1; DELETE FROM members',
     '%27%20OR%201=1',
   ];
-  const counts = () =>
-    service.query<{ n: number }>(
+  const counts = async () =>
+    await service.query<{ n: number }>(
       'SELECT (SELECT count(*) FROM businesses) + (SELECT count(*) FROM members) * 1000000 + (SELECT count(*) FROM favorites) * 7 AS n',
     );
 
   it.each(INJECTIONS)('changes nothing and leaks nothing for %s', async (text) => {
-    const before = counts();
+    const before = await counts();
     const requests: [Record<string, string>, 'GET' | 'POST'][] = [
       [{ type: 'search_cities', search: text, cityid: '' }, 'GET'],
       [{ type: 'search_city', cityid: '1', search: text }, 'GET'],
@@ -100,7 +100,7 @@ describe('hostile parameter values', () => {
       expect(JSON.stringify(body)).not.toMatch(LEAKS);
       if (params.type?.startsWith('search')) expect(body).toEqual([]);
     }
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it.each([

@@ -34,8 +34,8 @@ async function cardToken(
 }
 
 /** A current deal without options that the member has not bought. */
-function plainDeal(kind = 'deal', skip = 0): string {
-  const rows = service.query<{ id: number }>(
+async function plainDeal(kind = 'deal', skip = 0): Promise<string> {
+  const rows = await service.query<{ id: number }>(
     `SELECT id FROM deals d WHERE kind = ? AND NOT EXISTS (SELECT 1 FROM deals s WHERE s.parent_id = d.id)
      ORDER BY id LIMIT 1 OFFSET ?`,
     kind,
@@ -88,7 +88,7 @@ describe('deal and tour lists', () => {
     const wine = await ids('|true');
     const wineOff = await ids('|false');
     const inCategory = new Set(
-      service.query<{ id: number }>('SELECT id FROM deals WHERE category_id = 1').map((r) => r.id),
+      (await service.query<{ id: number }>('SELECT id FROM deals WHERE category_id = 1')).map((r) => r.id),
     );
     expect(wine.length).toBeGreaterThan(0);
     expect(wine.every((id) => inCategory.has(id))).toBe(true);
@@ -107,7 +107,7 @@ describe('deal and tour lists', () => {
   });
 
   it('answers a deal with options with its Sub_Deals, each buyable by its own id', async () => {
-    const [parent] = service.query<{ parent_id: number }>(
+    const [parent] = await service.query<{ parent_id: number }>(
       'SELECT parent_id FROM deals WHERE parent_id IS NOT NULL LIMIT 1',
     );
     const { body } = await service.api({ type: 'get_deal', dealid: String(parent?.parent_id) });
@@ -131,8 +131,8 @@ describe('deal and tour lists', () => {
 
 describe('purchase steps', () => {
   it('prices a quantity and gives the allowed quantity when the member asks for too many', async () => {
-    const dealid = plainDeal();
-    const [deal] = service.query<{ discount_price: number }>(
+    const dealid = await plainDeal();
+    const [deal] = await service.query<{ discount_price: number }>(
       'SELECT discount_price FROM deals WHERE id = ?',
       Number(dealid),
     );
@@ -153,8 +153,8 @@ describe('purchase steps', () => {
     ['valley5', () => 5, false],
     ['FREEPOUR', (subtotal: number) => subtotal, true],
   ])('applies the promo code %s', async (promocode, discountOf, bypass) => {
-    const dealid = plainDeal();
-    const [deal] = service.query<{ discount_price: number }>(
+    const dealid = await plainDeal();
+    const [deal] = await service.query<{ discount_price: number }>(
       'SELECT discount_price FROM deals WHERE id = ?',
       Number(dealid),
     );
@@ -172,7 +172,7 @@ describe('purchase steps', () => {
     const { body } = await service.api(
       {
         type: 'validate_deal_promo_v2',
-        dealid: plainDeal(),
+        dealid: await plainDeal(),
         quantity: '1',
         userid: member.userid,
         promocode: 'NOPE',
@@ -186,7 +186,7 @@ describe('purchase steps', () => {
     const base = {
       type: 'validate_deal_v2',
       userid: member.userid,
-      dealid: plainDeal(),
+      dealid: await plainDeal(),
       quantity: '1',
       promocode: '',
     };
@@ -200,7 +200,7 @@ describe('purchase steps', () => {
     const base = {
       type: 'validate_deal_bypass_v2',
       userid: member.userid,
-      dealid: plainDeal(),
+      dealid: await plainDeal(),
       quantity: '1',
     };
     expect((await service.api({ ...base, promocode: 'FREEPOUR' }, 'POST')).body).toEqual({ success: '1' });
@@ -208,7 +208,7 @@ describe('purchase steps', () => {
   });
 
   it('buys with a card token, one voucher per item, and refuses the same token again', async () => {
-    const dealid = plainDeal('tour');
+    const dealid = await plainDeal('tour');
     const { body: token } = await cardToken();
     const purchase = {
       type: 'buy_deal_v2',
@@ -228,14 +228,14 @@ describe('purchase steps', () => {
     });
     const codes = (item.body.Deal_Vouchers as { code: string }[]).map((v) => v.code);
     expect(new Set(codes).size).toBe(3);
-    const orders = service.query('SELECT id FROM deal_orders');
+    const orders = await service.query('SELECT id FROM deal_orders');
     const replay = await service.api({ ...purchase, quantity: '1' }, 'POST');
     expect(replay.body).toMatchObject({ error: '1', message: expect.stringContaining('token') });
-    expect(service.query('SELECT id FROM deal_orders')).toEqual(orders);
+    expect(await service.query('SELECT id FROM deal_orders')).toEqual(orders);
   });
 
   it('buys a free purchase without a card, and refuses a paid one without a token', async () => {
-    const dealid = plainDeal('deal', 1);
+    const dealid = await plainDeal('deal', 1);
     const base = { type: 'buy_deal_v2', ...member, dealid, quantity: '1', ...BILLING, singleUseToken: '' };
     expect((await service.api({ ...base, promocode: '' }, 'POST')).body.error).toBe('1');
     expect((await service.api({ ...base, promocode: 'FREEPOUR' }, 'POST')).body.success).toBe('1');
@@ -246,7 +246,7 @@ describe('purchase steps', () => {
     const purchase = {
       type: 'buy_deal_v2',
       ...member,
-      dealid: plainDeal('deal', 2),
+      dealid: await plainDeal('deal', 2),
       quantity: '1',
       promocode: '',
       ...BILLING,
@@ -271,9 +271,9 @@ describe('stand-in tokenizer', () => {
 
   it('keeps only a digest of the token and the last four digits', async () => {
     const { body } = await cardToken();
-    const rows = service.query<{ last4: string }>('SELECT last4 FROM card_tokens');
+    const rows = await service.query<{ last4: string }>('SELECT last4 FROM card_tokens');
     expect(rows.every((r) => r.last4.length <= 4)).toBe(true);
-    const dump = JSON.stringify(service.query('SELECT * FROM card_tokens'));
+    const dump = JSON.stringify(await service.query('SELECT * FROM card_tokens'));
     expect(dump).not.toContain(body.token ?? '?');
     expect(dump).not.toContain(CARD.number);
   });

@@ -33,8 +33,8 @@ describe('sample data', () => {
       'SELECT count(DISTINCT name) AS n FROM deals WHERE city_id = 1 AND parent_id IS NULL',
       100,
     ],
-  ])('writes at least so many distinct %s', (_, sql, least) => {
-    expect(service.query<{ n: number }>(sql)[0]?.n).toBeGreaterThanOrEqual(least);
+  ])('writes at least so many distinct %s', async (_, sql, least) => {
+    expect((await service.query<{ n: number }>(sql))[0]?.n).toBeGreaterThanOrEqual(least);
   });
 
   it.each([
@@ -55,8 +55,9 @@ describe('sample data', () => {
     [
       'an option dearer per voucher than its deal',
       `SELECT o.id FROM deals o JOIN deals d ON d.id = o.parent_id
-         WHERE o.discount_price > d.discount_price * (CAST(substr(o.full_name, 1, 3) = 'One' AS INTEGER)
-           + 2 * (substr(o.full_name, 1, 3) = 'Two') + 3 * (substr(o.full_name, 1, 5) = 'Three')) + 0.001
+         WHERE o.discount_price > d.discount_price * (CASE WHEN substr(o.full_name, 1, 3) = 'One' THEN 1
+           WHEN substr(o.full_name, 1, 3) = 'Two' THEN 2 WHEN substr(o.full_name, 1, 5) = 'Three' THEN 3 ELSE 0 END)
+           + 0.001
            OR o.discount_price > o.original_price`,
     ],
     [
@@ -68,8 +69,8 @@ describe('sample data', () => {
       `SELECT b.id FROM businesses b JOIN business_categories f ON f.business_id = b.id AND f.category_id = 1795
          WHERE NOT EXISTS (SELECT 1 FROM business_categories c WHERE c.business_id = b.id AND c.category_id > 1800)`,
     ],
-  ])('seeds no %s', (_, sql) => {
-    expect(service.query(sql)).toEqual([]);
+  ])('seeds no %s', async (_, sql) => {
+    expect(await service.query(sql)).toEqual([]);
   });
 
   const PRAISE =
@@ -81,13 +82,13 @@ describe('sample data', () => {
     [2, COMPLAINT, PRAISE],
     [5, PRAISE, COMPLAINT],
     [4, PRAISE, COMPLAINT],
-  ] as const)('words every %i-star review to match its stars', (stars, says, never) => {
-    const texts = service
-      .query<{ comment: string }>(
+  ] as const)('words every %i-star review to match its stars', async (stars, says, never) => {
+    const texts = (
+      await service.query<{ comment: string }>(
         'SELECT DISTINCT comment FROM reviews WHERE member_id IS NULL AND rating = ?',
         stars,
       )
-      .map((row) => row.comment);
+    ).map((row) => row.comment);
     expect(texts.length).toBeGreaterThan(0);
     for (const text of texts) {
       expect(text, text).toMatch(says);
@@ -95,8 +96,8 @@ describe('sample data', () => {
     }
   });
 
-  it('spreads the stars of rated businesses over the scale', () => {
-    const stars = service.query<{ rating: number; n: number }>(
+  it('spreads the stars of rated businesses over the scale', async () => {
+    const stars = await service.query<{ rating: number; n: number }>(
       'SELECT rating, count(*) AS n FROM businesses WHERE rating > 0 GROUP BY rating ORDER BY rating',
     );
     const rated = stars.reduce((sum, row) => sum + row.n, 0);
@@ -104,8 +105,8 @@ describe('sample data', () => {
     for (const row of stars) expect(row.n / rated, `${row.rating} stars`).toBeLessThan(0.5);
   });
 
-  it('names events for the season and month they happen in', () => {
-    const events = service.query<{ title: string; start_date: string }>(
+  it('names events for the season and month they happen in', async () => {
+    const events = await service.query<{ title: string; start_date: string }>(
       'SELECT title, start_date FROM events',
     );
     const festivals: Record<string, readonly number[]> = {
@@ -126,9 +127,9 @@ describe('sample data', () => {
     }
   });
 
-  it('uses no real place, phone prefix or postal code', () => {
+  it('uses no real place, phone prefix or postal code', async () => {
     const DENY = /Barrie|Ontario|Dunlop|\(705\)|K0L|Toronto|Simcoe/;
-    const texts = service.query<{ text: string }>(
+    const texts = await service.query<{ text: string }>(
       `SELECT name || address || postal || phone || short_description || description AS text FROM businesses
        UNION ALL SELECT title || address || postal || contact_phone || description FROM events
        UNION ALL SELECT c.name || c.province || d.name || d.full_name FROM cities c JOIN deals d ON d.city_id = c.id
@@ -136,7 +137,9 @@ describe('sample data', () => {
     );
     for (const { text } of texts) expect(text).not.toMatch(DENY);
     // No postal region begins with these letters, and the 555 area code belongs to no region.
-    const codes = service.query<{ postal: string; phone: string }>('SELECT postal, phone FROM businesses');
+    const codes = await service.query<{ postal: string; phone: string }>(
+      'SELECT postal, phone FROM businesses',
+    );
     for (const { postal, phone } of codes) {
       expect(postal).toMatch(/^[DFQZ]\d[A-Z] \d[A-Z]\d$/);
       expect(phone).toMatch(/^\(555\) /);
@@ -166,9 +169,9 @@ describe('sample data', () => {
     expect(drawSamplePicture(join(service.dataDir, 'images'), 'businesses', 'wine-41.png')).toBeUndefined();
   });
 
-  it('rates every business with the rounded mean of its reviews', () => {
+  it('rates every business with the rounded mean of its reviews', async () => {
     expect(
-      service.query(
+      await service.query(
         `SELECT b.id FROM businesses b WHERE b.rating <>
            coalesce((SELECT CAST(round(avg(r.rating)) AS INTEGER) FROM reviews r WHERE r.business_id = b.id), 0)`,
       ),
@@ -176,37 +179,42 @@ describe('sample data', () => {
   });
 
   it('suggests businesses of the same kind, nearest first, different for each profile', async () => {
-    const ids = service
-      .query<{ id: number }>('SELECT id FROM businesses WHERE city_id = 1 ORDER BY id LIMIT 12')
-      .map((row) => row.id);
+    const ids = (
+      await service.query<{ id: number }>('SELECT id FROM businesses WHERE city_id = 1 ORDER BY id LIMIT 12')
+    ).map((row) => row.id);
     const lists = new Set<string>();
     for (const id of ids) {
       const { body } = await service.api({ type: 'get_business', businessid: String(id) });
       const similar = ((body.Similar ?? []) as Similar[]).map((business) => business.id);
       lists.add(similar.join(','));
-      const [main] = service.query<{ category_id: number }>(
+      const [main] = await service.query<{ category_id: number }>(
         'SELECT category_id FROM business_categories WHERE business_id = ? AND category_id < 1800',
         id,
       );
-      const place = service.query<{ latitude: number; longitude: number }>(
-        'SELECT latitude, longitude FROM businesses WHERE id = ?',
-        id,
+      const place = (
+        await service.query<{ latitude: number; longitude: number }>(
+          'SELECT latitude, longitude FROM businesses WHERE id = ?',
+          id,
+        )
       )[0];
-      const away = similar.map((other) => {
-        const [row] = service.query<{ latitude: number; longitude: number; same: number }>(
-          `SELECT latitude, longitude, EXISTS (SELECT 1 FROM business_categories WHERE business_id = ? AND category_id = ?)
-             AS same FROM businesses WHERE id = ?`,
+      const away: number[] = [];
+      for (const other of similar) {
+        const [row] = await service.query<{ latitude: number; longitude: number; same: number }>(
+          `SELECT latitude, longitude, CASE WHEN EXISTS (SELECT 1 FROM business_categories WHERE business_id = ?
+             AND category_id = ?) THEN 1 ELSE 0 END AS same FROM businesses WHERE id = ?`,
           other,
           main?.category_id ?? 0,
           other,
         );
         expect(row?.same).toBe(1);
-        return Math.hypot(
-          (row?.latitude ?? 0) - (place?.latitude ?? 0),
-          ((row?.longitude ?? 0) - (place?.longitude ?? 0)) *
-            Math.cos(((place?.latitude ?? 0) * Math.PI) / 180),
+        away.push(
+          Math.hypot(
+            (row?.latitude ?? 0) - (place?.latitude ?? 0),
+            ((row?.longitude ?? 0) - (place?.longitude ?? 0)) *
+              Math.cos(((place?.latitude ?? 0) * Math.PI) / 180),
+          ),
         );
-      });
+      }
       expect(away).toEqual([...away].sort((a, b) => a - b));
     }
     expect(lists.size).toBe(ids.length);

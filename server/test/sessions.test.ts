@@ -1,22 +1,13 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGN_IN_AGAIN } from '../src/auth.js';
 import { startTestService } from './harness.js';
 import type { Credentials, TestService } from './harness.js';
 
 let service: TestService;
-let writer: Database.Database;
 beforeAll(async () => {
   service = await startTestService(undefined, { SESSION_IDLE_DAYS: 30, SESSION_MAX_DAYS: 180 });
-  // What an operator's tool does to the data folder beside the service.
-  writer = new Database(join(service.dataDir, 'morvane.sqlite'));
-  writer.pragma('foreign_keys = ON');
 });
-afterAll(async () => {
-  writer.close();
-  await service.close();
-});
+afterAll(() => service.close());
 
 let serial = 0;
 async function newMember(): Promise<Credentials & { email: string }> {
@@ -48,40 +39,43 @@ async function answersAsStale(credentials: Credentials): Promise<void> {
 
 describe('a session that is gone', () => {
   it.each([
-    ['its member was deleted', (id: number) => writer.prepare('DELETE FROM members WHERE id = ?').run(id)],
+    ['its member was deleted', (id: number) => service.write('DELETE FROM members WHERE id = ?', id)],
     [
       'the password was changed',
-      (id: number) => writer.prepare("UPDATE members SET password_hash = 'scrypt$x$y' WHERE id = ?").run(id),
+      (id: number) => service.write("UPDATE members SET password_hash = 'scrypt$x$y' WHERE id = ?", id),
     ],
     [
       'it was not used for 31 days',
       (id: number) =>
-        writer
-          .prepare('UPDATE sessions SET last_used = ? WHERE member_id = ?')
-          .run(new Date(Date.now() - 31 * 86_400_000).toISOString(), id),
+        service.write(
+          'UPDATE sessions SET last_used = ? WHERE member_id = ?',
+          new Date(Date.now() - 31 * 86_400_000).toISOString(),
+          id,
+        ),
     ],
     [
       'it was made 181 days ago, though used yesterday',
       (id: number) =>
-        writer
-          .prepare('UPDATE sessions SET created = ?, last_used = ? WHERE member_id = ?')
-          .run(
-            new Date(Date.now() - 181 * 86_400_000).toISOString(),
-            new Date(Date.now() - 86_400_000).toISOString(),
-            id,
-          ),
+        service.write(
+          'UPDATE sessions SET created = ?, last_used = ? WHERE member_id = ?',
+          new Date(Date.now() - 181 * 86_400_000).toISOString(),
+          new Date(Date.now() - 86_400_000).toISOString(),
+          id,
+        ),
     ],
   ])('answers every member kind as a stale sign-in when %s', async (_, end) => {
     const member = await newMember();
     expect((await service.api({ type: 'mykes_get_profile', ...member })).body.email).toBe(member.email);
-    end(Number(member.userid));
+    await end(Number(member.userid));
     await answersAsStale(member);
   });
 
   it('never hands a deleted member’s id, or their tokens, to the next member', async () => {
     const gone = await newMember();
-    writer.prepare('DELETE FROM members WHERE id = ?').run(Number(gone.userid));
-    expect(service.query('SELECT 1 FROM sessions WHERE member_id = ?', Number(gone.userid))).toEqual([]);
+    await service.write('DELETE FROM members WHERE id = ?', Number(gone.userid));
+    expect(await service.query('SELECT 1 FROM sessions WHERE member_id = ?', Number(gone.userid))).toEqual(
+      [],
+    );
     const next = await newMember();
     expect(Number(next.userid)).toBeGreaterThan(Number(gone.userid));
     await answersAsStale(gone);
@@ -89,13 +83,12 @@ describe('a session that is gone', () => {
 
   it('keeps a session in use alive past the idle span counted from its start', async () => {
     const member = await newMember();
-    writer
-      .prepare('UPDATE sessions SET created = ?, last_used = ? WHERE member_id = ?')
-      .run(
-        new Date(Date.now() - 90 * 86_400_000).toISOString(),
-        new Date().toISOString(),
-        Number(member.userid),
-      );
+    await service.write(
+      'UPDATE sessions SET created = ?, last_used = ? WHERE member_id = ?',
+      new Date(Date.now() - 90 * 86_400_000).toISOString(),
+      new Date().toISOString(),
+      Number(member.userid),
+    );
     expect((await service.api({ type: 'mykes_get_profile', ...member })).body.email).toBe(member.email);
   });
 });

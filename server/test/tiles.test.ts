@@ -31,14 +31,14 @@ async function colourAt(latitude: number, longitude: number, z: number): Promise
 }
 
 describe('map tiles', () => {
-  const businesses = () =>
-    service.query<{ latitude: number; longitude: number; address: string }>(
+  const businesses = async () =>
+    await service.query<{ latitude: number; longitude: number; address: string }>(
       'SELECT latitude, longitude, address FROM businesses WHERE city_id = 1 ORDER BY id LIMIT 6',
     );
 
   it.each([15, 17])('draw a street where each business address says, at zoom %i', async (z) => {
     const onStreet = [[...COLOURS.street], [...COLOURS.text]];
-    for (const business of businesses()) {
+    for (const business of await businesses()) {
       expect(onStreet, business.address).toContainEqual(
         await colourAt(business.latitude, business.longitude, z),
       );
@@ -58,7 +58,7 @@ describe('map tiles', () => {
   });
 
   it('keep a drawn tile on disk', async () => {
-    const [business] = businesses();
+    const [business] = await businesses();
     const p = worldPixel(business?.latitude ?? 0, business?.longitude ?? 0, 16);
     const [x, y] = [Math.floor(p.x / 256), Math.floor(p.y / 256)];
     const file = join(service.dataDir, 'tiles', '16', String(x), `${y}.png`);

@@ -57,7 +57,7 @@ async function api(url: string, params: Record<string, string>, method: 'GET' | 
   const form = new URLSearchParams(params);
   const response =
     method === 'GET'
-      ? await fetch(`${url}/api/morvane?${form}`)
+      ? await fetch(`${url}/api/morvane?${form.toString()}`)
       : await fetch(`${url}/api/morvane`, { method: 'POST', body: form });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }

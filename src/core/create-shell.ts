@@ -165,8 +165,9 @@ export async function deviceReady(shell: CoreShell): Promise<void> {
   const opening = shell.db.init();
   const startup = slots.get(shell);
   if (startup) {
-    startup.requestFailure = createFailureHook(shell.utils.getConnection, (message: string) =>
-      shell.ui.alert(message),
+    startup.requestFailure = createFailureHook(
+      () => shell.utils.getConnection(),
+      (message: string) => shell.ui.alert(message),
     );
     startup.history?.openStart();
   }

@@ -6,31 +6,31 @@ type Loading = { loading?: boolean };
 
 /** Screens that read the device database, each with the table whose loss makes its read fail. */
 const READS: [string, string, (t: TestShell) => Loading][] = [
-  ['the city selection', 'cities', (t) => t.open('cities.select') as Loading],
-  ['the city home', 'cities', (t) => t.open('cities.index', { cityid: 3 }) as Loading],
+  ['the city selection', 'cities', (t) => t.open<Loading>('cities.select')],
+  ['the city home', 'cities', (t) => t.open<Loading>('cities.index', { cityid: 3 })],
   [
     'the offline business list',
     'businesses',
     (t) => {
       t.shell.app.selected_location.cityid = 3;
-      return t.open('businesses.index', { categoryid: 1795 }) as Loading;
+      return t.open<Loading>('businesses.index', { categoryid: 1795 });
     },
   ],
   [
     'the offline filter’s cuisines',
     'business_categories',
     (t) =>
-      t.open('filters.index', {
+      t.open<Loading>('filters.index', {
         filter: { surrounding: true, amenities: [], categories: {}, sort: 'Best Match' },
         categoryid: 1795,
-      }) as Loading,
+      }),
   ],
-  ['the offline profile', 'businesses', (t) => t.open('business.profile', { businessid: 7 }) as Loading],
-  ['the offline coupon list', 'businesses', (t) => t.open('business.coupons', { businessid: 7 }) as Loading],
+  ['the offline profile', 'businesses', (t) => t.open<Loading>('business.profile', { businessid: 7 })],
+  ['the offline coupon list', 'businesses', (t) => t.open<Loading>('business.coupons', { businessid: 7 })],
   [
     'the offline coupon',
     'businesses',
-    (t) => t.open('business.coupon', { businessid: 7, couponid: 2 }) as Loading,
+    (t) => t.open<Loading>('business.coupon', { businessid: 7, couponid: 2 }),
   ],
   ['the stored cities', 'cities', (t) => signedIn(t, 'my_kes.offline', {})],
   ['the download screen', 'city_size', (t) => signedIn(t, 'cities.download', { cityid: 3 })],
@@ -38,7 +38,7 @@ const READS: [string, string, (t: TestShell) => Loading][] = [
 
 function signedIn(t: TestShell, id: string, options: Record<string, unknown>): Loading {
   Object.assign(t.shell.user_tracker, { userid: 9, token: 't', ctoken: 'c' });
-  return t.open(id, options) as Loading;
+  return t.open<Loading>(id, options);
 }
 
 describe('a failed read of the device database', () => {

@@ -142,8 +142,8 @@ export class StackNavigator implements Navigator {
     const startup = this.deps.screens[page.id]?.startup;
     const controller = page.controller;
     if (!startup || !controller) return;
-    const operation = (controller as unknown as Record<string, unknown>)[startup];
-    if (typeof operation === 'function') (operation as () => unknown).call(controller);
+    const operation: unknown = Reflect.get(controller, startup);
+    if (typeof operation === 'function') Reflect.apply(operation, controller, []);
   }
 
   private leave(page: Page): void {

@@ -8,7 +8,26 @@ export interface ScreenEntry {
   tabBar: boolean;
 }
 
-function entry(controller: string, startup: string | null, tabBar: boolean): ScreenEntry {
+/**
+ * The controllers by the names this table gives them, filled in by the screens layer
+ * (screens/screen-controllers.ts) so that core names them without importing them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members come from the screens layer
+export interface ScreenControllers {}
+
+export type ControllerName = Extract<keyof ScreenControllers, string>;
+
+/** The operations of a controller that take nothing: what a screen may run once it shows. */
+export type StartupOf<N extends ControllerName> = {
+  [K in keyof ScreenControllers[N]]: ScreenControllers[N][K] extends () => unknown ? K : never;
+}[keyof ScreenControllers[N]] &
+  string;
+
+function entry<N extends ControllerName>(
+  controller: N,
+  startup: StartupOf<N> | null,
+  tabBar: boolean,
+): ScreenEntry {
   return { controller, startup, tabBar };
 }
 

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { form_errors, formatTime, isset, parseLinkData, roundNumber, trimText, createUtils } from './utils';
+import {
+  form_errors,
+  formatTime,
+  isset,
+  parseLinkData,
+  roundNumber,
+  textOf,
+  trimText,
+  createUtils,
+} from './utils';
 import { FormRegistry } from './forms';
 import { identity } from './observe';
 import type { App } from './shell';
@@ -78,6 +87,20 @@ describe('location fix', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(p.app.location).toBe(false);
     expect(p.log).toEqual(lines);
+  });
+});
+
+describe('service values as text', () => {
+  it.each([
+    ['Joe’s Diner', 'Joe’s Diner'],
+    [3.5, '3.5'],
+    [true, 'true'],
+    [{ name: 'Joe’s Diner' }, ''],
+    [['a', 'b'], ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j reads as "%s", never "[object Object]"', (value, text) => {
+    expect(textOf(value)).toBe(text);
   });
 });
 

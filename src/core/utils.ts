@@ -48,6 +48,20 @@ function convertDistance(value: number | string, convert: (n: number) => number)
   return roundHalfUp(convert(n), 2);
 }
 
+/** A service value as text: numbers and flags as they read, a record or a list as nothing. */
+export function textOf(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      return '';
+  }
+}
+
 export function formatTime(time: string): string {
   const [hour = '', minutes = ''] = time.split(':');
   if (hour === '00') return `12:${minutes}am`;

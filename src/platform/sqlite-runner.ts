@@ -28,7 +28,8 @@ function toSqlValue(value: unknown): SqlValue {
   if (value instanceof Uint8Array) return value;
   if (value instanceof ArrayBuffer) return new Uint8Array(value);
   if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-  return value === undefined ? null : String(value);
+  // The engine gives nothing else; anything stranger is no value rather than "[object Object]".
+  return typeof value === 'boolean' ? String(value) : null;
 }
 
 const toRow = (row: Record<string, unknown>): SqlRow => {
@@ -43,7 +44,7 @@ const compiled = new WeakMap<Database, Map<string, PreparedStatement>>();
 
 function prepared(db: Database, sql: string): PreparedStatement {
   let cache = compiled.get(db);
-  if (!cache) compiled.set(db, (cache = new Map()));
+  if (!cache) compiled.set(db, (cache = new Map<string, PreparedStatement>()));
   const found = cache.get(sql);
   if (found) {
     // Most recently used last, so the first entry is the one to drop.

@@ -49,3 +49,6 @@ export async function together<A, B>(
   const [a, b] = await Promise.all([first, second]);
   return a.ok && b.ok ? { ok: true, answer: [a.answer, b.answer] } : { ok: false };
 }
+
+/** What a view reads of a load: whether it failed, and what to say then. */
+export type LoadShown = Pick<LoadState, 'phase' | 'message'>;

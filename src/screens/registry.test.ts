@@ -27,7 +27,10 @@ describe('the screen table against the controllers and views', () => {
     const modules = import.meta.glob<ControllerModule>('./*/*.controller.ts', { eager: true });
     const unlisted = Object.entries(modules).flatMap(([path, module]) =>
       Object.keys(module)
-        .filter((name) => named.has(name) && !CONTROLLER_FAMILIES[familyOfModule(path)]?.includes(name))
+        .filter(
+          (name) =>
+            named.has(name) && !CONTROLLER_FAMILIES[familyOfModule(path)]?.some((listed) => listed === name),
+        )
         .map((name) => `${path}: ${name}`),
     );
     expect(unlisted).toEqual([]);

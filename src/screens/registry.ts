@@ -6,7 +6,7 @@
  */
 import type { ControllerClass, ControllerLookup } from '../core/navigation';
 import { FamilyLoader } from '../core/family-loader';
-import { SCREENS } from '../core/screens';
+import { SCREENS, type ControllerName } from '../core/screens';
 import type { ScreenId } from '../core/shell';
 import { HomeController } from './launch/home.controller';
 
@@ -14,7 +14,7 @@ import { HomeController } from './launch/home.controller';
 export type ControllerModule = Readonly<Record<string, unknown>>;
 
 /** Controller names, as the screen table names them, by family (their folder under src/screens). */
-export const CONTROLLER_FAMILIES: Readonly<Record<string, readonly string[]>> = {
+export const CONTROLLER_FAMILIES: Readonly<Record<string, readonly ControllerName[]>> = {
   launch: ['HomeController'],
   account: [
     'MyKESSignIn',
@@ -59,7 +59,9 @@ const loaders = import.meta.glob<ControllerModule>(['./*/*.controller.ts', '!./l
 export const familyOfModule = (path: string): string => path.split('/').at(-2) ?? '';
 
 const familyOfController = (name: string): string | undefined =>
-  Object.keys(CONTROLLER_FAMILIES).find((family) => CONTROLLER_FAMILIES[family]?.includes(name));
+  Object.keys(CONTROLLER_FAMILIES).find((family) =>
+    CONTROLLER_FAMILIES[family]?.some((listed) => listed === name),
+  );
 
 /** The controllers a module of the given family holds, by name. */
 export function controllersIn(family: string, module: ControllerModule): [string, ControllerClass][] {

@@ -1,5 +1,5 @@
 /** The amenities of the business filter, ids 0 to 12; names stored percent-encoded, shown decoded. */
-import type { Amenity } from '../core/shell';
+import type { Amenity } from './contracts';
 
 export const AMENITIES: readonly Amenity[] = Object.freeze(
   [

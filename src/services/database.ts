@@ -13,7 +13,7 @@ import type {
   SqlRow,
   SqlValue,
 } from '../platform/ports';
-import type { Amenity, DatabaseServiceApi, Db } from '../core/shell';
+import type { Amenity, DatabaseServiceApi, Db } from './contracts';
 import { errorText } from '../platform/error-text';
 import { AMENITIES } from './amenities';
 import { recordStat } from './stats';
@@ -105,7 +105,12 @@ export function createDb(deps: DbDeps): LocalDb {
     else kv.set(STORED_CITIES_KEY, JSON.stringify(cities));
   };
   const rememberStored = (result: SqlResult) => {
-    if (result.ok) writeStored(Object.fromEntries(result.rows.map((row) => [row.id, row.name])));
+    if (!result.ok) return;
+    const names = result.rows.map((row): [string, string] => [
+      String(row.id),
+      typeof row.name === 'string' ? row.name : '',
+    ]);
+    writeStored(Object.fromEntries(names));
   };
   const keepStored = (change: (cities: Record<string, string>) => void) => {
     const cities = storedCities(kv);
@@ -267,7 +272,7 @@ export function createDb(deps: DbDeps): LocalDb {
     },
 
     insertStat(page, event, data) {
-      recordStat(db.execNew, clock, page, event, data);
+      recordStat((sql, params) => db.execNew(sql, params), clock, page, event, data);
     },
 
     getAmenities(): readonly Amenity[] {

@@ -1,6 +1,6 @@
 /** How structured values become the texts the service expects. */
 import type { FileRef, UploadOptions } from '../platform/ports';
-import type { UserTracker } from '../core/shell';
+import type { UserTracker } from './contracts';
 import type { Id } from './records';
 
 /**

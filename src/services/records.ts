@@ -426,7 +426,8 @@ export interface BusinessFilter {
   /** Online: switch states indexed by amenity id (null where untouched); offline after Save: names. */
   amenities: (boolean | null)[] | string[];
   categories: Record<string, boolean>;
-  sort: SortChoice | string;
+  /** A `SortChoice` as the app writes it; a filter read back from storage may hold any text. */
+  sort: string;
   categoryid?: Id;
 }
 

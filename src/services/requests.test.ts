@@ -39,7 +39,7 @@ describe('encoders', () => {
     ['only category 4 touched', touchedAt(4, true), '||||true'],
     ['null and false', [null, false, true], '|false|true'],
   ])('filterCats: %s', (_name, list, expected) => {
-    expect(filterCats(list as (boolean | null)[])).toBe(expected);
+    expect(filterCats(list)).toBe(expected);
   });
 
   it.each([

@@ -2,7 +2,7 @@
  * The request catalogue: one builder per request kind, with its method and its parameters in the
  * order the service documents them. Send one with `WebService.send(...)`.
  */
-import type { ParamValue, RequestParams, ServiceRequest, UserTracker } from '../core/shell';
+import type { ParamValue, ServiceRequest, UserTracker } from './contracts';
 import { encodeJsonParam, filterCats, recentCitiesParam } from './encoders';
 import type {
   Ack,
@@ -46,12 +46,12 @@ type Params = Record<string, ParamValue>;
 
 const get = <A>(type: string, params: Params = {}): ServiceRequest<A> => ({
   method: 'GET',
-  params: { type, ...params } as RequestParams,
+  params: { type, ...params },
 });
 
 const post = <A>(type: string, params: Params = {}): ServiceRequest<A> => ({
   method: 'POST',
-  params: { type, ...params } as RequestParams,
+  params: { type, ...params },
 });
 
 /** All three credentials; empty values when nobody is signed in. */

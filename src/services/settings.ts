@@ -4,7 +4,7 @@
  * the plain key/value store, the few a restart needs in both.
  */
 import type { KeyValuePort, SecureStorePort } from '../platform/ports';
-import type { SettingsServiceApi } from '../core/shell';
+import type { SettingsServiceApi } from './contracts';
 
 const PROTECTED_KEYS = new Set(['token', 'ctoken']);
 

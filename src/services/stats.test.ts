@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, settle } from '../platform/fake';
-import type { UserTracker } from '../core/shell';
+import type { UserTracker } from './contracts';
 import { createDatabaseService, createDb } from './database';
 import { createWebService } from './web-service';
 import {

@@ -3,7 +3,7 @@
  * row with `send_stats` and deletes the rows an answer confirmed.
  */
 import type { ClockPort, SqlRow, SqlValue, TimerHandle } from '../platform/ports';
-import type { DatabaseServiceApi, UserTracker, WebServiceApi } from '../core/shell';
+import type { DatabaseServiceApi, UserTracker, WebServiceApi } from './contracts';
 import { requests } from './requests';
 
 export const UPLOAD_PERIOD_MS = 120000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, settle, type FakePlatform } from '../platform/fake';
-import type { LatLng } from '../core/shell';
+import type { LatLng } from './contracts';
 import { createFailureHook, createWebService, DATA_CONNECTION_PROBLEM, formEncode } from './web-service';
 import { requests } from './requests';
 

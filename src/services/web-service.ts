@@ -4,7 +4,7 @@
  * hook hears about it instead.
  */
 import type { ClockPort, DevicePort, HttpPort, HttpRequest } from '../platform/ports';
-import type { LatLng, ParamValue, RequestParams, ServiceRequest, WebServiceApi } from '../core/shell';
+import type { LatLng, ParamValue, RequestParams, ServiceRequest, WebServiceApi } from './contracts';
 
 export interface WebServiceDeps {
   http: HttpPort;

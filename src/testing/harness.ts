@@ -42,19 +42,19 @@ export interface TestShell {
    * Opens a screen through the navigator and returns its controller: `reset` (default) leaves it
    * alone on the stack, `push` puts it on top of what is there.
    */
-  open<T extends ScreenController = ScreenController>(
+  open: <T extends ScreenController = ScreenController>(
     id: ScreenId,
     options?: PageOptions,
     how?: 'reset' | 'push',
-  ): T;
+  ) => T;
   /** The page showing. */
-  top(): Page;
+  top: () => Page;
   /** Screen ids on the stack, bottom first. */
-  stack(): ScreenId[];
+  stack: () => ScreenId[];
   /** Lets answered requests, database statements and their continuations run to rest. */
-  flush(): Promise<void>;
+  flush: () => Promise<void>;
   /** Statistics recorded and not yet uploaded, oldest first, with their data decoded. */
-  stats(): Promise<RecordedStat[]>;
+  stats: () => Promise<RecordedStat[]>;
 }
 
 export interface RecordedStat {

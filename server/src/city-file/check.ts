@@ -89,32 +89,40 @@ function isPicture(bytes: Buffer): boolean {
 }
 
 /** What the file's records refer to that neither the file nor the service has, and ids used twice. */
-function contentRefusals(file: string, city: CityFile, store: Store, imagesDir: string): Refusal[] {
+async function contentRefusals(
+  file: string,
+  city: CityFile,
+  store: Store,
+  imagesDir: string,
+): Promise<Refusal[]> {
   const refusals: Refusal[] = [];
   const refuse = (record: string, field: string, message: string) =>
     refusals.push({ file, record, field, message });
 
-  const unique = <T extends { id: number }>(
+  const unique = async <T extends { id: number }>(
     records: readonly T[],
     table: string,
     name: string,
     place: (n: number) => string,
   ) => {
     const seen = new Map<number, number>();
-    records.forEach((record, n) => {
+    for (const [n, record] of records.entries()) {
       const first = seen.get(record.id);
       if (first !== undefined) refuse(place(n), 'id', `repeats the id of ${place(first)}`);
       else seen.set(record.id, n);
-      const owner = store.get<{ city_id: number }>(`SELECT city_id FROM ${table} WHERE id = ?`, record.id);
+      const owner = await store.get<{ city_id: number }>(
+        `SELECT city_id FROM ${table} WHERE id = ?`,
+        record.id,
+      );
       if (owner && owner.city_id !== city.city.id)
         refuse(place(n), 'id', `is the id of a ${name} of another city (${owner.city_id})`);
-    });
+    }
     return new Set(seen.keys());
   };
   const at = (name: string) => (n: number) => `${name}[${n}]`;
-  const businessIds = unique(city.businesses, 'businesses', 'business', at('businesses'));
+  const businessIds = await unique(city.businesses, 'businesses', 'business', at('businesses'));
   const couponIds = new Set(city.coupons.map((c) => c.id));
-  unique(
+  await unique(
     city.coupons,
     '(SELECT c.id, b.city_id FROM coupons c JOIN businesses b ON b.id = c.business_id)',
     'coupon',
@@ -124,9 +132,9 @@ function contentRefusals(file: string, city: CityFile, store: Store, imagesDir: 
     { id: deal.id, place: `deals[${n}]` },
     ...deal.options.map((option, m) => ({ id: option.id, place: `deals[${n}].options[${m}]` })),
   ]);
-  unique(dealIds, 'deals', 'deal', (n) => dealIds[n]?.place ?? '');
-  unique(city.events, 'events', 'event', at('events'));
-  unique(
+  await unique(dealIds, 'deals', 'deal', (n) => dealIds[n]?.place ?? '');
+  await unique(city.events, 'events', 'event', at('events'));
+  await unique(
     city.geofences,
     '(SELECT g.id, b.city_id FROM geofences g JOIN businesses b ON b.id = g.business_id)',
     'geofence',
@@ -134,18 +142,18 @@ function contentRefusals(file: string, city: CityFile, store: Store, imagesDir: 
   );
   const categoryIds = new Set([
     ...city.categories.map((c) => c.id),
-    ...store.all<{ id: number }>('SELECT id FROM categories').map((r) => r.id),
+    ...(await store.all<{ id: number }>('SELECT id FROM categories')).map((r) => r.id),
   ]);
-  const known = (table: string) =>
-    new Set(store.all<{ id: number }>(`SELECT id FROM ${table}`).map((r) => r.id));
-  const dealCategories = known('deal_categories');
-  const eventTags = known('event_tags');
+  const known = async (table: string) =>
+    new Set((await store.all<{ id: number }>(`SELECT id FROM ${table}`)).map((r) => r.id));
+  const dealCategories = await known('deal_categories');
+  const eventTags = await known('event_tags');
   const barcodes = new Map(
-    store
-      .all<{ barcode: string; city_id: number }>(
+    (
+      await store.all<{ barcode: string; city_id: number }>(
         'SELECT c.barcode, b.city_id FROM coupons c JOIN businesses b ON b.id = c.business_id',
       )
-      .map((r) => [r.barcode, r.city_id]),
+    ).map((r) => [r.barcode, r.city_id]),
   );
 
   const pictures = new Set(Object.keys(city.pictures));
@@ -208,12 +216,12 @@ function contentRefusals(file: string, city: CityFile, store: Store, imagesDir: 
 }
 
 /** The file's city when it can be stored whole, or every reason it cannot. */
-export function checkCityFile(
+export async function checkCityFile(
   file: string,
   text: string,
   store: Store,
   imagesDir: string,
-): { city: CityFile } | { refusals: Refusal[] } {
+): Promise<{ city: CityFile } | { refusals: Refusal[] }> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -224,6 +232,6 @@ export function checkCityFile(
     };
   }
   if (!validate(parsed)) return { refusals: schemaRefusals(file, validate.errors ?? []) };
-  const refusals = contentRefusals(file, parsed, store, imagesDir);
+  const refusals = await contentRefusals(file, parsed, store, imagesDir);
   return refusals.length > 0 ? { refusals } : { city: parsed };
 }

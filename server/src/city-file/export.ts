@@ -42,8 +42,12 @@ function pictureBytes(imagesDir: string, folder: string, name: string): Buffer |
   }
 }
 
-export function exportCity(store: Store, imagesDir: string, cityId: number): CityFile | undefined {
-  const city = store.get<{
+export async function exportCity(
+  store: Store,
+  imagesDir: string,
+  cityId: number,
+): Promise<CityFile | undefined> {
+  const city = await store.get<{
     id: number;
     name: string;
     province: string;
@@ -56,7 +60,7 @@ export function exportCity(store: Store, imagesDir: string, cityId: number): Cit
     app_image: string;
   }>('SELECT * FROM cities WHERE id = ?', cityId);
   if (!city) return undefined;
-  const businessRows = store.all<
+  const businessRows = await store.all<
     Row<
       BusinessRecord,
       'amenities' | 'surrounding' | 'hours' | 'categories' | 'pictures' | 'reviews' | 'gallery'
@@ -69,28 +73,28 @@ export function exportCity(store: Store, imagesDir: string, cityId: number): Cit
   );
   const inCity = 'SELECT id FROM businesses WHERE city_id = ?';
   const categoryLinks = groups<{ category_id: number }>(
-    store.all(
+    await store.all(
       `SELECT business_id AS owner, category_id FROM business_categories WHERE business_id IN (${inCity})
        ORDER BY business_id, category_id`,
       cityId,
     ),
   );
   const images = groups<{ filename: string }>(
-    store.all(
+    await store.all(
       `SELECT business_id AS owner, filename FROM business_images WHERE business_id IN (${inCity})
        ORDER BY business_id, ordered, id`,
       cityId,
     ),
   );
   const reviews = groups<BusinessRecord['reviews'][number]>(
-    store.all(
+    await store.all(
       `SELECT business_id AS owner, user_name, user_image, rating, comment, created FROM reviews
        WHERE member_id IS NULL AND business_id IN (${inCity}) ORDER BY business_id, id`,
       cityId,
     ),
   );
   const gallery = groups<BusinessRecord['gallery'][number]>(
-    store.all(
+    await store.all(
       `SELECT business_id AS owner, photo, created FROM gallery_photos
        WHERE status = '1' AND business_id IN (${inCity}) ORDER BY business_id, id`,
       cityId,
@@ -106,7 +110,7 @@ export function exportCity(store: Store, imagesDir: string, cityId: number): Cit
     reviews: reviews.get(row.id) ?? [],
     gallery: gallery.get(row.id) ?? [],
   }));
-  const categories = store.all<CategoryRecord>(
+  const categories = await store.all<CategoryRecord>(
     `SELECT id, name, icon, default_banner, parent_id, ordered FROM categories WHERE id IN
        (SELECT category_id FROM business_categories WHERE business_id IN (${inCity}))
        OR id IN (SELECT parent_id FROM categories WHERE id IN
@@ -115,53 +119,53 @@ export function exportCity(store: Store, imagesDir: string, cityId: number): Cit
     cityId,
     cityId,
   );
-  const coupons = store
-    .all<Row<CouponRecord, 'enable_barcode' | 'denied'>>(
+  const coupons = (
+    await store.all<Row<CouponRecord, 'enable_barcode' | 'denied'>>(
       `SELECT id, business_id, name, offer, description, per_customer, visible_date, enable_barcode, barcode, denied
        FROM coupons WHERE business_id IN (${inCity}) ORDER BY id`,
       cityId,
     )
-    .map((row) => ({ ...row, enable_barcode: row.enable_barcode === '1', denied: row.denied === 1 }));
+  ).map((row) => ({ ...row, enable_barcode: row.enable_barcode === '1', denied: row.denied === 1 }));
   const options = groups<OptionRecord>(
-    store.all(
+    await store.all(
       `SELECT parent_id AS owner, id, name, full_name, original_price, discount_price FROM deals
        WHERE city_id = ? AND parent_id IS NOT NULL ORDER BY parent_id, id`,
       cityId,
     ),
   );
-  const deals = store
-    .all<Row<DealRecord, 'surrounding' | 'options'>>(
+  const deals = (
+    await store.all<Row<DealRecord, 'surrounding' | 'options'>>(
       `SELECT id, kind, business_id, category_id, name, full_name, image, original_price, discount_price,
          highlights, fine_print, description, start_date, end_date, surrounding, max_per_member FROM deals
        WHERE city_id = ? AND parent_id IS NULL ORDER BY id`,
       cityId,
     )
-    .map((row) => ({
-      ...row,
-      image: offerPicture(row.image),
-      surrounding: row.surrounding === 1,
-      options: options.get(row.id) ?? [],
-    }));
+  ).map((row) => ({
+    ...row,
+    image: offerPicture(row.image),
+    surrounding: row.surrounding === 1,
+    options: options.get(row.id) ?? [],
+  }));
   const tags = groups<{ tag_id: number }>(
-    store.all(
+    await store.all(
       `SELECT event_id AS owner, tag_id FROM event_tag_links WHERE event_id IN
          (SELECT id FROM events WHERE city_id = ?) ORDER BY event_id, tag_id`,
       cityId,
     ),
   );
-  const events = store
-    .all<Row<EventRecord, 'surrounding' | 'tags'>>(
+  const events = (
+    await store.all<Row<EventRecord, 'surrounding' | 'tags'>>(
       `SELECT id, title, location, address, city, postal, image, start_date, end_date, start_time, end_time,
          contact_phone, summary, description, latitude, longitude, surrounding FROM events WHERE city_id = ? ORDER BY id`,
       cityId,
     )
-    .map((row) => ({
-      ...row,
-      image: offerPicture(row.image),
-      surrounding: row.surrounding === 1,
-      tags: (tags.get(row.id) ?? []).map((tag) => tag.tag_id),
-    }));
-  const geofences = store.all<GeofenceRecord>(
+  ).map((row) => ({
+    ...row,
+    image: offerPicture(row.image),
+    surrounding: row.surrounding === 1,
+    tags: (tags.get(row.id) ?? []).map((tag) => tag.tag_id),
+  }));
+  const geofences = await store.all<GeofenceRecord>(
     `SELECT id, latitude, longitude, radius, transition_type, notification_title, notification_text, coupon_id,
        business_id FROM geofences WHERE business_id IN (${inCity}) ORDER BY id`,
     cityId,

@@ -9,48 +9,48 @@ import type { Store } from '../db/database.js';
 import { OFFER_PICTURE_PREFIX } from './types.js';
 import type { CityFile } from './types.js';
 
-function removeCity(store: Store, cityId: number, keptBusinesses: readonly number[]): void {
+async function removeCity(store: Store, cityId: number, keptBusinesses: readonly number[]): Promise<void> {
   const businesses = 'SELECT id FROM businesses WHERE city_id = ?';
-  store.run(`DELETE FROM geofences WHERE business_id IN (${businesses})`, cityId);
-  store.run(
+  await store.run(`DELETE FROM geofences WHERE business_id IN (${businesses})`, cityId);
+  await store.run(
     'DELETE FROM event_tag_links WHERE event_id IN (SELECT id FROM events WHERE city_id = ?)',
     cityId,
   );
-  store.run('DELETE FROM events WHERE city_id = ?', cityId);
-  store.run('DELETE FROM deals WHERE city_id = ?', cityId);
-  store.run(`DELETE FROM coupons WHERE business_id IN (${businesses})`, cityId);
+  await store.run('DELETE FROM events WHERE city_id = ?', cityId);
+  await store.run('DELETE FROM deals WHERE city_id = ?', cityId);
+  await store.run(`DELETE FROM coupons WHERE business_id IN (${businesses})`, cityId);
   for (const table of ['business_categories', 'business_images'])
-    store.run(`DELETE FROM ${table} WHERE business_id IN (${businesses})`, cityId);
+    await store.run(`DELETE FROM ${table} WHERE business_id IN (${businesses})`, cityId);
   const kept = JSON.stringify(keptBusinesses);
-  store.run(
+  await store.run(
     `DELETE FROM reviews WHERE business_id IN (${businesses})
        AND (member_id IS NULL OR business_id NOT IN (SELECT value FROM json_each(?)))`,
     cityId,
     kept,
   );
-  store.run(
+  await store.run(
     `DELETE FROM gallery_photos WHERE business_id IN (${businesses})
        AND (status = '1' OR business_id NOT IN (SELECT value FROM json_each(?)))`,
     cityId,
     kept,
   );
-  store.run('DELETE FROM businesses WHERE city_id = ?', cityId);
+  await store.run('DELETE FROM businesses WHERE city_id = ?', cityId);
 }
 
-export function importCity(store: Store, imagesDir: string, file: CityFile): void {
+export async function importCity(store: Store, imagesDir: string, file: CityFile): Promise<void> {
   // Pictures first: should the transaction fail, they are only files no row names yet.
   for (const [key, data] of Object.entries(file.pictures)) {
     const [folder = '', name = ''] = key.split('/');
     writeFileAtomic(join(imagesDir, folder, name), Buffer.from(data, 'base64'));
   }
   const { city } = file;
-  store.transaction(() => {
-    removeCity(
+  await store.transaction(async () => {
+    await removeCity(
       store,
       city.id,
       file.businesses.map((b) => b.id),
     );
-    store.run(
+    await store.run(
       `INSERT OR REPLACE INTO cities (id, name, province, country, app_image, latitude, longitude, featured, offline,
          ordered) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       city.id,
@@ -65,7 +65,7 @@ export function importCity(store: Store, imagesDir: string, file: CityFile): voi
       city.ordered,
     );
     for (const c of file.categories)
-      store.run(
+      await store.run(
         'INSERT OR REPLACE INTO categories (id, name, icon, default_banner, parent_id, ordered) VALUES (?, ?, ?, ?, ?, ?)',
         c.id,
         c.name,
@@ -75,7 +75,7 @@ export function importCity(store: Store, imagesDir: string, file: CityFile): voi
         c.ordered,
       );
     for (const b of file.businesses) {
-      store.run(
+      await store.run(
         `INSERT INTO businesses (id, city_id, name, slug, short_description, description, address, address2, postal,
            phone, latitude, longitude, url, facebook_url, twitter_url, menu_url, ot_rid, package_id, image, value,
            rating, amenities, surrounding, hours) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -105,17 +105,21 @@ export function importCity(store: Store, imagesDir: string, file: CityFile): voi
         b.hours === null ? null : JSON.stringify(b.hours),
       );
       for (const category of new Set(b.categories))
-        store.run('INSERT INTO business_categories (business_id, category_id) VALUES (?, ?)', b.id, category);
-      b.pictures.forEach((name, ordered) =>
-        store.run(
+        await store.run(
+          'INSERT INTO business_categories (business_id, category_id) VALUES (?, ?)',
+          b.id,
+          category,
+        );
+      for (const [ordered, name] of b.pictures.entries()) {
+        await store.run(
           'INSERT INTO business_images (business_id, filename, ordered) VALUES (?, ?, ?)',
           b.id,
           name,
           ordered,
-        ),
-      );
+        );
+      }
       for (const r of b.reviews)
-        store.run(
+        await store.run(
           `INSERT INTO reviews (business_id, member_id, user_name, user_image, rating, comment, created)
            VALUES (?, NULL, ?, ?, ?, ?, ?)`,
           b.id,
@@ -126,7 +130,7 @@ export function importCity(store: Store, imagesDir: string, file: CityFile): voi
           r.created,
         );
       for (const g of b.gallery)
-        store.run(
+        await store.run(
           "INSERT INTO gallery_photos (business_id, member_id, photo, status, created) VALUES (?, NULL, ?, '1', ?)",
           b.id,
           g.photo,
@@ -134,7 +138,7 @@ export function importCity(store: Store, imagesDir: string, file: CityFile): voi
         );
     }
     for (const c of file.coupons)
-      store.run(
+      await store.run(
         `INSERT INTO coupons (id, business_id, name, offer, description, per_customer, visible_date, enable_barcode,
            barcode, denied) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         c.id,
@@ -149,12 +153,12 @@ export function importCity(store: Store, imagesDir: string, file: CityFile): voi
         c.denied ? 1 : 0,
       );
     for (const d of file.deals) {
-      const insert = (
+      const insert = async (
         id: number,
         parent: number | null,
         o: { name: string; full_name: string; original_price: number; discount_price: number },
       ) =>
-        store.run(
+        await store.run(
           `INSERT INTO deals (id, kind, parent_id, business_id, city_id, category_id, name, full_name, image,
              original_price, discount_price, highlights, fine_print, description, start_date, end_date, surrounding,
              max_per_member) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -177,11 +181,11 @@ export function importCity(store: Store, imagesDir: string, file: CityFile): voi
           d.surrounding ? 1 : 0,
           d.max_per_member,
         );
-      insert(d.id, null, d);
-      for (const option of d.options) insert(option.id, d.id, option);
+      await insert(d.id, null, d);
+      for (const option of d.options) await insert(option.id, d.id, option);
     }
     for (const e of file.events) {
-      store.run(
+      await store.run(
         `INSERT INTO events (id, city_id, title, location, address, city, postal, image, start_date, end_date,
            start_time, end_time, contact_phone, summary, description, latitude, longitude, surrounding)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -205,10 +209,10 @@ export function importCity(store: Store, imagesDir: string, file: CityFile): voi
         e.surrounding ? 1 : 0,
       );
       for (const tag of new Set(e.tags))
-        store.run('INSERT INTO event_tag_links (event_id, tag_id) VALUES (?, ?)', e.id, tag);
+        await store.run('INSERT INTO event_tag_links (event_id, tag_id) VALUES (?, ?)', e.id, tag);
     }
     for (const g of file.geofences)
-      store.run(
+      await store.run(
         `INSERT INTO geofences (id, latitude, longitude, radius, transition_type, notification_title, notification_text,
            coupon_id, business_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         g.id,

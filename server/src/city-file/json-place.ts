@@ -2,10 +2,13 @@
  * Where a text stops being JSON, as line and column, since the built-in parser's message does not
  * always say. Only called once the built-in parser has refused the text.
  */
+/** Thrown where the text stops being JSON; the place is the scan's position then. */
+class NotJsonHere extends Error {}
+
 export function jsonErrorPlace(text: string): { line: number; column: number } {
   let at = 0;
   const fail = (): never => {
-    throw at;
+    throw new NotJsonHere();
   };
   const space = () => {
     while (at < text.length && ' \t\n\r'.includes(text[at] ?? '')) at++;
@@ -82,7 +85,7 @@ export function jsonErrorPlace(text: string): { line: number; column: number } {
     space();
     if (at < text.length) fail();
   } catch (thrown) {
-    if (typeof thrown !== 'number') throw thrown;
+    if (!(thrown instanceof NotJsonHere)) throw thrown;
   }
   const before = text.slice(0, at).split('\n');
   return { line: before.length, column: (before[before.length - 1]?.length ?? 0) + 1 };

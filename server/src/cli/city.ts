@@ -37,7 +37,7 @@ export async function runCity(
   const { store, imagesDir } = await openDataFolder(dataDir, settingsFrom(process.env), () => {});
   try {
     if (importing) {
-      const checked = checkCityFile(basename(first), text, store, imagesDir);
+      const checked = await checkCityFile(basename(first), text, store, imagesDir);
       if ('refusals' in checked) {
         for (const refusal of checked.refusals) print(describeRefusal(refusal));
         print(
@@ -45,7 +45,7 @@ export async function runCity(
         );
         return 1;
       }
-      importCity(store, imagesDir, checked.city);
+      await importCity(store, imagesDir, checked.city);
       const { city, businesses, coupons, deals, events, geofences } = checked.city;
       print(
         `Imported ${city.name} (city ${city.id}): ${businesses.length} businesses, ${coupons.length} coupons, ` +
@@ -54,7 +54,7 @@ export async function runCity(
       return 0;
     }
     const cityId = Number(first);
-    const file = exportCity(store, imagesDir, cityId);
+    const file = await exportCity(store, imagesDir, cityId);
     if (!file) {
       print(`There is no city ${cityId}.`);
       return 1;
@@ -63,7 +63,7 @@ export async function runCity(
     print(`Exported ${file.city.name} (city ${cityId}) to ${second}.`);
     return 0;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

@@ -30,7 +30,7 @@ export async function runPhotos(
   const { store, imagesDir, pendingDir } = await openDataFolder(dataDir, settingsFrom(process.env), () => {});
   try {
     if (command === 'list') {
-      const photos = pendingPhotos(store);
+      const photos = await pendingPhotos(store);
       if (photos.length === 0) print('No photos are waiting.');
       for (const p of photos)
         print(`${p.id}\t${p.created}\tbusiness ${p.business_id} (${p.business})\t${p.photo}`);
@@ -38,8 +38,8 @@ export async function runPhotos(
     }
     const photo =
       command === 'approve'
-        ? approvePhoto(store, { imagesDir, pendingDir }, id)
-        : rejectPhoto(store, { imagesDir, pendingDir }, id);
+        ? await approvePhoto(store, { imagesDir, pendingDir }, id)
+        : await rejectPhoto(store, { imagesDir, pendingDir }, id);
     print(
       `Photo ${photo.id} of ${photo.business} ${command === 'approve' ? 'approved: it is in the gallery' : 'rejected and deleted'}.`,
     );
@@ -48,7 +48,7 @@ export async function runPhotos(
     print(error instanceof Error ? error.message : String(error));
     return 1;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

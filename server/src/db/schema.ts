@@ -39,8 +39,6 @@ CREATE INDEX IF NOT EXISTS coupons_business ON coupons (business_id);
 CREATE TABLE IF NOT EXISTS coupon_uses (
   id INTEGER PRIMARY KEY, coupon_id INTEGER NOT NULL, deviceid TEXT NOT NULL, used_at TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS coupon_uses_coupon ON coupon_uses (coupon_id, deviceid);
-CREATE TABLE IF NOT EXISTS coupon_attempts (
-  deviceid TEXT NOT NULL, attempt TEXT NOT NULL, coupon_id INTEGER NOT NULL, PRIMARY KEY (deviceid, attempt));
 CREATE TABLE IF NOT EXISTS deal_categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS deals (
   id INTEGER PRIMARY KEY, kind TEXT NOT NULL, parent_id INTEGER, business_id INTEGER NOT NULL,

@@ -16,10 +16,10 @@ import type { Store } from '../db/database.js';
 type PurchaseRow = DealRow & { item_id: number; city_latitude: number; city_longitude: number };
 
 /** The member's purchases of one kind, in two groups: still valid, then expired. */
-function purchases(store: Store, params: Params, kind: 'deal' | 'tour'): JsonValue {
-  const member = requireMember(store, params);
+async function purchases(store: Store, params: Params, kind: 'deal' | 'tour'): Promise<JsonValue> {
+  const member = await requireMember(store, params);
   const position = positionOf(params);
-  const rows = store.all<PurchaseRow>(
+  const rows = await store.all<PurchaseRow>(
     `SELECT ${DEAL_COLUMNS}, i.id AS item_id, c.latitude AS city_latitude, c.longitude AS city_longitude
      FROM deal_order_items i JOIN deal_orders o ON o.id = i.order_id JOIN deals d ON d.id = i.deal_id
      JOIN businesses b ON b.id = d.business_id JOIN cities c ON c.id = d.city_id
@@ -53,10 +53,10 @@ function purchases(store: Store, params: Params, kind: 'deal' | 'tour'): JsonVal
 }
 
 export const accountKinds: KindTable = {
-  mykes_get_favorites: get(({ params, service }) => {
-    const member = requireMember(service.store, params);
+  mykes_get_favorites: get(async ({ params, service }) => {
+    const member = await requireMember(service.store, params);
     const position = positionOf(params);
-    const rows = service.store.all<BusinessListRow>(
+    const rows = await service.store.all<BusinessListRow>(
       `SELECT ${BUSINESS_LIST_COLUMNS} FROM favorites f JOIN businesses b ON b.id = f.item_id
        WHERE f.member_id = ? AND f.kind = 'business' ORDER BY f.created, b.name`,
       member,
@@ -64,38 +64,38 @@ export const accountKinds: KindTable = {
     return new BusinessList(rows).answer(position);
   }),
 
-  mykes_get_favorite_events: get(({ params, service }) => {
-    const member = requireMember(service.store, params);
+  mykes_get_favorite_events: get(async ({ params, service }) => {
+    const member = await requireMember(service.store, params);
     const position = positionOf(params);
-    return service.store
-      .all<EventRow & { city_latitude: number; city_longitude: number }>(
+    return (
+      await service.store.all<EventRow & { city_latitude: number; city_longitude: number }>(
         `SELECT e.*, c.latitude AS city_latitude, c.longitude AS city_longitude FROM favorites f
          JOIN events e ON e.id = f.item_id JOIN cities c ON c.id = e.city_id
          WHERE f.member_id = ? AND f.kind = 'event' ORDER BY e.start_date, e.id`,
         member,
       )
-      .map((row) =>
-        eventListItem(
-          row,
-          distanceOf(
-            position,
-            { lat: row.city_latitude, long: row.city_longitude },
-            row.latitude,
-            row.longitude,
-          ),
+    ).map((row) =>
+      eventListItem(
+        row,
+        distanceOf(
+          position,
+          { lat: row.city_latitude, long: row.city_longitude },
+          row.latitude,
+          row.longitude,
         ),
-      );
+      ),
+    );
   }),
 
-  mykes_get_deals: get(({ params, service }) => purchases(service.store, params, 'deal')),
+  mykes_get_deals: get(async ({ params, service }) => await purchases(service.store, params, 'deal')),
 
-  mykes_get_tours: get(({ params, service }) => purchases(service.store, params, 'tour')),
+  mykes_get_tours: get(async ({ params, service }) => await purchases(service.store, params, 'tour')),
 
-  mykes_get_deal: get(({ params, service }) => {
+  mykes_get_deal: get(async ({ params, service }) => {
     const { store } = service;
-    const member = requireMember(store, params);
+    const member = await requireMember(store, params);
     const item = params.id('dealorderitemid');
-    const row = store.get<DealRow & { buy_date: string; address: string; city: string }>(
+    const row = await store.get<DealRow & { buy_date: string; address: string; city: string }>(
       `SELECT d.*, o.buy_date, b.address, c.name AS city FROM deal_order_items i
        JOIN deal_orders o ON o.id = i.order_id JOIN deals d ON d.id = i.deal_id
        JOIN businesses b ON b.id = d.business_id JOIN cities c ON c.id = b.city_id
@@ -104,7 +104,7 @@ export const accountKinds: KindTable = {
       member,
     );
     if (!row) throw new Refused('Sorry, but that purchase could not be found.');
-    const vouchers = store.all<{ code: string }>(
+    const vouchers = await store.all<{ code: string }>(
       'SELECT code FROM deal_vouchers WHERE order_item_id = ? ORDER BY id',
       item,
     );
@@ -116,25 +116,25 @@ export const accountKinds: KindTable = {
     };
   }),
 
-  mykes_get_reviews: get(({ params, service }) => {
-    const member = requireMember(service.store, params);
-    return service.store
-      .all<{ business: string; created: string; comment: string; rating: number }>(
+  mykes_get_reviews: get(async ({ params, service }) => {
+    const member = await requireMember(service.store, params);
+    return (
+      await service.store.all<{ business: string; created: string; comment: string; rating: number }>(
         `SELECT b.name AS business, r.created, r.comment, r.rating FROM reviews r JOIN businesses b ON b.id = r.business_id
          WHERE r.member_id = ? ORDER BY r.created DESC, r.id DESC`,
         member,
       )
-      .map((r) => ({
-        business: r.business,
-        date: displayDate(r.created),
-        comment: r.comment,
-        rating: r.rating,
-      }));
+    ).map((r) => ({
+      business: r.business,
+      date: displayDate(r.created),
+      comment: r.comment,
+      rating: r.rating,
+    }));
   }),
 
-  get_geofences: get(({ service }) =>
-    service.store
-      .all<{
+  get_geofences: get(async ({ service }) =>
+    (
+      await service.store.all<{
         id: number;
         latitude: number;
         longitude: number;
@@ -145,6 +145,6 @@ export const accountKinds: KindTable = {
         coupon_id: number;
         business_id: number;
       }>('SELECT * FROM geofences ORDER BY id')
-      .map(({ transition_type, ...fence }) => ({ ...fence, transitionType: transition_type })),
+    ).map(({ transition_type, ...fence }) => ({ ...fence, transitionType: transition_type })),
   ),
 };

@@ -12,8 +12,8 @@ import { NOT_FOUND } from '../not-found.js';
 import { FOOD } from '../seed/places.js';
 
 export const businessKinds: KindTable = {
-  get_category: get(({ params, service }) => {
-    const row = service.store.get<CategoryRow>(
+  get_category: get(async ({ params, service }) => {
+    const row = await service.store.get<CategoryRow>(
       'SELECT * FROM categories WHERE id = ?',
       params.id('categoryid'),
     );
@@ -21,35 +21,37 @@ export const businessKinds: KindTable = {
     return categoryRecord(row);
   }),
 
-  get_sub_categories: get(({ service }) =>
-    service.store
-      .all<CategoryRow>('SELECT * FROM categories WHERE parent_id = ? ORDER BY ordered', FOOD)
-      .map(categoryRecord),
+  get_sub_categories: get(async ({ service }) =>
+    (
+      await service.store.all<CategoryRow>(
+        'SELECT * FROM categories WHERE parent_id = ? ORDER BY ordered',
+        FOOD,
+      )
+    ).map(categoryRecord),
   ),
 
-  get_popular_businesses: get(({ params, service }) => {
+  get_popular_businesses: get(async ({ params, service }) => {
     const cityId = params.id('cityid');
     const categoryId = params.id('categoryid');
     const position = positionOf(params);
     const filter = readFilter(params.encodedJson('filters'));
-    return new RawAnswer(cityListing(service, cityId).popular(categoryId, filter, position));
+    return new RawAnswer((await cityListing(service, cityId)).popular(categoryId, filter, position));
   }),
 
-  search_category: get(({ params, service }) => {
+  search_category: get(async ({ params, service }) => {
     const categoryId = params.id('categoryid');
     const cityId = params.id('cityid');
     const search = params.search();
     const position = positionOf(params);
-    const ids = businessesNamed(service.store, search);
-    return new RawAnswer(
-      cityListing(service, cityId).found(ids, position, { limit: SEARCH_LIMIT, categoryId }),
-    );
+    const listing = await cityListing(service, cityId);
+    const ids = await businessesNamed(service.store, listing, search);
+    return new RawAnswer(listing.found(ids, position, { limit: SEARCH_LIMIT, categoryId }));
   }),
 
-  get_business: get(({ params, service }) => {
+  get_business: get(async ({ params, service }) => {
     // `categoryid` (where the user came from) does not change the answer.
     params.optionalId('categoryid');
-    const detail = businessDetail(service.store, params.id('businessid'));
+    const detail = await businessDetail(service.store, params.id('businessid'));
     if (!detail) throw new Refused(NOT_FOUND.business);
     return detail;
   }),

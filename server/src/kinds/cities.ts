@@ -10,55 +10,59 @@ import { CITY_COLUMNS, cityRecord, categoryRecord, requireCity } from '../listin
 import type { CategoryRow, CityRow } from '../listing/records.js';
 
 export const cityKinds: KindTable = {
-  get_featured_cities: get(({ service }) =>
-    service.store
-      .all<CityRow>(`SELECT ${CITY_COLUMNS} FROM cities WHERE featured = 1 ORDER BY ordered`)
-      .map(cityRecord),
+  get_featured_cities: get(async ({ service }) =>
+    (
+      await service.store.all<CityRow>(
+        `SELECT ${CITY_COLUMNS} FROM cities WHERE featured = 1 ORDER BY ordered`,
+      )
+    ).map(cityRecord),
   ),
 
-  get_cities: get(({ params, service }) => {
+  get_cities: get(async ({ params, service }) => {
     const text = params.text('cities', 200).trim();
     const ids = text === '' ? [] : text.split(',');
     if (ids.length > 20 || ids.some((id) => !/^[0-9]{1,12}$/.test(id))) {
       throw new BadRequest('cities must be city ids joined by commas.');
     }
-    return ids.flatMap((id) => {
-      const row = requireCity(service.store, Number(id));
-      return row ? [cityRecord(row)] : [];
-    });
+    const records = [];
+    for (const id of ids) {
+      const row = await requireCity(service.store, Number(id));
+      if (row) records.push(cityRecord(row));
+    }
+    return records;
   }),
 
-  search_cities: get(({ params, service }) => {
+  search_cities: get(async ({ params, service }) => {
     const search = params.search();
-    const ids = citiesNamed(service.store, search);
-    return service.store
-      .all<CityRow>(
+    const ids = await citiesNamed(service.store, search);
+    if (ids.length === 0) return [];
+    return (
+      await service.store.all<CityRow>(
         `SELECT ${CITY_COLUMNS} FROM cities WHERE id IN (${placeholders(ids.length)}) ORDER BY name`,
         ...ids,
       )
-      .map(cityRecord);
+    ).map(cityRecord);
   }),
 
-  get_city: get(({ params, service }) => {
-    const row = requireCity(service.store, params.id('cityid'));
+  get_city: get(async ({ params, service }) => {
+    const row = await requireCity(service.store, params.id('cityid'));
     if (!row) throw new Refused(NOT_FOUND.city);
     return cityRecord(row);
   }),
 
-  get_categories: get(({ params, service }) => {
-    if (!requireCity(service.store, params.id('cityid'))) throw new Refused(NOT_FOUND.city);
-    return service.store
-      .all<CategoryRow>('SELECT * FROM categories WHERE parent_id = 0 ORDER BY ordered')
-      .map(categoryRecord);
+  get_categories: get(async ({ params, service }) => {
+    if (!(await requireCity(service.store, params.id('cityid')))) throw new Refused(NOT_FOUND.city);
+    return (
+      await service.store.all<CategoryRow>('SELECT * FROM categories WHERE parent_id = 0 ORDER BY ordered')
+    ).map(categoryRecord);
   }),
 
-  search_city: get(({ params, service }) => {
+  search_city: get(async ({ params, service }) => {
     const cityId = params.id('cityid');
     const search = params.search();
     const position = positionOf(params);
-    const ids = businessesNamed(service.store, search);
-    return new RawAnswer(
-      cityListing(service, cityId).found(ids, position, { limit: SEARCH_LIMIT, fullImages: true }),
-    );
+    const listing = await cityListing(service, cityId);
+    const ids = await businessesNamed(service.store, listing, search);
+    return new RawAnswer(listing.found(ids, position, { limit: SEARCH_LIMIT, fullImages: true }));
   }),
 };

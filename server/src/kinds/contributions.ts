@@ -24,11 +24,11 @@ export function imageKind(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
 export const contributionKinds: KindTable = {
   // Sent with `userid` alone: it only tells whether that member reviewed the business, and
   // `set_review` (full credentials) enforces the one-review rule itself.
-  get_business_review: get(({ params, service }) => {
+  get_business_review: get(async ({ params, service }) => {
     const business = params.id('business');
     const userid = params.optionalId('userid');
     if (userid === null) return {};
-    const found = service.store.get(
+    const found = await service.store.get(
       'SELECT 1 FROM reviews WHERE member_id = ? AND business_id = ?',
       userid,
       business,
@@ -38,22 +38,24 @@ export const contributionKinds: KindTable = {
       : {};
   }),
 
-  set_review: post(({ params, service }) => {
-    const member = requireMember(service.store, params);
+  set_review: post(async ({ params, service }) => {
+    const member = await requireMember(service.store, params);
     const business = params.id('businessid');
     const rating = params.int('rating', 1, 5);
     const review = params.text('review', 5000).trim();
     const { store } = service;
-    requireExisting(store, 'business', business);
-    const name = store.get<{ display_name: string; first_name: string; image: string }>(
+    await requireExisting(store, 'business', business);
+    const name = await store.get<{ display_name: string; first_name: string; image: string }>(
       'SELECT display_name, first_name, image FROM members WHERE id = ?',
       member,
     );
-    store.transaction(() => {
-      if (store.get('SELECT 1 FROM reviews WHERE member_id = ? AND business_id = ?', member, business)) {
+    await store.transaction(async () => {
+      if (
+        await store.get('SELECT 1 FROM reviews WHERE member_id = ? AND business_id = ?', member, business)
+      ) {
         throw new Refused("Sorry, but you've already submitted a review for that business.");
       }
-      store.run(
+      await store.run(
         `INSERT INTO reviews (business_id, member_id, user_name, user_image, rating, comment, created)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
         business,
@@ -64,7 +66,7 @@ export const contributionKinds: KindTable = {
         review,
         today(),
       );
-      store.run(
+      await store.run(
         'UPDATE businesses SET rating = (SELECT CAST(round(avg(rating)) AS INTEGER) FROM reviews WHERE business_id = ?) WHERE id = ?',
         business,
         business,
@@ -75,32 +77,35 @@ export const contributionKinds: KindTable = {
   }),
 
   // The app sees only whether the upload failed, so refusals here carry a 4xx status, not just `error`.
-  submit_photo: post(({ params, service, upload }) => {
-    const member = asTransferFailure(() => requireMember(service.store, params), 401);
+  submit_photo: post(async ({ params, service, upload }) => {
+    const member = await asTransferFailure(async () => await requireMember(service.store, params), 401);
     const business = params.id('businessid');
-    asTransferFailure(() => requireExisting(service.store, 'business', business), 404);
+    await asTransferFailure(async () => await requireExisting(service.store, 'business', business), 404);
     if (!upload || upload.data.length === 0) throw new BadRequest('The photo is missing.');
     const kind = imageKind(upload.data);
     if (!kind) throw new BadRequest('The file is not a picture.', 415);
     const { settings } = service.store;
-    spend(
+    await spend(
       service.store,
       `photos:${member}`,
       1,
       settings.PHOTOS_PER_MEMBER_PER_DAY,
       'You have sent as many photos as we can take today. Please try again tomorrow.',
     );
-    spend(
+    await spend(
       service.store,
       `photo-bytes:${member}`,
       upload.data.length,
       settings.PHOTO_MIB_PER_MEMBER_PER_DAY * 1024 * 1024,
       'You have sent as many photos as we can take today. Please try again tomorrow.',
     );
-    // Stored under a name of our own, outside the served folders, until someone approves it.
+    // Stored under a name of our own, outside the served pictures, until someone approves it; on a
+    // shared database, in it, so that no machine's disk holds it alone.
     const photo = `${randomBytes(16).toString('hex')}.${kind}`;
-    writeFileAtomic(join(service.pendingDir, photo), upload.data);
-    service.store.run(
+    if (service.store.engine === 'postgres')
+      await service.store.run('INSERT INTO pending_photos (name, data) VALUES (?, ?)', photo, upload.data);
+    else writeFileAtomic(join(service.pendingDir, photo), upload.data);
+    await service.store.run(
       "INSERT INTO gallery_photos (business_id, member_id, photo, status, created) VALUES (?, ?, ?, '0', ?)",
       business,
       member,
@@ -110,15 +115,15 @@ export const contributionKinds: KindTable = {
     return OK;
   }),
 
-  submit_error: post(({ params, service, address }) => {
+  submit_error: post(async ({ params, service, address }) => {
     const business = params.id('businessid');
     const type = params.required('error_type', 40);
     const comments = params.text('comments', 5000).trim();
     if (!ERROR_TYPES.includes(type)) throw new BadRequest('error_type is not a known kind of error.');
     if (comments === '') throw new Refused('Please tell us what is wrong.');
-    requireExisting(service.store, 'business', business);
+    await requireExisting(service.store, 'business', business);
     const deviceid = params.text('deviceid', 200);
-    spend(
+    await spend(
       service.store,
       `errors:${address}`,
       1,
@@ -126,7 +131,7 @@ export const contributionKinds: KindTable = {
       'Thank you, but we have had too many reports from this address today. Please try again tomorrow.',
     );
     // A report sent again after its answer was lost is the same report: it is kept once.
-    const sentBefore = service.store.get(
+    const sentBefore = await service.store.get(
       'SELECT 1 FROM error_reports WHERE business_id = ? AND error_type = ? AND comments = ? AND deviceid = ?',
       business,
       type,
@@ -134,7 +139,7 @@ export const contributionKinds: KindTable = {
       deviceid,
     );
     if (sentBefore) return OK;
-    service.store.run(
+    await service.store.run(
       'INSERT INTO error_reports (business_id, error_type, comments, deviceid, created) VALUES (?, ?, ?, ?, ?)',
       business,
       type,

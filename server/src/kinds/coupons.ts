@@ -5,16 +5,16 @@ import type { Store } from '../db/database.js';
 import type { CouponRow } from '../listing/records.js';
 import { NOT_FOUND } from '../not-found.js';
 
-function coupon(store: Store, id: number): CouponRow {
-  const row = store.get<CouponRow>('SELECT * FROM coupons WHERE id = ?', id);
+async function coupon(store: Store, id: number): Promise<CouponRow> {
+  const row = await store.get<CouponRow>('SELECT * FROM coupons WHERE id = ?', id);
   if (!row) throw new Refused(NOT_FOUND.coupon);
   return row;
 }
 
 /** Redemptions are counted per device: `use_coupon` carries nothing else that names the customer. */
-function usedUp(store: Store, row: CouponRow, deviceid: string): boolean {
+async function usedUp(store: Store, row: CouponRow, deviceid: string): Promise<boolean> {
   if (row.per_customer <= 0) return false;
-  const used = store.get<{ n: number }>(
+  const used = await store.get<{ n: number }>(
     'SELECT count(*) AS n FROM coupon_uses WHERE coupon_id = ? AND deviceid = ?',
     row.id,
     deviceid,
@@ -22,52 +22,57 @@ function usedUp(store: Store, row: CouponRow, deviceid: string): boolean {
   return (used?.n ?? 0) >= row.per_customer;
 }
 
-function redeemedBefore(store: Store, deviceid: string, attempt: string, couponId: number): boolean {
-  return (
-    store.get<{ n: number }>(
-      'SELECT count(*) AS n FROM coupon_attempts WHERE deviceid = ? AND attempt = ? AND coupon_id = ?',
-      deviceid,
-      attempt,
-      couponId,
-    )?.n === 1
+async function redeemedBefore(
+  store: Store,
+  deviceid: string,
+  attempt: string,
+  couponId: number,
+): Promise<boolean> {
+  const found = await store.get<{ n: number }>(
+    'SELECT count(*) AS n FROM coupon_attempts WHERE deviceid = ? AND attempt = ? AND coupon_id = ?',
+    deviceid,
+    attempt,
+    couponId,
   );
+  return found?.n === 1;
 }
 
 export const couponKinds: KindTable = {
-  get_coupons: get(({ params, service }) =>
-    service.store.all<{ id: number; name: string }>(
-      'SELECT id, name FROM coupons WHERE business_id = ? ORDER BY id',
-      params.id('businessid'),
-    ),
+  get_coupons: get(
+    async ({ params, service }) =>
+      await service.store.all<{ id: number; name: string }>(
+        'SELECT id, name FROM coupons WHERE business_id = ? ORDER BY id',
+        params.id('businessid'),
+      ),
   ),
 
-  get_coupon: get(({ params, service }) => {
-    const row = coupon(service.store, params.id('couponid'));
+  get_coupon: get(async ({ params, service }) => {
+    const row = await coupon(service.store, params.id('couponid'));
     const { denied, ...fields } = row;
-    const deny = denied === 1 || usedUp(service.store, row, params.text('deviceid', 200));
+    const deny = denied === 1 || (await usedUp(service.store, row, params.text('deviceid', 200)));
     return { Coupons: { ...fields, ...(deny ? { deny: '1' } : {}) } };
   }),
 
   // A redeem whose answer was lost is sent again with the same attempt id; the redemption it made
   // already counts, so the repeat answers as the first did and counts nothing.
-  use_coupon: get(({ params, service }) => {
+  use_coupon: get(async ({ params, service }) => {
     const deviceid = params.text('deviceid', 200);
     const attempt = params.text('attempt', 64).trim();
-    return service.store.transaction(() => {
-      const row = coupon(service.store, params.id('couponid'));
-      if (attempt !== '' && redeemedBefore(service.store, deviceid, attempt, row.id)) return OK;
+    return await service.store.transaction(async () => {
+      const row = await coupon(service.store, params.id('couponid'));
+      if (attempt !== '' && (await redeemedBefore(service.store, deviceid, attempt, row.id))) return OK;
       if (row.denied === 1) throw new Refused('Sorry, but this coupon can no longer be redeemed.');
-      if (usedUp(service.store, row, deviceid)) {
+      if (await usedUp(service.store, row, deviceid)) {
         throw new Refused('Sorry, but you have already redeemed this coupon as often as it allows.');
       }
-      service.store.run(
+      await service.store.run(
         'INSERT INTO coupon_uses (coupon_id, deviceid, used_at) VALUES (?, ?, ?)',
         row.id,
         deviceid,
         new Date().toISOString(),
       );
       if (attempt !== '') {
-        service.store.run(
+        await service.store.run(
           'INSERT INTO coupon_attempts (deviceid, attempt, coupon_id) VALUES (?, ?, ?)',
           deviceid,
           attempt,

@@ -36,18 +36,18 @@ const TOUR_SORTS: Record<string, string> = {
   '': 'Name',
 };
 
-function listOffers(
+async function listOffers(
   store: Store,
   params: Params,
   kind: 'deal' | 'tour',
   extra: { sql: string; values: SqlValue[] },
 ) {
   const cityId = params.id('cityid');
-  const centre = cityCentre(store, cityId);
+  const centre = await cityCentre(store, cityId);
   const surrounding = params.flag('filter_surrounding', true);
   const position = positionOf(params);
   const day = today();
-  const rows = store.all<DealRow>(
+  const rows = await store.all<DealRow>(
     `SELECT ${DEAL_COLUMNS} FROM deals d JOIN businesses b ON b.id = d.business_id
      WHERE d.city_id = ? AND d.kind = ? AND d.parent_id IS NULL AND d.start_date <= ? AND d.end_date >= ?
      ${surrounding ? '' : 'AND d.surrounding = 0'} ${extra.sql} ORDER BY d.name, d.id`,
@@ -61,18 +61,18 @@ function listOffers(
 }
 
 export const dealKinds: KindTable = {
-  get_deal_categories: get(({ service }) => namedList(service.store, 'deal_categories')),
+  get_deal_categories: get(async ({ service }) => await namedList(service.store, 'deal_categories')),
 
-  get_deals: get(({ params, service }) => {
+  get_deals: get(async ({ params, service }) => {
     const business = params.optionalId('businessid');
     const extra =
       business === null ? { sql: '', values: [] } : { sql: 'AND d.business_id = ?', values: [business] };
-    return listOffers(service.store, params, 'deal', extra).map(({ row, distance }) =>
+    return (await listOffers(service.store, params, 'deal', extra)).map(({ row, distance }) =>
       dealListItem(row, distance),
     );
   }),
 
-  get_tours: get(({ params, service }) => {
+  get_tours: get(async ({ params, service }) => {
     const sort = TOUR_SORTS[params.text('sort', 20)];
     if (!sort) throw new BadRequest('sort must be Date, Name or Distance.');
     const categories = selectedCategories(params.text('filter_cats', 4000));
@@ -80,19 +80,19 @@ export const dealKinds: KindTable = {
       categories.length === 0
         ? { sql: '', values: [] }
         : { sql: `AND d.category_id IN (${placeholders(categories.length)})`, values: categories };
-    const items = listOffers(service.store, params, 'tour', extra);
+    const items = await listOffers(service.store, params, 'tour', extra);
     if (sort === 'Date')
       items.sort((a, b) => a.row.start_date.localeCompare(b.row.start_date) || a.row.id - b.row.id);
     if (sort === 'Distance') items.sort((a, b) => a.distance - b.distance || a.row.id - b.row.id);
     return items.map(({ row, distance }) => dealListItem(row, distance));
   }),
 
-  get_deal: get(({ params, service }) => {
+  get_deal: get(async ({ params, service }) => {
     const { store } = service;
-    const row = dealRow(store, params.id('dealid'));
+    const row = await dealRow(store, params.id('dealid'));
     const day = today();
     if (!row || row.start_date > day || row.end_date < day) throw new Refused(DEAL_GONE);
-    const business = store.get<{
+    const business = await store.get<{
       name: string;
       address: string;
       city: string;
@@ -104,7 +104,7 @@ export const dealKinds: KindTable = {
        FROM businesses b JOIN cities c ON c.id = b.city_id WHERE b.id = ?`,
       row.business_id,
     );
-    const options = store.all<DealRow>('SELECT * FROM deals WHERE parent_id = ? ORDER BY id', row.id);
+    const options = await store.all<DealRow>('SELECT * FROM deals WHERE parent_id = ? ORDER BY id', row.id);
     return {
       Deals: dealFields(row),
       Businesses: business

@@ -25,20 +25,20 @@ export function selectedTags(value: unknown): number[] {
 const SORTS = ['Date', 'Name', 'Distance'];
 
 /** Events that have not ended yet. */
-const CURRENT = "max(e.start_date, CASE WHEN e.end_date = '' THEN e.start_date ELSE e.end_date END) >= ?";
+const CURRENT = 'CASE WHEN e.end_date > e.start_date THEN e.end_date ELSE e.start_date END >= ?';
 
 export const eventKinds: KindTable = {
-  get_event_tags: get(({ service }) => namedList(service.store, 'event_tags')),
+  get_event_tags: get(async ({ service }) => await namedList(service.store, 'event_tags')),
 
-  get_events_v2: get(({ params, service }) => {
+  get_events_v2: get(async ({ params, service }) => {
     const cityId = params.id('cityid');
-    const centre = cityCentre(service.store, cityId);
+    const centre = await cityCentre(service.store, cityId);
     const surrounding = params.flag('surrounding', true);
     const sort = params.text('sort', 20) || 'Date';
     if (!SORTS.includes(sort)) throw new BadRequest('sort must be Date, Name or Distance.');
     const tags = selectedTags(params.encodedJson('tagid'));
     const position = positionOf(params);
-    const rows = service.store.all<EventRow>(
+    const rows = await service.store.all<EventRow>(
       `SELECT e.* FROM events e WHERE e.city_id = ? AND ${CURRENT} ${surrounding ? '' : 'AND e.surrounding = 0'}
        ${tags.length > 0 ? `AND EXISTS (SELECT 1 FROM event_tag_links t WHERE t.event_id = e.id AND t.tag_id IN (${placeholders(tags.length)}))` : ''}
        ORDER BY e.start_date, e.start_time, e.id`,
@@ -56,24 +56,24 @@ export const eventKinds: KindTable = {
     return items.map(({ row, distance }) => eventListItem(row, distance));
   }),
 
-  search_events: get(({ params, service }) => {
+  search_events: get(async ({ params, service }) => {
     const cityId = params.id('cityid');
     const search = params.search();
-    const centre = cityCentre(service.store, cityId);
+    const centre = await cityCentre(service.store, cityId);
     const position = positionOf(params);
-    return service.store
-      .all<EventRow>(
+    return (
+      await service.store.all<EventRow>(
         `SELECT e.* FROM events e WHERE e.city_id = ? AND ${CURRENT} AND instr(lower(e.title), lower(?)) > 0
          ORDER BY e.start_date, e.id LIMIT 100`,
         cityId,
         today(),
         search,
       )
-      .map((row) => eventListItem(row, distanceOf(position, centre, row.latitude, row.longitude)));
+    ).map((row) => eventListItem(row, distanceOf(position, centre, row.latitude, row.longitude)));
   }),
 
-  get_event: get(({ params, service }) => {
-    const row = service.store.get<EventRow>('SELECT * FROM events WHERE id = ?', params.id('eventid'));
+  get_event: get(async ({ params, service }) => {
+    const row = await service.store.get<EventRow>('SELECT * FROM events WHERE id = ?', params.id('eventid'));
     if (!row) throw new Refused(NOT_FOUND.event);
     return {
       Events: {

@@ -10,11 +10,11 @@ const PARAMS: Record<FavoriteKind, string> = { business: 'businessid', coupon: '
 
 /** `success` when the item is among the member's favourites; nobody signed in (all empty) is simply "no". */
 function check(kind: FavoriteKind): Kind {
-  return get(({ params, service }) => {
-    const member = optionalMember(service.store, params);
+  return get(async ({ params, service }) => {
+    const member = await optionalMember(service.store, params);
     const id = params.id(PARAMS[kind]);
     if (member === null) return {};
-    const found = service.store.get(
+    const found = await service.store.get(
       'SELECT 1 FROM favorites WHERE member_id = ? AND kind = ? AND item_id = ?',
       member,
       kind,
@@ -25,12 +25,12 @@ function check(kind: FavoriteKind): Kind {
 }
 
 function save(kind: FavoriteKind): Kind {
-  return post(({ params, service }) => {
-    const member = requireMember(service.store, params);
+  return post(async ({ params, service }) => {
+    const member = await requireMember(service.store, params);
     const id = params.id(PARAMS[kind]);
-    requireExisting(service.store, kind, id);
-    service.store.run(
-      'INSERT OR IGNORE INTO favorites (member_id, kind, item_id, created) VALUES (?, ?, ?, ?)',
+    await requireExisting(service.store, kind, id);
+    await service.store.run(
+      'INSERT INTO favorites (member_id, kind, item_id, created) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
       member,
       kind,
       id,
@@ -41,10 +41,10 @@ function save(kind: FavoriteKind): Kind {
 }
 
 function remove(kind: FavoriteKind): Kind {
-  return post(({ params, service }) => {
-    const member = requireMember(service.store, params);
+  return post(async ({ params, service }) => {
+    const member = await requireMember(service.store, params);
     const id = params.id(PARAMS[kind]);
-    service.store.run(
+    await service.store.run(
       'DELETE FROM favorites WHERE member_id = ? AND kind = ? AND item_id = ?',
       member,
       kind,

@@ -55,12 +55,12 @@ export const memberKinds: KindTable = {
     const { store } = service;
     const { settings } = store;
     const deviceid = params.text('deviceid', 200);
-    const known = knownDevice(store, email, deviceid);
+    const known = await knownDevice(store, email, deviceid);
     // Counted by account and address (or known device), so a stranger's guesses lock out only the
     // stranger; the account's count from everywhere only slows devices it does not know.
     const pair = known ? `account:${email}|device:${deviceid}` : `account:${email}|address:${address}`;
     const others = known ? [] : [`address:${address}`, `account:${email}`];
-    beginSignIn(
+    await beginSignIn(
       store,
       [
         { key: pair, free: settings.SIGNIN_FREE_FAILURES, lock: settings.SIGNIN_LOCK_FAILURES },
@@ -82,7 +82,7 @@ export const memberKinds: KindTable = {
       ],
       { lockMinutes: settings.SIGNIN_LOCK_MINUTES, windowMinutes: settings.SIGNIN_WINDOW_MINUTES },
     );
-    const member = store.get<{ id: number; password_hash: string }>(
+    const member = await store.get<{ id: number; password_hash: string }>(
       'SELECT id, password_hash FROM members WHERE email = ?',
       email,
     );
@@ -91,9 +91,9 @@ export const memberKinds: KindTable = {
       const message = 'The email address or password is not correct.';
       throw new Refused(message, [{ field: 'password', message }]);
     }
-    signedIn(store, { pair, others });
-    rememberDevice(store, member.id, deviceid);
-    return issueSession(store, member.id);
+    await signedIn(store, { pair, others });
+    await rememberDevice(store, member.id, deviceid);
+    return await issueSession(store, member.id);
   }),
 
   mykes_signup: post(async ({ params, service, address }) => {
@@ -103,7 +103,7 @@ export const memberKinds: KindTable = {
     const details = Object.fromEntries(PROFILE_FIELDS.map((name) => [name, params.text(name, 200).trim()]));
     const fields: FieldError[] = [];
     if (!EMAIL.test(email)) fields.push({ field: 'email', message: 'Please enter a valid email address.' });
-    else if (service.store.get('SELECT 1 FROM members WHERE email = ?', email)) {
+    else if (await service.store.get('SELECT 1 FROM members WHERE email = ?', email)) {
       fields.push({ field: 'email', message: 'An account with this email address already exists.' });
     }
     if (password.length < 8)
@@ -111,7 +111,7 @@ export const memberKinds: KindTable = {
     if (confirm !== password)
       fields.push({ field: 'confirm_password', message: 'The passwords do not match.' });
     if (fields.length > 0) throw new Refused('Please correct the fields marked.', fields);
-    spend(
+    await spend(
       service.store,
       `signup:${address}`,
       1,
@@ -119,10 +119,10 @@ export const memberKinds: KindTable = {
       'Too many new accounts were made from this address today. Please try again tomorrow.',
     );
     const hash = await hashPassword(password);
-    const id = service.store.transaction(() => {
+    const id = await service.store.transaction(async () => {
       // Checked again inside the write: two sign-ups of one address may race through the hashing.
-      if (service.store.get('SELECT 1 FROM members WHERE email = ?', email)) return undefined;
-      return service.store.run(
+      if (await service.store.get('SELECT 1 FROM members WHERE email = ?', email)) return undefined;
+      return await service.store.insert(
         `INSERT INTO members (email, password_hash, first_name, last_name, address, city, province, country, postal,
           phone, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         email,
@@ -136,24 +136,24 @@ export const memberKinds: KindTable = {
         details.postal ?? '',
         details.phone ?? '',
         new Date().toISOString(),
-      ).lastInsertRowid;
+      );
     });
     if (id === undefined) {
       throw new Refused('Please correct the fields marked.', [
         { field: 'email', message: 'An account with this email address already exists.' },
       ]);
     }
-    return issueSession(service.store, id);
+    return await issueSession(service.store, id);
   }),
 
-  mykes_logout: get(({ params, service }) => {
-    if (!revokeSession(service.store, params)) throw new Refused('You are not signed in.');
+  mykes_logout: get(async ({ params, service }) => {
+    if (!(await revokeSession(service.store, params))) throw new Refused('You are not signed in.');
     return OK;
   }),
 
-  mykes_get_profile: get(({ params, service }) => {
-    const member = requireMember(service.store, params);
-    const row = service.store.get<ProfileRow>(
+  mykes_get_profile: get(async ({ params, service }) => {
+    const member = await requireMember(service.store, params);
+    const row = await service.store.get<ProfileRow>(
       `SELECT email, image, cover_photo, first_name, last_name, display_name, address, address2, city, province,
         postal, country, phone, profile_visible FROM members WHERE id = ?`,
       member,
@@ -162,8 +162,8 @@ export const memberKinds: KindTable = {
     return row;
   }),
 
-  mykes_set_profile: post(({ params, service }) => {
-    const member = requireMember(service.store, params);
+  mykes_set_profile: post(async ({ params, service }) => {
+    const member = await requireMember(service.store, params);
     const values = PROFILE_FIELDS.map((name) => params.text(name, 200).trim());
     const visible = visibleFlag(params.text('profile_visible', 10));
     if (visible === undefined) {
@@ -171,7 +171,7 @@ export const memberKinds: KindTable = {
         { field: 'profile_visible', message: 'Choose whether your profile is visible.' },
       ]);
     }
-    service.store.run(
+    await service.store.run(
       `UPDATE members SET ${PROFILE_FIELDS.map((name) => `${name} = ?`).join(', ')}, profile_visible = ? WHERE id = ?`,
       ...values,
       visible,

@@ -5,9 +5,12 @@ import { cityPackage, packageTileBytes } from '../listing/package.js';
 
 const NOT_OFFLINE = 'Sorry, but this city is not available for offline use.';
 
-function packageOf(service: Service, cityId: number) {
-  const city = service.store.get<{ offline: number }>('SELECT offline FROM cities WHERE id = ?', cityId);
-  const built = city?.offline ? cityPackage(service, cityId) : undefined;
+async function packageOf(service: Service, cityId: number) {
+  const city = await service.store.get<{ offline: number }>(
+    'SELECT offline FROM cities WHERE id = ?',
+    cityId,
+  );
+  const built = city?.offline ? await cityPackage(service, cityId) : undefined;
   if (!built) throw new Refused(NOT_OFFLINE);
   return built;
 }
@@ -15,15 +18,15 @@ function packageOf(service: Service, cityId: number) {
 export const offlineKinds: KindTable = {
   offline_data_size: get(async ({ params, service }) => {
     const cityId = params.id('cityid');
-    const built = packageOf(service, cityId);
+    const built = await packageOf(service, cityId);
     // What the download stores: the package and the map tiles it names.
     const tiles = await packageTileBytes(service, cityId, built.hash);
     return { size: String(built.body.length + tiles), hash: built.hash };
   }),
 
   // A file download: a city without a package is a missing file, so the transfer fails as such.
-  offline_data: get(({ params, service }) => {
+  offline_data: get(async ({ params, service }) => {
     const cityId = params.id('cityid');
-    return new RawAnswer(asTransferFailure(() => packageOf(service, cityId), 404).body);
+    return new RawAnswer((await asTransferFailure(async () => await packageOf(service, cityId), 404)).body);
   }),
 };

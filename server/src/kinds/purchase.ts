@@ -23,45 +23,45 @@ function voucherCode(): string {
 }
 
 export const purchaseKinds: KindTable = {
-  validate_deal_qty_v2: post(({ params, service }) =>
-    priceAnswer(quote(service.store, params, claimedMember(params), false)),
+  validate_deal_qty_v2: post(async ({ params, service }) =>
+    priceAnswer(await quote(service.store, params, claimedMember(params), false)),
   ),
 
-  validate_deal_promo_v2: post(({ params, service }) => {
+  validate_deal_promo_v2: post(async ({ params, service }) => {
     if (params.text('promocode', 40).trim() === '') throw new Refused('Please enter a promo code.');
-    const q = quote(service.store, params, claimedMember(params), true);
+    const q = await quote(service.store, params, claimedMember(params), true);
     return { ...priceAnswer(q), ...(q.total === 0 ? { allow_bypass: '1' } : {}) };
   }),
 
-  validate_deal_v2: post(({ params, service }) => {
-    quote(service.store, params, claimedMember(params), true);
+  validate_deal_v2: post(async ({ params, service }) => {
+    await quote(service.store, params, claimedMember(params), true);
     const fields = billingErrors(params);
     if (fields.length > 0) throw new Refused(FILL_ALL, fields);
     return { success: '1' };
   }),
 
-  validate_deal_bypass_v2: post(({ params, service }) => {
-    const q = quote(service.store, params, claimedMember(params), true);
+  validate_deal_bypass_v2: post(async ({ params, service }) => {
+    const q = await quote(service.store, params, claimedMember(params), true);
     if (q.total > 0) throw new Refused('Payment is required for this purchase.');
     return { success: '1' };
   }),
 
-  buy_deal_v2: post(({ params, service }) => {
+  buy_deal_v2: post(async ({ params, service }) => {
     const { store } = service;
-    const member = requireMember(store, params);
-    return store.transaction(() => {
-      const q = quote(store, params, member, true);
+    const member = await requireMember(store, params);
+    return await store.transaction(async () => {
+      const q = await quote(store, params, member, true);
       const billing = BILLING_FIELDS.map((field) => params.text(field, 200).trim());
       let last4 = '';
       if (q.total > 0) {
         const fields = billingErrors(params);
         if (fields.length > 0) throw new Refused(FILL_ALL, fields);
-        const card = consumeToken(store, params.text('singleUseToken', 200).trim());
+        const card = await consumeToken(store, params.text('singleUseToken', 200).trim());
         if (!card)
           throw new Refused('the card token is not valid or was already used. Please enter your card again.');
         last4 = card.last4;
       }
-      const order = store.run(
+      const order = await store.insert(
         `INSERT INTO deal_orders (member_id, buy_date, total, discount, promocode, cardholder_name, address, city,
           province, country, postal_code, phone, card_last4) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         member,
@@ -71,16 +71,16 @@ export const purchaseKinds: KindTable = {
         q.promocode,
         ...billing,
         last4,
-      ).lastInsertRowid;
-      const item = store.run(
+      );
+      const item = await store.insert(
         'INSERT INTO deal_order_items (order_id, deal_id, quantity, unit_price) VALUES (?, ?, ?, ?)',
         order,
         q.deal.id,
         q.quantity,
         q.deal.discount_price,
-      ).lastInsertRowid;
+      );
       for (let n = 0; n < q.quantity; n++) {
-        store.run('INSERT INTO deal_vouchers (order_item_id, code) VALUES (?, ?)', item, voucherCode());
+        await store.run('INSERT INTO deal_vouchers (order_item_id, code) VALUES (?, ?)', item, voucherCode());
       }
       return { success: '1', order: String(order), dealorderitemid: String(item) };
     });

@@ -56,7 +56,7 @@ const KIB = 1024;
 const MIB = 1024 * KIB;
 
 export const statsKinds: KindTable = {
-  send_stats: get(({ params, service, address }) => {
+  send_stats: get(async ({ params, service, address }) => {
     const { store } = service;
     const { settings } = store;
     const payload = params.text('stats', MAX_PAYLOAD);
@@ -71,10 +71,12 @@ export const statsKinds: KindTable = {
     const received = new Date().toISOString();
     // An upload the app gave up waiting for comes again as the same payload: it is taken once.
     const seen = `stats-upload:${deviceid}:${createHash('sha256').update(payload).digest('base64')}`;
-    return store.transaction(() => {
-      if (store.get('SELECT 1 FROM usage_counts WHERE key = ? AND day = ?', seen, received.slice(0, 10)))
+    return await store.transaction(async () => {
+      if (
+        await store.get('SELECT 1 FROM usage_counts WHERE key = ? AND day = ?', seen, received.slice(0, 10))
+      )
         return { success: '1', received: rows.length };
-      spendAll(store, [
+      await spendAll(store, [
         { key: seen, amount: 1, limit: 1, message: '' },
         {
           key: `stats:${deviceid}`,
@@ -102,7 +104,7 @@ export const statsKinds: KindTable = {
         },
       ]);
       for (const row of rows) {
-        store.run(
+        await store.run(
           `INSERT INTO stats (received, deviceid, userid, page, event, request_data, timestamp)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
           received,

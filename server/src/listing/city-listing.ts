@@ -32,6 +32,10 @@ function narrowingKey(categoryId: number, filter: BusinessFilter): string {
   return `${categoryId}|${filter.surrounding ? 1 : 0}|${filter.deals ? 1 : 0}|${filter.price ?? ''}|${filter.rating ?? ''}|${ids(filter.amenities)}|${ids(filter.cuisines)}`;
 }
 
+export function foldName(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
 function numbers(values: unknown[]): number[] {
   return values.filter((value): value is number => typeof value === 'number');
 }
@@ -57,6 +61,8 @@ export class CityListing {
   private readonly rows: CityListingRow[];
   /** Rows kept by a category and filter; ids take little room, so many can be kept. */
   private readonly narrowed = new LruCache<number[]>(1_000_000, (members) => members.length + 8, 500);
+  /** Names without case or accents, made when first searched. */
+  private foldedNames: string[] | null = null;
   /** The city search's form (whole picture addresses), made when first asked for. */
   private withFullImages: BusinessList | null = null;
 
@@ -74,15 +80,16 @@ export class CityListing {
     this.rows = rows;
   }
 
-  static load(store: Store, cityId: number, today: string): CityListing {
-    const rows = store.all<CityListingRow>(
+  static async load(store: Store, cityId: number, today: string): Promise<CityListing> {
+    const rows = await store.all<CityListingRow>(
       `SELECT ${BUSINESS_LIST_COLUMNS}, b.surrounding, b.amenities,
-         (SELECT coalesce(group_concat(category_id), '') FROM business_categories WHERE business_id = b.id)
+         (SELECT coalesce(string_agg(CAST(category_id AS TEXT), ','), '') FROM business_categories
+           WHERE business_id = b.id)
            AS category_ids
        FROM businesses b WHERE b.city_id = ? ORDER BY b.id`,
       cityId,
     );
-    const deals = store.all<{ business_id: number }>(
+    const deals = await store.all<{ business_id: number }>(
       `SELECT DISTINCT d.business_id FROM deals d JOIN businesses b ON b.id = d.business_id
        WHERE b.city_id = ? AND d.start_date <= ? AND d.end_date >= ?`,
       cityId,
@@ -136,6 +143,18 @@ export class CityListing {
     return this.form(options.fullImages ?? false).json(position, sort, members, options.limit);
   }
 
+  /** Ids of the businesses whose name holds `text`, case and accents aside; three characters at least. */
+  named(text: string): number[] {
+    const wanted = foldName(text);
+    if ([...wanted].length < 3) return [];
+    this.foldedNames ??= this.rows.map((row) => foldName(row.name));
+    const ids: number[] = [];
+    this.foldedNames.forEach((name, index) => {
+      if (name.includes(wanted)) ids.push((this.rows[index] as CityListingRow).id);
+    });
+    return ids;
+  }
+
   private form(fullImages: boolean): BusinessList {
     if (!fullImages) return this.list;
     this.withFullImages ??= new BusinessList(this.rows, true);
@@ -160,14 +179,14 @@ export const SEARCH_LIMIT = 100;
  * The listing of a city for today, from the cache or read now. The day is part of the key: the deals
  * switch depends on which offers are current.
  */
-export function cityListing(service: Service, cityId: number): CityListing {
+export async function cityListing(service: Service, cityId: number): Promise<CityListing> {
   const day = today();
   const key = `${cityId}/${day}`;
-  service.caches.sync();
+  await service.caches.sync();
   let listing = service.caches.listings.get(key);
   if (!listing) {
-    if (!requireCity(service.store, cityId)) throw new Refused(NOT_FOUND.city);
-    listing = CityListing.load(service.store, cityId, day);
+    if (!(await requireCity(service.store, cityId))) throw new Refused(NOT_FOUND.city);
+    listing = await CityListing.load(service.store, cityId, day);
     service.caches.listings.set(key, listing);
   }
   return listing;

@@ -30,8 +30,8 @@ export interface BusinessRow {
   hours: string | null;
 }
 
-export function businessRow(store: Store, id: number): BusinessRow | undefined {
-  return store.get<BusinessRow>('SELECT * FROM businesses WHERE id = ?', id);
+export async function businessRow(store: Store, id: number): Promise<BusinessRow | undefined> {
+  return await store.get<BusinessRow>('SELECT * FROM businesses WHERE id = ?', id);
 }
 
 export function amenityNames(json: string): string[] {
@@ -44,13 +44,13 @@ function optional(name: string, list: JsonValue[]): Record<string, JsonValue> {
 }
 
 /** Business detail: the business with every member the profile reads. */
-export function businessDetail(store: Store, id: number): JsonValue | undefined {
-  const row = businessRow(store, id);
+export async function businessDetail(store: Store, id: number): Promise<JsonValue | undefined> {
+  const row = await businessRow(store, id);
   if (!row) return undefined;
   const day = today();
-  const offers = (kind: 'deal' | 'tour'): JsonValue[] =>
-    store
-      .all<{ id: number }>(
+  const offers = async (kind: 'deal' | 'tour'): Promise<JsonValue[]> =>
+    (
+      await store.all<{ id: number }>(
         `SELECT id FROM deals WHERE business_id = ? AND start_date <= ? AND end_date >= ? AND parent_id IS NULL
          AND kind = ? ORDER BY id`,
         id,
@@ -58,35 +58,41 @@ export function businessDetail(store: Store, id: number): JsonValue | undefined 
         day,
         kind,
       )
-      .map((r) => r.id);
-  const images = store
-    .all<{ filename: string }>(
+    ).map((r) => r.id);
+  const images = (
+    await store.all<{ filename: string }>(
       'SELECT filename FROM business_images WHERE business_id = ? ORDER BY ordered',
       id,
     )
-    .map((r) => ({ filename: r.filename }));
-  const gallery = store
-    .all<{ photo: string; status: string }>(
+  ).map((r) => ({ filename: r.filename }));
+  const gallery = (
+    await store.all<{ photo: string; status: string }>(
       'SELECT photo, status FROM gallery_photos WHERE business_id = ? ORDER BY id',
       id,
     )
-    .map((r) => ({ photo: r.photo, status: r.status }));
-  const ratings = store
-    .all<{ created: string; comment: string; user_image: string; user_name: string; rating: number }>(
+  ).map((r) => ({ photo: r.photo, status: r.status }));
+  const ratings = (
+    await store.all<{
+      created: string;
+      comment: string;
+      user_image: string;
+      user_name: string;
+      rating: number;
+    }>(
       'SELECT created, comment, user_image, user_name, rating FROM reviews WHERE business_id = ? ORDER BY created DESC, id DESC',
       id,
     )
-    .map((r) => ({
-      date: displayDate(r.created),
-      comment: r.comment,
-      image: imageAddress('users', r.user_image),
-      user: r.user_name,
-      rating: r.rating,
-    }));
+  ).map((r) => ({
+    date: displayDate(r.created),
+    comment: r.comment,
+    image: imageAddress('users', r.user_image),
+    user: r.user_name,
+    rating: r.rating,
+  }));
   // Businesses of the same main category nearest to this one (east-west degrees shrink with latitude).
   const shrink = Math.cos((row.latitude * Math.PI) / 180) ** 2;
-  const similar = store
-    .all<{ id: number; name: string; image: string }>(
+  const similar = (
+    await store.all<{ id: number; name: string; image: string }>(
       `SELECT b.id, b.name, b.image FROM businesses b
        WHERE b.city_id = ? AND b.id <> ? AND EXISTS (SELECT 1 FROM business_categories x JOIN business_categories y
          ON x.category_id = y.category_id WHERE x.business_id = b.id AND y.business_id = ? AND x.category_id < 1800)
@@ -100,17 +106,17 @@ export function businessDetail(store: Store, id: number): JsonValue | undefined 
       row.longitude,
       shrink,
     )
-    .map((r) => ({ id: r.id, name: r.name, image: imageAddress('businesses', r.image) }));
-  const categories = store
-    .all<{ name: string }>(
+  ).map((r) => ({ id: r.id, name: r.name, image: imageAddress('businesses', r.image) }));
+  const categories = (
+    await store.all<{ name: string }>(
       `SELECT c.name FROM business_categories bc JOIN categories c ON c.id = bc.category_id
        WHERE bc.business_id = ? ORDER BY c.parent_id, c.ordered`,
       id,
     )
-    .map((r) => ({ name: r.name }));
-  const coupons = store
-    .all<{ id: number }>('SELECT id FROM coupons WHERE business_id = ? ORDER BY id', id)
-    .map((r) => r.id);
+  ).map((r) => ({ name: r.name }));
+  const coupons = (
+    await store.all<{ id: number }>('SELECT id FROM coupons WHERE business_id = ? ORDER BY id', id)
+  ).map((r) => r.id);
   const { hours, amenities, latitude, longitude, ...business } = row;
   return {
     Businesses: { ...business, latitude: String(latitude), longitude: String(longitude) },
@@ -122,7 +128,7 @@ export function businessDetail(store: Store, id: number): JsonValue | undefined 
     Business_Categories: categories,
     Amenities: amenityNames(amenities),
     ...optional('Coupons', coupons),
-    ...optional('Deals', offers('deal')),
-    ...optional('Tours', offers('tour')),
+    ...optional('Deals', await offers('deal')),
+    ...optional('Tours', await offers('tour')),
   };
 }

@@ -1,16 +1,15 @@
 import type { Store } from '../db/database.js';
+import type { CityListing } from './city-listing.js';
 
-/** The search text as one FTS5 phrase: any characters inside it match only themselves. */
-function phrase(text: string): string {
-  return `"${text.replace(/"/g, '""')}"`;
-}
-
-/** Ids of the businesses (of every city) whose name holds `text`, case and accents aside. */
-export function businessesNamed(store: Store, text: string): number[] {
-  return store.column<number>('SELECT rowid FROM business_names WHERE business_names MATCH ?', phrase(text));
+/**
+ * Ids of the city's businesses whose name holds `text`, case and accents aside. On PostgreSQL they are
+ * found in the listing held in memory: a round trip for each search would cost more than the search.
+ */
+export async function businessesNamed(store: Store, listing: CityListing, text: string): Promise<number[]> {
+  return store.engine === 'postgres' ? listing.named(text) : store.named('businesses', text);
 }
 
 /** Ids of the cities whose name holds `text`, case and accents aside. */
-export function citiesNamed(store: Store, text: string): number[] {
-  return store.column<number>('SELECT rowid FROM city_names WHERE city_names MATCH ?', phrase(text));
+export function citiesNamed(store: Store, text: string): Promise<number[]> {
+  return store.named('cities', text);
 }

@@ -34,16 +34,16 @@ export interface DealRow {
 /** Deal columns with the honouring business's position and name. */
 export const DEAL_COLUMNS = 'd.*, b.latitude, b.longitude, b.name AS business_name';
 
-export function dealRow(store: Store, id: number): DealRow | undefined {
-  return store.get<DealRow>(
+export async function dealRow(store: Store, id: number): Promise<DealRow | undefined> {
+  return await store.get<DealRow>(
     `SELECT ${DEAL_COLUMNS} FROM deals d JOIN businesses b ON b.id = d.business_id WHERE d.id = ?`,
     id,
   );
 }
 
 /** The city's position, for distances when the caller's is unknown. */
-export function cityCentre(store: Store, cityId: number): Position {
-  const city = store.get<{ latitude: number; longitude: number }>(
+export async function cityCentre(store: Store, cityId: number): Promise<Position> {
+  const city = await store.get<{ latitude: number; longitude: number }>(
     'SELECT latitude, longitude FROM cities WHERE id = ?',
     cityId,
   );
@@ -96,11 +96,13 @@ export function dealFields(row: DealRow): Record<string, JsonValue> {
   };
 }
 
-export function namedList(store: Store, table: 'deal_categories' | 'event_tags'): JsonValue {
-  return store.all<{ id: number; name: string }>(`SELECT id, name FROM ${table} ORDER BY id`).map((row) => ({
-    id: row.id,
-    name: encode(row.name),
-  }));
+export async function namedList(store: Store, table: 'deal_categories' | 'event_tags'): Promise<JsonValue> {
+  return (await store.all<{ id: number; name: string }>(`SELECT id, name FROM ${table} ORDER BY id`)).map(
+    (row) => ({
+      id: row.id,
+      name: encode(row.name),
+    }),
+  );
 }
 
 export interface EventRow {

@@ -49,9 +49,9 @@ function groupBy<T extends { business_id: number }>(rows: T[]): Map<number, T[]>
 }
 
 /** The map tiles (`z/x/y`) a downloaded city keeps, so the maps of its businesses and events work offline. */
-function packageTiles(store: Store, cityId: number): string[] {
+async function packageTiles(store: Store, cityId: number): Promise<string[]> {
   return tilesAround(
-    store.all<{ latitude: number; longitude: number }>(
+    await store.all<{ latitude: number; longitude: number }>(
       `SELECT latitude, longitude FROM businesses WHERE city_id = ?
        UNION SELECT latitude, longitude FROM events WHERE city_id = ?`,
       cityId,
@@ -61,63 +61,61 @@ function packageTiles(store: Store, cityId: number): string[] {
 }
 
 /** The City package of one city: the city, every category and every business with its encodings. */
-export function buildPackage(service: Service, cityId: number): Buffer | undefined {
+export async function buildPackage(service: Service, cityId: number): Promise<Buffer | undefined> {
   const { store } = service;
-  const city = store.get<CityRow>(`SELECT ${CITY_COLUMNS} FROM cities WHERE id = ?`, cityId);
+  const city = await store.get<CityRow>(`SELECT ${CITY_COLUMNS} FROM cities WHERE id = ?`, cityId);
   if (!city) return undefined;
   const memo = new Map<string, string>();
-  const categories = store.all<CategoryRow>('SELECT * FROM categories ORDER BY parent_id, ordered');
+  const categories = await store.all<CategoryRow>('SELECT * FROM categories ORDER BY parent_id, ordered');
   const names = new Map(categories.map((c) => [c.id, c.name]));
   const links = groupBy(
-    store.all<{ business_id: number; category_id: number }>(
+    await store.all<{ business_id: number; category_id: number }>(
       `SELECT bc.business_id, bc.category_id FROM business_categories bc JOIN businesses b ON b.id = bc.business_id
        WHERE b.city_id = ? ORDER BY bc.business_id, bc.category_id`,
       cityId,
     ),
   );
   const coupons = groupBy(
-    store.all<PackageCoupon>(
+    await store.all<PackageCoupon>(
       `SELECT c.id, c.business_id, c.name, c.offer, c.description, c.per_customer, c.visible_date, c.enable_barcode,
         c.barcode FROM coupons c JOIN businesses b ON b.id = c.business_id WHERE b.city_id = ? ORDER BY c.id`,
       cityId,
     ),
   );
-  const businesses = store
-    .all<BusinessRow>('SELECT * FROM businesses WHERE city_id = ? ORDER BY id', cityId)
-    .map((b): JsonValue => {
-      const ids = (links.get(b.id) ?? []).map((l) => l.category_id);
-      const own = coupons.get(b.id) ?? [];
-      const keyed = Object.fromEntries(
-        own.map(({ business_id: _, ...coupon }) => [String(coupon.id), coupon]),
-      );
-      return {
-        id: b.id,
-        category_id: `,${ids.join(',')},`,
-        package_id: b.package_id,
-        image: inlinePicture(service.imagesDir, 'businesses', b.image, memo),
-        name: b.name,
-        short_description: b.short_description,
-        description: encode(b.description),
-        slug: b.slug,
-        address: b.address,
-        address2: b.address2,
-        postal: b.postal,
-        phone: b.phone,
-        latitude: String(b.latitude),
-        longitude: String(b.longitude),
-        url: b.url,
-        facebook_url: b.facebook_url,
-        twitter_url: b.twitter_url,
-        menu_url: b.menu_url,
-        hours: b.hours ? encode(b.hours) : '',
-        coupons: own.length > 0 ? encode(JSON.stringify(keyed)) : '',
-        amenities: amenityNames(b.amenities).join(', '),
-        value: String(b.value),
-        rating: String(b.rating),
-        other_categories: ids.map((id) => names.get(id) ?? '').join(', '),
-        ot_rid: b.ot_rid,
-      };
-    });
+  const businesses = (
+    await store.all<BusinessRow>('SELECT * FROM businesses WHERE city_id = ? ORDER BY id', cityId)
+  ).map((b): JsonValue => {
+    const ids = (links.get(b.id) ?? []).map((l) => l.category_id);
+    const own = coupons.get(b.id) ?? [];
+    const keyed = Object.fromEntries(own.map(({ business_id: _, ...coupon }) => [String(coupon.id), coupon]));
+    return {
+      id: b.id,
+      category_id: `,${ids.join(',')},`,
+      package_id: b.package_id,
+      image: inlinePicture(service.imagesDir, 'businesses', b.image, memo),
+      name: b.name,
+      short_description: b.short_description,
+      description: encode(b.description),
+      slug: b.slug,
+      address: b.address,
+      address2: b.address2,
+      postal: b.postal,
+      phone: b.phone,
+      latitude: String(b.latitude),
+      longitude: String(b.longitude),
+      url: b.url,
+      facebook_url: b.facebook_url,
+      twitter_url: b.twitter_url,
+      menu_url: b.menu_url,
+      hours: b.hours ? encode(b.hours) : '',
+      coupons: own.length > 0 ? encode(JSON.stringify(keyed)) : '',
+      amenities: amenityNames(b.amenities).join(', '),
+      value: String(b.value),
+      rating: String(b.rating),
+      other_categories: ids.map((id) => names.get(id) ?? '').join(', '),
+      ot_rid: b.ot_rid,
+    };
+  });
   const document = {
     Cities: {
       id: city.id,
@@ -130,17 +128,20 @@ export function buildPackage(service: Service, cityId: number): Buffer | undefin
     },
     Business_Categories: categories.map(categoryRecord),
     Businesses: businesses,
-    Tiles: packageTiles(store, cityId).map((tile) => `/tiles/${tile}.png`),
+    Tiles: (await packageTiles(store, cityId)).map((tile) => `/tiles/${tile}.png`),
   };
   return Buffer.from(JSON.stringify(document));
 }
 
 /** The package with its size and hash, built once per city until listings change. */
-export function cityPackage(service: Service, cityId: number): { body: Buffer; hash: string } | undefined {
-  service.caches.sync();
+export async function cityPackage(
+  service: Service,
+  cityId: number,
+): Promise<{ body: Buffer; hash: string } | undefined> {
+  await service.caches.sync();
   const known = service.caches.packages.get(String(cityId));
   if (known) return known;
-  const body = buildPackage(service, cityId);
+  const body = await buildPackage(service, cityId);
   if (!body) return undefined;
   const entry = { body, hash: createHash('sha256').update(body).digest('hex') };
   service.caches.packages.set(String(cityId), entry);
@@ -159,7 +160,7 @@ export async function packageTileBytes(service: Service, cityId: number, hash: s
   if (known !== undefined) return known;
   let bytes = 0;
   let drawn = 0;
-  for (const tile of packageTiles(service.store, cityId)) {
+  for (const tile of await packageTiles(service.store, cityId)) {
     const [z = 0, x = 0, y = 0] = tile.split('/').map(Number);
     bytes += tileBody(service.tilesDir, z, x, y).length;
     if (++drawn % 8 === 0) await new Promise((turn) => setImmediate(turn));

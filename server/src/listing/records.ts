@@ -63,9 +63,9 @@ export function categoryRecord(row: CategoryRow): JsonValue {
 /** Columns of a business row as lists need them. */
 export const BUSINESS_LIST_COLUMNS = `b.id, b.name, b.image, b.short_description, b.rating, b.value, b.package_id,
   b.latitude, b.longitude,
-  (SELECT group_concat(c.name, ', ') FROM business_categories bc JOIN categories c ON c.id = bc.category_id
+  (SELECT string_agg(c.name, ', ') FROM business_categories bc JOIN categories c ON c.id = bc.category_id
     WHERE bc.business_id = b.id) AS category_names,
-  EXISTS (SELECT 1 FROM coupons WHERE business_id = b.id) AS has_coupons`;
+  CASE WHEN EXISTS (SELECT 1 FROM coupons WHERE business_id = b.id) THEN 1 ELSE 0 END AS has_coupons`;
 
 export interface BusinessListRow {
   id: number;
@@ -81,6 +81,6 @@ export interface BusinessListRow {
   has_coupons: number;
 }
 
-export function requireCity(store: Store, cityId: number): CityRow | undefined {
-  return store.get<CityRow>(`SELECT ${CITY_COLUMNS} FROM cities WHERE id = ?`, cityId);
+export async function requireCity(store: Store, cityId: number): Promise<CityRow | undefined> {
+  return await store.get<CityRow>(`SELECT ${CITY_COLUMNS} FROM cities WHERE id = ?`, cityId);
 }

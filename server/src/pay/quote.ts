@@ -38,9 +38,9 @@ export interface Quote {
 const cents = (value: number): number => Math.round(value * 100) / 100;
 
 /** How many more of the deal the member may buy. */
-function remainingFor(store: Store, deal: DealRow, memberId: number | null): number {
+async function remainingFor(store: Store, deal: DealRow, memberId: number | null): Promise<number> {
   if (memberId === null) return deal.max_per_member;
-  const bought = store.get<{ n: number | null }>(
+  const bought = await store.get<{ n: number | null }>(
     `SELECT sum(i.quantity) AS n FROM deal_order_items i JOIN deal_orders o ON o.id = i.order_id
      WHERE o.member_id = ? AND i.deal_id = ?`,
     memberId,
@@ -50,15 +50,20 @@ function remainingFor(store: Store, deal: DealRow, memberId: number | null): num
 }
 
 /** The purchase as priced now: refused when the offer, the quantity or the promo code does not hold. */
-export function quote(store: Store, params: Params, memberId: number | null, withPromo: boolean): Quote {
-  const deal = dealRow(store, params.id('dealid'));
+export async function quote(
+  store: Store,
+  params: Params,
+  memberId: number | null,
+  withPromo: boolean,
+): Promise<Quote> {
+  const deal = await dealRow(store, params.id('dealid'));
   const day = today();
   if (!deal || deal.start_date > day || deal.end_date < day) throw new Refused(DEAL_GONE);
-  if (store.get('SELECT 1 FROM deals WHERE parent_id = ?', deal.id)) {
+  if (await store.get('SELECT 1 FROM deals WHERE parent_id = ?', deal.id)) {
     throw new Refused('Please choose one of the options of this offer.');
   }
   const quantity = params.int('quantity', 1, 10);
-  const remaining = remainingFor(store, deal, memberId);
+  const remaining = await remainingFor(store, deal, memberId);
   if (remaining === 0)
     throw new Refused('Sorry, but you have already bought the most of this offer allowed.');
   if (quantity > remaining) {
@@ -70,7 +75,7 @@ export function quote(store: Store, params: Params, memberId: number | null, wit
   const promocode = withPromo ? params.text('promocode', 40).trim().toUpperCase() : '';
   let discount = 0;
   if (promocode !== '') {
-    const promo = store.get<{ percent_off: number; amount_off: number }>(
+    const promo = await store.get<{ percent_off: number; amount_off: number }>(
       'SELECT percent_off, amount_off FROM promo_codes WHERE code = ?',
       promocode,
     );

@@ -70,7 +70,7 @@ export function legatoScript(): Buffer {
 function readCard(body: string): CardFields | null {
   try {
     const value = JSON.parse(body) as Record<string, unknown>;
-    const text = (key: string) => (typeof value[key] === 'string' ? (value[key] as string) : '');
+    const text = (key: string) => (typeof value[key] === 'string' ? value[key] : '');
     return {
       number: text('number'),
       exp_month: text('exp_month'),
@@ -83,13 +83,13 @@ function readCard(body: string): CardFields | null {
 }
 
 /** Checks the card and issues a single-use token; only the token's digest and the last four digits are kept. */
-export function tokenize(store: Store, body: string): { status: number; answer: JsonValue } {
+export async function tokenize(store: Store, body: string): Promise<{ status: number; answer: JsonValue }> {
   const card = readCard(body);
   if (!card) return { status: 400, answer: { error: '1', message: 'The card details could not be read.' } };
   const problem = cardProblem(card);
   if (problem) return { status: 422, answer: { error: '1', message: problem } };
   const token = `tok_${randomBytes(24).toString('hex')}`;
-  store.run(
+  await store.run(
     'INSERT INTO card_tokens (token_hash, last4, created_ms) VALUES (?, ?, ?)',
     digest(token),
     card.number.slice(-4),
@@ -99,15 +99,17 @@ export function tokenize(store: Store, body: string): { status: number; answer: 
 }
 
 /** Uses a token up: the card's last four digits once for a fresh, unused token, null ever after. */
-export function consumeToken(store: Store, token: string): { last4: string } | null {
+export async function consumeToken(store: Store, token: string): Promise<{ last4: string } | null> {
   if (!/^tok_[0-9a-f]{48}$/.test(token)) return null;
   const hash = digest(token);
-  const used = store.run(
+  const used = await store.run(
     'UPDATE card_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND created_ms > ?',
     new Date().toISOString(),
     hash,
     Date.now() - TOKEN_LIFETIME_MS,
   );
   if (used.changes !== 1) return null;
-  return store.get<{ last4: string }>('SELECT last4 FROM card_tokens WHERE token_hash = ?', hash) ?? null;
+  return (
+    (await store.get<{ last4: string }>('SELECT last4 FROM card_tokens WHERE token_hash = ?', hash)) ?? null
+  );
 }

@@ -130,12 +130,12 @@ function placeNear(
 }
 
 /** Inserts the city's businesses with categories, pictures, reviews and gallery photos. */
-export function seedBusinesses(
+export async function seedBusinesses(
   store: Store,
   city: CitySeed,
   firstId: number,
   random: Prng,
-): SeededBusiness[] {
+): Promise<SeededBusiness[]> {
   const seeded: SeededBusiness[] = [];
   const names = new Set<string>();
   const shortsOn = new Map<Street, Set<string>>();
@@ -174,7 +174,7 @@ export function seedBusinesses(
     const slug = slugOf(name, id);
     const postal = postalCode(city, random);
     const picture = businessPicture(kind, random.int(0, PICTURES_PER_KIND - 1));
-    store.run(
+    await store.run(
       `INSERT INTO businesses (id, city_id, name, slug, short_description, description, address, address2, postal,
         phone, latitude, longitude, url, facebook_url, twitter_url, menu_url, ot_rid, package_id, image, value,
         rating, amenities, surrounding, hours) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -210,23 +210,27 @@ export function seedBusinesses(
       categories.add(main === FARM ? WINERIES : FARM);
     }
     for (const category of categories) {
-      store.run('INSERT INTO business_categories (business_id, category_id) VALUES (?, ?)', id, category);
+      await store.run(
+        'INSERT INTO business_categories (business_id, category_id) VALUES (?, ?)',
+        id,
+        category,
+      );
     }
     if (packageId > 0) {
       const pictures = random.sample([...Array(PICTURES_PER_KIND).keys()], random.int(2, 4));
-      pictures.forEach((p, ordered) =>
-        store.run(
+      for (const [ordered, p] of pictures.entries()) {
+        await store.run(
           'INSERT INTO business_images (business_id, filename, ordered) VALUES (?, ?, ?)',
           id,
           businessPicture(kind, p),
           ordered,
-        ),
-      );
+        );
+      }
     }
-    seedReviews(store, id, kind, random);
+    await seedReviews(store, id, kind, random);
     if (random.chance(0.25)) {
       for (const p of random.sample([...Array(PICTURES_PER_KIND).keys()], random.int(1, 7))) {
-        store.run(
+        await store.run(
           "INSERT INTO gallery_photos (business_id, member_id, photo, status, created) VALUES (?, NULL, ?, '1', ?)",
           id,
           galleryPicture(kind, p),
@@ -260,7 +264,7 @@ function quality(random: Prng): number {
 }
 
 /** Visitor reviews around the business's quality; its rating is set from them once all are in. */
-function seedReviews(store: Store, businessId: number, kind: PictureKind, random: Prng): void {
+async function seedReviews(store: Store, businessId: number, kind: PictureKind, random: Prng): Promise<void> {
   if (!random.chance(0.6)) return;
   const used = new Set<string>();
   const count = random.int(1, 9);
@@ -269,7 +273,7 @@ function seedReviews(store: Store, businessId: number, kind: PictureKind, random
     const stars = Math.max(1, Math.min(5, Math.round(level + (random.next() - 0.5) * 2.2))) as
       1 | 2 | 3 | 4 | 5;
     const avatar = random.int(0, AVATARS - 1);
-    store.run(
+    await store.run(
       `INSERT INTO reviews (business_id, member_id, user_name, user_image, rating, comment, created)
        VALUES (?, NULL, ?, ?, ?, ?, ?)`,
       businessId,
@@ -283,8 +287,8 @@ function seedReviews(store: Store, businessId: number, kind: PictureKind, random
 }
 
 /** Every business's rating: the rounded mean of its reviews, 0 without any. */
-export function rateFromReviews(store: Store): void {
-  store.run(
+export async function rateFromReviews(store: Store): Promise<void> {
+  await store.run(
     `UPDATE businesses SET rating = coalesce(
        (SELECT CAST(round(avg(rating)) AS INTEGER) FROM reviews WHERE business_id = businesses.id), 0)`,
   );

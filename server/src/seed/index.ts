@@ -19,9 +19,9 @@ import { Prng } from './prng.js';
 
 export const SEED = 7331;
 
-function seedFixedTables(store: Store): void {
-  MAIN_CATEGORIES.forEach((category, ordered) =>
-    store.run(
+async function seedFixedTables(store: Store): Promise<void> {
+  for (const [ordered, category] of MAIN_CATEGORIES.entries()) {
+    await store.run(
       'INSERT INTO categories (id, name, icon, default_banner, parent_id, ordered) VALUES (?, ?, ?, ?, ?, ?)',
       category.id,
       category.name,
@@ -29,10 +29,10 @@ function seedFixedTables(store: Store): void {
       'default-business.jpg',
       category.parent,
       ordered + 1,
-    ),
-  );
-  CUISINES.forEach((name, n) =>
-    store.run(
+    );
+  }
+  for (const [n, name] of CUISINES.entries()) {
+    await store.run(
       'INSERT INTO categories (id, name, icon, default_banner, parent_id, ordered) VALUES (?, ?, ?, ?, ?, ?)',
       FIRST_CUISINE_ID + n,
       name,
@@ -40,22 +40,24 @@ function seedFixedTables(store: Store): void {
       'default-business.jpg',
       FOOD,
       n + 1,
-    ),
-  );
-  DEAL_CATEGORIES.forEach((name, n) =>
-    store.run('INSERT INTO deal_categories (id, name) VALUES (?, ?)', n + 1, name),
-  );
-  EVENT_TAGS.forEach((name, n) => store.run('INSERT INTO event_tags (id, name) VALUES (?, ?)', n + 1, name));
+    );
+  }
+  for (const [n, name] of DEAL_CATEGORIES.entries()) {
+    await store.run('INSERT INTO deal_categories (id, name) VALUES (?, ?)', n + 1, name);
+  }
+  for (const [n, name] of EVENT_TAGS.entries()) {
+    await store.run('INSERT INTO event_tags (id, name) VALUES (?, ?)', n + 1, name);
+  }
   for (const promo of PROMO_CODES) {
-    store.run(
+    await store.run(
       'INSERT INTO promo_codes (code, percent_off, amount_off) VALUES (?, ?, ?)',
       promo.code,
       promo.percent,
       promo.amount,
     );
   }
-  CITIES.forEach((city, n) =>
-    store.run(
+  for (const [n, city] of CITIES.entries()) {
+    await store.run(
       `INSERT INTO cities (id, name, province, country, app_image, latitude, longitude, featured, offline, ordered)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       city.id,
@@ -68,7 +70,15 @@ function seedFixedTables(store: Store): void {
       city.featured ? 1 : 0,
       city.offline ? 1 : 0,
       n + 1,
-    ),
+    );
+  }
+}
+
+/** The sample pictures, which the seed's rows name. */
+export function drawPictures(imagesDir: string): void {
+  writePictures(
+    imagesDir,
+    CITIES.map((city) => city.id),
   );
 }
 
@@ -77,31 +87,28 @@ function seedFixedTables(store: Store): void {
  * the same data everywhere; only dates follow the day of the first start, so offers are current.
  */
 export async function seedIfEmpty(store: Store, imagesDir: string, now = new Date()): Promise<boolean> {
-  if (store.meta('seeded')) return false;
+  if (await store.meta('seeded')) return false;
   const hashes = await demoHashes();
-  writePictures(
-    imagesDir,
-    CITIES.map((city) => city.id),
-  );
+  drawPictures(imagesDir);
   const random = new Prng(SEED);
   const base = new Date(`${now.toISOString().slice(0, 10)}T00:00:00Z`);
-  return store.transaction(() => {
+  return await store.transaction(async () => {
     // Another process on the folder may have seeded it while this one drew the pictures.
-    if (store.meta('seeded')) return false;
-    seedFixedTables(store);
+    if (await store.meta('seeded')) return false;
+    await seedFixedTables(store);
     let nextId = 1;
     for (const city of CITIES) {
-      const businesses = seedBusinesses(store, city, nextId, random);
+      const businesses = await seedBusinesses(store, city, nextId, random);
       nextId += businesses.length;
-      seedCoupons(store, businesses, base, random);
-      seedDeals(store, businesses, base, random);
-      seedEvents(store, city, businesses, base, random);
+      await seedCoupons(store, businesses, base, random);
+      await seedDeals(store, businesses, base, random);
+      await seedEvents(store, city, businesses, base, random);
     }
-    seedGeofences(store, random);
-    seedMembers(store, hashes, now.toISOString());
-    rateFromReviews(store);
+    await seedGeofences(store, random);
+    await seedMembers(store, hashes, now.toISOString());
+    await rateFromReviews(store);
     // Marked inside the same transaction: a start that fails half-way leaves an empty folder to seed again.
-    store.setMeta('seeded', now.toISOString());
+    await store.setMeta('seeded', now.toISOString());
     return true;
   });
 }

@@ -13,9 +13,9 @@ export function demoHashes(): Promise<string[]> {
 }
 
 /** The demo members; the first gets favourites, reviews and two purchases so the account area has content. */
-export function seedMembers(store: Store, hashes: readonly string[], created: string): void {
-  DEMO_MEMBERS.forEach((member, n) => {
-    store.run(
+export async function seedMembers(store: Store, hashes: readonly string[], created: string): Promise<void> {
+  for (const [n, member] of DEMO_MEMBERS.entries()) {
+    await store.run(
       `INSERT INTO members (email, password_hash, first_name, last_name, display_name, city, province, country,
           profile_visible, image, cover_photo, created) VALUES (?, ?, ?, ?, ?, ?, 'Merrow Valley', 'Canada', 1, ?, ?, ?)`,
       member.email,
@@ -28,11 +28,12 @@ export function seedMembers(store: Store, hashes: readonly string[], created: st
       `cover-${n + 1}.png`,
       created,
     );
-  });
+  }
   const olive =
-    store.get<{ id: number }>('SELECT id FROM members WHERE email = ?', DEMO_MEMBERS[0].email)?.id ?? 1;
+    (await store.get<{ id: number }>('SELECT id FROM members WHERE email = ?', DEMO_MEMBERS[0].email))?.id ??
+    1;
   for (const id of [1, 2, 3]) {
-    store.run(
+    await store.run(
       "INSERT INTO favorites (member_id, kind, item_id, created) VALUES (?, 'business', ?, ?)",
       olive,
       id,
@@ -40,14 +41,14 @@ export function seedMembers(store: Store, hashes: readonly string[], created: st
     );
   }
   for (const id of [1, 2]) {
-    store.run(
+    await store.run(
       "INSERT INTO favorites (member_id, kind, item_id, created) VALUES (?, 'event', ?, ?)",
       olive,
       id,
       created,
     );
   }
-  store.run(
+  await store.run(
     "INSERT INTO favorites (member_id, kind, item_id, created) VALUES (?, 'coupon', 1, ?)",
     olive,
     created,
@@ -56,7 +57,7 @@ export function seedMembers(store: Store, hashes: readonly string[], created: st
     [1, 5, 'Our go-to spot for a long lunch.'],
     [2, 4, 'Great tasting, friendly staff.'],
   ] as const) {
-    store.run(
+    await store.run(
       `INSERT INTO reviews (business_id, member_id, user_name, user_image, rating, comment, created)
          VALUES (?, ?, 'Olive M.', 'avatar-01.png', ?, ?, ?)`,
       business,
@@ -67,30 +68,34 @@ export function seedMembers(store: Store, hashes: readonly string[], created: st
     );
   }
   for (const kind of ['deal', 'tour']) {
-    const deal = store.get<{ id: number; discount_price: number }>(
+    const deal = await store.get<{ id: number; discount_price: number }>(
       `SELECT id, discount_price FROM deals d WHERE kind = ? AND city_id = 1
          AND NOT EXISTS (SELECT 1 FROM deals s WHERE s.parent_id = d.id) ORDER BY id LIMIT 1`,
       kind,
     );
     if (!deal) continue;
     const quantity = kind === 'deal' ? 2 : 3;
-    const order = store.run(
+    const order = await store.insert(
       `INSERT INTO deal_orders (member_id, buy_date, total, discount, promocode, cardholder_name, address, city,
           province, country, postal_code, phone, card_last4) VALUES (?, ?, ?, 0, '', 'Olive Marsh', '12 Millrace Street',
           'Quillhaven', 'Merrow Valley', 'Canada', 'Q4A 1B2', '(555) 555-0101', '4242')`,
       olive,
       created.slice(0, 10),
       deal.discount_price * quantity,
-    ).lastInsertRowid;
-    const item = store.run(
+    );
+    const item = await store.insert(
       'INSERT INTO deal_order_items (order_id, deal_id, quantity, unit_price) VALUES (?, ?, ?, ?)',
       order,
       deal.id,
       quantity,
       deal.discount_price,
-    ).lastInsertRowid;
+    );
     for (let n = 0; n < quantity; n++) {
-      store.run('INSERT INTO deal_vouchers (order_item_id, code) VALUES (?, ?)', item, voucherCode(item, n));
+      await store.run(
+        'INSERT INTO deal_vouchers (order_item_id, code) VALUES (?, ?)',
+        item,
+        voucherCode(item, n),
+      );
     }
   }
 }

@@ -20,12 +20,12 @@ const COUPON_OFFERS = [
 ] as const;
 
 /** One or two coupons per business that offers them; one per city is refused (`deny`). */
-export function seedCoupons(
+export async function seedCoupons(
   store: Store,
   businesses: readonly SeededBusiness[],
   base: Date,
   random: Prng,
-): number[] {
+): Promise<number[]> {
   const ids: number[] = [];
   let denied = false;
   for (const business of businesses) {
@@ -35,7 +35,7 @@ export function seedCoupons(
       const [offer, text] = random.pick(COUPON_OFFERS);
       const deny: boolean = !denied && ids.length >= 2;
       denied ||= deny;
-      const result = store.run(
+      const id = await store.insert(
         `INSERT INTO coupons (business_id, name, offer, description, per_customer, visible_date, enable_barcode,
           barcode, denied) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         business.id,
@@ -48,7 +48,7 @@ export function seedCoupons(
         code,
         deny ? 1 : 0,
       );
-      ids.push(result.lastInsertRowid);
+      ids.push(id);
     }
   }
   return ids;
@@ -122,12 +122,12 @@ function money(value: number): number {
  * Deals and tours of a city; about a third are bought through two or three options (sub-deals), each
  * a number of vouchers, priced at the deal for one and a little less per voucher for more.
  */
-export function seedDeals(
+export async function seedDeals(
   store: Store,
   businesses: readonly SeededBusiness[],
   base: Date,
   random: Prng,
-): void {
+): Promise<void> {
   for (const business of businesses) {
     if (!business.hasOffers || !random.chance(0.6)) continue;
     const tour =
@@ -141,8 +141,14 @@ export function seedDeals(
     const start = isoDay(base, -random.int(0, 20));
     const end = isoDay(base, random.int(30, 180));
     const name = what.endsWith(' from') ? `${what} ${business.name}` : `${what} at ${business.name}`;
-    const insert = (parent: number | null, title: string, fullName: string, orig: number, price: number) =>
-      store.run(
+    const insert = async (
+      parent: number | null,
+      title: string,
+      fullName: string,
+      orig: number,
+      price: number,
+    ) =>
+      await store.insert(
         `INSERT INTO deals (kind, parent_id, business_id, city_id, category_id, name, full_name, image,
           original_price, discount_price, highlights, fine_print, description, start_date, end_date, surrounding,
           max_per_member) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -163,13 +169,13 @@ export function seedDeals(
         end,
         random.chance(0.2) ? 1 : 0,
         4,
-      ).lastInsertRowid;
-    const parentId = insert(null, name, `${full} at ${business.name}`, original, discount);
+      );
+    const parentId = await insert(null, name, `${full} at ${business.name}`, original, discount);
     if (random.chance(0.35)) {
       const options = random.int(2, 3);
       for (let n = 1; n <= options; n++) {
         const count = `${COUNTS[n - 1] ?? n} ${n === 1 ? 'voucher' : 'vouchers'}`;
-        insert(
+        await insert(
           parentId,
           `${count}: ${name}`,
           `${count}, each for: ${full}`,
@@ -229,13 +235,13 @@ export function seasonOf(month: number): 'Winter' | 'Spring' | 'Summer' | 'Autum
   return month === 12 || month <= 2 ? 'Winter' : month <= 5 ? 'Spring' : month <= 8 ? 'Summer' : 'Autumn';
 }
 
-export function seedEvents(
+export async function seedEvents(
   store: Store,
   city: CitySeed,
   businesses: readonly SeededBusiness[],
   base: Date,
   random: Prng,
-): void {
+): Promise<void> {
   for (let n = 0; n < city.events; n++) {
     const startOffset = random.int(1, 150);
     const startDate = isoDay(base, startOffset);
@@ -249,7 +255,7 @@ export function seedEvents(
     const prefix = random.pick([city.name, seasonOf(month), MONTH_NAMES[month - 1] ?? city.name]);
     const name = /Winter|Spring|Summer|Autumn/.test(event) ? `${city.name} ${event}` : `${prefix} ${event}`;
     const evening = random.chance(0.5);
-    const result = store.run(
+    const eventId = await store.insert(
       `INSERT INTO events (city_id, title, location, address, city, postal, image, start_date, end_date, start_time,
         end_time, contact_phone, summary, description, latitude, longitude, surrounding)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -274,14 +280,14 @@ export function seedEvents(
       random.chance(0.2) ? 1 : 0,
     );
     for (const tag of tags) {
-      store.run('INSERT INTO event_tag_links (event_id, tag_id) VALUES (?, ?)', result.lastInsertRowid, tag);
+      await store.run('INSERT INTO event_tag_links (event_id, tag_id) VALUES (?, ?)', eventId, tag);
     }
   }
 }
 
 /** Fences around a few businesses with coupons, each offering one of its coupons. */
-export function seedGeofences(store: Store, random: Prng): void {
-  const rows = store.all<{
+export async function seedGeofences(store: Store, random: Prng): Promise<void> {
+  const rows = await store.all<{
     id: number;
     business_id: number;
     offer: string;
@@ -293,7 +299,7 @@ export function seedGeofences(store: Store, random: Prng): void {
      JOIN businesses b ON b.id = c.business_id WHERE c.denied = 0 AND b.city_id = 1 ORDER BY c.id LIMIT 40`,
   );
   for (const row of random.sample(rows, 6)) {
-    store.run(
+    await store.run(
       `INSERT INTO geofences (latitude, longitude, radius, transition_type, notification_title, notification_text,
         coupon_id, business_id) VALUES (?, ?, ?, 1, ?, ?, ?, ?)`,
       row.latitude,

@@ -107,7 +107,8 @@ class LazyMapView implements MapView {
   private destroyed = false;
 
   constructor(container: HTMLElement, load: () => Promise<MakeView>) {
-    load()
+    // Nothing waits on it: a failure past the drawn stand-in reaches the app's unhandled-rejection record.
+    void load()
       .then((make) => make(container))
       .catch(() => new DrawnMapView(container))
       .then((view) => {

@@ -36,7 +36,7 @@ export class WebSecureStore implements SecureStorePort {
   private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     this.ready ??= (async () => {
       const db = await openStore();
-      const existing = await done(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+      const existing = await done<unknown>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
       if (existing instanceof CryptoKey) return { db, key: existing };
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',

@@ -31,7 +31,18 @@ export class MyKESIndex {
   readonly load = new LoadState('your account');
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      | 'SettingsService'
+      | 'WebService'
+      | 'app'
+      | 'db'
+      | 'nav'
+      | 'platform'
+      | 'showLoginPrompt'
+      | 'ui'
+      | 'user_tracker'
+    >,
     private readonly page: Page,
   ) {}
 

@@ -3,11 +3,25 @@ import { NOT_AVAILABLE_OFFLINE } from '../../core/lang';
 import type { ScreenId, Shell } from '../../core/shell';
 import { pre_check } from './session';
 
+/** What this helper uses of the shell. */
+export type AreaShell = Pick<
+  Shell,
+  | 'SettingsService'
+  | 'WebService'
+  | 'app'
+  | 'db'
+  | 'nav'
+  | 'platform'
+  | 'showLoginPrompt'
+  | 'ui'
+  | 'user_tracker'
+>;
+
 /**
  * Online with a member signed in: true. Offline: the "Offline" alert and a reset to `offlineTarget`;
  * nobody signed in: the Login prompt. Either way false.
  */
-export function openAccountScreen(shell: Shell, offlineTarget: ScreenId): boolean {
+export function openAccountScreen(shell: AreaShell, offlineTarget: ScreenId): boolean {
   if (!shell.app.isOnline) {
     void shell.ui.alert(NOT_AVAILABLE_OFFLINE, 'Offline');
     shell.nav.reset(offlineTarget);

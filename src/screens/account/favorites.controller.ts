@@ -16,7 +16,20 @@ export class MyKESFavorites {
   readonly load = new LoadState('your favorites');
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      | 'SettingsService'
+      | 'WebService'
+      | 'app'
+      | 'db'
+      | 'getBusinessImageUrl'
+      | 'nav'
+      | 'platform'
+      | 'showLoginPrompt'
+      | 'ui'
+      | 'user_tracker'
+      | 'utils'
+    >,
     private readonly page: Page,
   ) {}
 

@@ -23,6 +23,23 @@ import {
   type VoucherKind,
 } from './stored-vouchers';
 
+/** What these screens use of the shell. */
+type UsedShell = Pick<
+  Shell,
+  | 'DatabaseService'
+  | 'SettingsService'
+  | 'WebService'
+  | 'app'
+  | 'config'
+  | 'db'
+  | 'dialogs'
+  | 'nav'
+  | 'platform'
+  | 'showLoginPrompt'
+  | 'ui'
+  | 'user_tracker'
+>;
+
 export interface PurchaseKind {
   name: VoucherKind;
   /** How a row of the list reads: the deal's prices and saving, or the tour's place and summary. */
@@ -104,7 +121,7 @@ class PurchasesController {
   private left = false;
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: UsedShell,
     private readonly page: Page,
     readonly kind: PurchaseKind,
   ) {
@@ -258,13 +275,13 @@ class PurchasesController {
 }
 
 export class MyKESDeals extends PurchasesController {
-  constructor(shell: Shell, page: Page) {
+  constructor(shell: UsedShell, page: Page) {
     super(shell, page, DEAL_PURCHASES);
   }
 }
 
 export class MyKESTours extends PurchasesController {
-  constructor(shell: Shell, page: Page) {
+  constructor(shell: UsedShell, page: Page) {
     super(shell, page, TOUR_PURCHASES);
   }
 }

@@ -11,7 +11,18 @@ export class MyKESReviews {
   readonly load = new LoadState('your reviews');
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      | 'SettingsService'
+      | 'WebService'
+      | 'app'
+      | 'db'
+      | 'nav'
+      | 'platform'
+      | 'showLoginPrompt'
+      | 'ui'
+      | 'user_tracker'
+    >,
     private readonly page: Page,
   ) {}
 

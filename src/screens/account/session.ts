@@ -8,6 +8,20 @@ import { requests } from '../../services/requests';
 import type { SignInAnswer } from '../../services/records';
 import { forgetVouchers } from './stored-vouchers';
 
+/** What these helpers use of the shell. */
+export type SessionShell = Pick<
+  Shell,
+  | 'SettingsService'
+  | 'WebService'
+  | 'app'
+  | 'db'
+  | 'nav'
+  | 'platform'
+  | 'showLoginPrompt'
+  | 'ui'
+  | 'user_tracker'
+>;
+
 /** Settings keys of the remembered sign-in; `token` and `ctoken` live in protected storage. */
 export const REMEMBERED_KEYS = ['stayloggedin', 'userid', 'token', 'ctoken', 'expiry', 'username'] as const;
 
@@ -15,7 +29,7 @@ export const REMEMBERED_KEYS = ['stayloggedin', 'userid', 'token', 'ctoken', 'ex
 export const YES = 1;
 
 /** The text form of a moment, as `expiry` holds it. */
-export function momentText(shell: Shell): string {
+export function momentText(shell: SessionShell): string {
   return new Date(shell.platform.clock.now()).toISOString();
 }
 
@@ -28,7 +42,7 @@ export function isRefused(answer: { error?: unknown }): boolean {
  * Start-up of the sign-in and sign-up screens: both need the service, so offline they say so and
  * close; online they record their load under `statsPage`.
  */
-export function openMemberForm(shell: Shell, page: Page, statsPage: string): void {
+export function openMemberForm(shell: SessionShell, page: Page, statsPage: string): void {
   if (!shell.app.isOnline) {
     void shell.ui.alert(NO_CONNECTION);
     shell.nav.pop();
@@ -38,7 +52,7 @@ export function openMemberForm(shell: Shell, page: Page, statsPage: string): voi
 }
 
 /** An accepted sign-in or sign-up: the member the answer names, signed in as of now. */
-export function signInMember(shell: Shell, answer: SignInAnswer, username: string | null): void {
+export function signInMember(shell: SessionShell, answer: SignInAnswer, username: string | null): void {
   const tracker = shell.user_tracker;
   tracker.userid = answer.userid ?? null;
   tracker.token = answer.token ?? null;
@@ -49,14 +63,14 @@ export function signInMember(shell: Shell, answer: SignInAnswer, username: strin
 }
 
 /** The account area's guard: true when somebody is signed in, else the Login prompt and false. */
-export function pre_check(shell: Shell): boolean {
+export function pre_check(shell: SessionShell): boolean {
   if (shell.user_tracker.userid !== null) return true;
   shell.showLoginPrompt({ message: LOGIN_REQUIRED, redirect: 'my_kes.index', options: {}, onCancel: 'home' });
   return false;
 }
 
 /** Restore step of the launch screen: the stored member, without asking the service. */
-export function restoreSignIn(shell: Shell): void {
+export function restoreSignIn(shell: SessionShell): void {
   const settings = shell.SettingsService;
   if (!settings.get('stayloggedin')) return;
   shell.user_tracker.userid = settings.get('userid');
@@ -67,7 +81,7 @@ export function restoreSignIn(shell: Shell): void {
 }
 
 /** "Yes" to staying signed in: keeps the member as the record holds it at this moment. */
-export function rememberSignIn(shell: Shell): void {
+export function rememberSignIn(shell: SessionShell): void {
   const { userid, token, ctoken, username } = shell.user_tracker;
   const settings = shell.SettingsService;
   settings.set('stayloggedin', '1');
@@ -85,7 +99,7 @@ export function forgetMember(tracker: UserTracker): void {
 }
 
 /** "Log Out" of the account home: asks, then forgets the member here and on the service. */
-export function logout(shell: Shell): Promise<void> {
+export function logout(shell: SessionShell): Promise<void> {
   return shell.ui.confirm(CONFIRM_LOGOUT, '', ['No', 'Yes']).then((pressed) => {
     if (pressed !== YES) return;
     const member = { ...shell.user_tracker };

@@ -14,7 +14,20 @@ export class MyKESSignIn {
   password = '';
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      | 'SettingsService'
+      | 'WebService'
+      | 'app'
+      | 'db'
+      | 'form_errors'
+      | 'forms'
+      | 'nav'
+      | 'platform'
+      | 'showLoginPrompt'
+      | 'ui'
+      | 'user_tracker'
+    >,
     private readonly page: Page,
   ) {
     shell.forms.declare(LOGIN_FORM, ['email', 'password']);

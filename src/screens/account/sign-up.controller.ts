@@ -19,7 +19,18 @@ export class MyKESSignup {
   fieldErrors: Record<string, string[]> = {};
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      | 'SettingsService'
+      | 'WebService'
+      | 'app'
+      | 'db'
+      | 'nav'
+      | 'platform'
+      | 'showLoginPrompt'
+      | 'ui'
+      | 'user_tracker'
+    >,
     private readonly page: Page,
   ) {}
 

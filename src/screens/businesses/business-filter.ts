@@ -1,5 +1,6 @@
 /** The Business filter: the record the list, its filter screens and the service share by reference. */
 import type { BusinessFilter } from '../../services/records';
+import { textOf } from '../../core/utils';
 
 export type { BusinessFilter, SortChoice } from '../../services/records';
 
@@ -29,7 +30,7 @@ export function amenityNamesOn(
 /** Percent-decodes a text for display; a malformed escape leaves the text as it came. */
 export function urlDecode(text: unknown): string {
   if (text === null || text === undefined) return '';
-  const value = String(text);
+  const value = textOf(text);
   try {
     return decodeURIComponent(value);
   } catch {

@@ -5,6 +5,7 @@
 import type { Shell } from '../../core/shell';
 import { usesKilometres } from '../../core/app';
 import { urlDecode } from './business-filter';
+import { textOf } from '../../core/utils';
 
 export interface BusinessListItem {
   id: number | string;
@@ -54,16 +55,16 @@ function picture(source: BusinessListSource, context: ItemContext): string {
   if (image === undefined || image === null) {
     // Stored categories keep no banner: the app's own default stands in for it.
     const banner = context.category?.default_banner;
-    return banner ? `assets/${String(banner)}` : DEFAULT_BUSINESS_PICTURE;
+    return banner ? `assets/${textOf(banner)}` : DEFAULT_BUSINESS_PICTURE;
   }
   if (image === '') return DEFAULT_BUSINESS_PICTURE;
-  return context.shell.getBusinessImageUrl(String(image));
+  return context.shell.getBusinessImageUrl(textOf(image));
 }
 
 function distance(source: BusinessListSource, context: ItemContext): string {
   // A null distance is no distance either, rather than the text "null km".
   if (source.distance === undefined || source.distance === null) return '--';
-  const value = String(source.distance);
+  const value = textOf(source.distance);
   if (usesKilometres(context.shell.app)) return `${value} km`;
   return `${context.shell.utils.convertKmToMiles(value)} mi`;
 }
@@ -71,22 +72,20 @@ function distance(source: BusinessListSource, context: ItemContext): string {
 /** The leading whole number of a value (3.5 gives 3); null when the value starts with none. */
 export function leadingWholeNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  const match = /^\s*([+-]?\d+)/.exec(String(value ?? ''));
+  const match = /^\s*([+-]?\d+)/.exec(textOf(value));
   return match?.[1] === undefined ? null : Number(match[1]);
 }
 
 export function toBusinessListItem(source: BusinessListSource, context: ItemContext): BusinessListItem {
-  const description = context.online
-    ? String(source.description ?? '')
-    : plainText(urlDecode(source.description));
+  const description = context.online ? textOf(source.description) : plainText(urlDecode(source.description));
   return {
     id: source.id as number | string,
-    name: String(source.name ?? ''),
+    name: textOf(source.name),
     image: picture(source, context),
     description,
     distance: distance(source, context),
     rating: leadingWholeNumber(source.rating),
     value: leadingWholeNumber(source.value),
-    other_categories: String(source.other_categories ?? ''),
+    other_categories: textOf(source.other_categories),
   };
 }

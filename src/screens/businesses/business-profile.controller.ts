@@ -10,7 +10,7 @@ import type { BusinessRating, WeekHours } from '../../services/records';
 import { drawMap, type MapPlace } from '../map-box';
 import { carouselPictures, stepCarousel, stopCarousel } from './carousel';
 import { coordinatesLink, openDirections } from './directions';
-import { addFavorite, remFavorite } from './favourites';
+import { addFavorite, remFavorite } from './favorites';
 import { galleryPages, STRIP_PHOTOS } from './gallery';
 import { loadBusiness } from './profile-load';
 import { getImage, photoFailed, photoSubmitted, uploadPhoto } from './photo-upload';
@@ -64,7 +64,19 @@ export class BusinessProfileController implements ProfileLoadState {
   image = '';
 
   constructor(
-    readonly shell: Shell,
+    readonly shell: Pick<
+      Shell,
+      | 'DatabaseService'
+      | 'WebService'
+      | 'app'
+      | 'config'
+      | 'db'
+      | 'nav'
+      | 'platform'
+      | 'showLoginPrompt'
+      | 'ui'
+      | 'user_tracker'
+    >,
     readonly page: Page,
   ) {
     this.businessid = page.options.businessid as number | string;

@@ -39,7 +39,19 @@ export class BusinessesIndexController {
   private hook: (() => void) | null = null;
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      | 'DatabaseService'
+      | 'WebService'
+      | 'app'
+      | 'db'
+      | 'getBusinessImageUrl'
+      | 'nav'
+      | 'platform'
+      | 're_init'
+      | 'ui'
+      | 'utils'
+    >,
     private readonly page: Page,
   ) {
     this.categoryid = page.options.categoryid as number | string;

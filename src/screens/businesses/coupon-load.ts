@@ -3,7 +3,6 @@ import { reportReadFailure } from '../../core/device-read';
 import { isRefusal, type CouponDetail, type CouponListItem } from '../../services/records';
 import { requests } from '../../services/requests';
 import { barcodeAddress, phaseOf, type Coupon, type CouponScreen } from './coupon-state';
-import type { ProfileFields } from './profile-state';
 import { requestBusiness, storedBusiness, storedJson } from './stored-business';
 
 export const ALREADY_REDEEMED = 'This coupon has already been redeemed.';
@@ -16,7 +15,7 @@ async function storedCoupons(
 ): Promise<StoredCoupons> {
   const row = await storedBusiness(context.shell, context.businessid);
   if (!row) return {};
-  context.business = { Businesses: row as ProfileFields };
+  context.business = { Businesses: row };
   const coupons = storedJson<unknown>(row.coupons);
   return typeof coupons === 'object' && coupons !== null && !Array.isArray(coupons)
     ? (coupons as StoredCoupons)

@@ -5,7 +5,7 @@
 import type { Page, Shell } from '../../core/shell';
 import type { WakeHold } from '../../platform/ports';
 import type { CouponListItem, Id } from '../../services/records';
-import { changeCouponFavourite } from './coupon-favourites';
+import { changeCouponFavourite } from './coupon-favorites';
 import { loadCoupon, loadCoupons } from './coupon-load';
 import { redeemByTap, slideReleased } from './coupon-redeem';
 import type { Coupon, CouponPhase, CouponScreen, SlideControl } from './coupon-state';
@@ -33,7 +33,18 @@ export class CouponsController implements CouponScreen {
   private left = false;
 
   constructor(
-    readonly shell: Shell,
+    readonly shell: Pick<
+      Shell,
+      | 'DatabaseService'
+      | 'WebService'
+      | 'app'
+      | 'db'
+      | 'nav'
+      | 'platform'
+      | 'showLoginPrompt'
+      | 'ui'
+      | 'user_tracker'
+    >,
     readonly page: Page,
   ) {
     this.businessid = page.options.businessid as Id;

@@ -25,7 +25,7 @@ export class ErrorReportingController {
   sending = false;
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<Shell, 'WebService' | 'app' | 'nav' | 'ui'>,
     private readonly page: Page,
   ) {}
 

@@ -48,7 +48,10 @@ export class FilterController {
   categories: Record<string, boolean> = {};
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      'DatabaseService' | 'WebService' | 'app' | 'db' | 'dialogs' | 'nav' | 'platform' | 're_init' | 'ui'
+    >,
     private readonly page: Page,
   ) {}
 
@@ -158,7 +161,7 @@ export class FilterController {
       this.load.run(
         () => this.shell.WebService.load(requests.get_sub_categories()),
         (answer) => {
-          this.cuisines = Array.isArray(answer) ? (answer as Cuisine[]) : [];
+          this.cuisines = Array.isArray(answer) ? answer : [];
         },
       );
       return;

@@ -19,7 +19,7 @@ const LONG_DESCRIPTION = 315;
 
 export function cachedCity(app: Pick<App, 'cache'>): ProfileCity | null {
   const city = app.cache.city;
-  return typeof city === 'object' && city !== null ? (city as ProfileCity) : null;
+  return typeof city === 'object' && city !== null ? city : null;
 }
 
 /** The stored row as the profile's record; the parts only the service supplies stay absent. */

@@ -5,6 +5,7 @@ import { activeGalleryPhotos } from './gallery';
 import { cachedCity, loadBusiness } from './profile-load';
 import type { BusinessScreen, ProfileCity, ProfileDetail, ProfileLoadState } from './profile-state';
 import { requestBusiness } from './stored-business';
+import { textOf } from '../../core/utils';
 
 interface ListedBusiness extends BusinessScreen {
   readonly shell: Pick<Shell, 'app' | 'db' | 'WebService' | 'nav'>;
@@ -47,5 +48,5 @@ export function loadGallery(context: ListedBusiness & { gallery: string[] }): vo
 export function loadImage(context: ProfileLoadState & { image: string }): void {
   context.shell.db.insertStat('business.image.html', 'load', context.page.options);
   loadBusiness(context);
-  context.image = String(context.page.options.image ?? '');
+  context.image = textOf(context.page.options.image);
 }

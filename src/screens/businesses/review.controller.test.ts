@@ -5,11 +5,7 @@ import type { BusinessReviewController } from './review.controller';
 const MEMBER = { userid: 9, token: 't-9', ctoken: 'c-9' };
 const TYPED = 'Très bon café — 美味しい 🍞 '.repeat(200);
 
-async function reviewScreen({
-  signedIn = true,
-  offline = false,
-  options = {} as Record<string, unknown>,
-} = {}) {
+async function reviewScreen({ signedIn = true, offline = false, options = {} } = {}) {
   const t = await createTestShell({ offline });
   if (signedIn) Object.assign(t.shell.user_tracker, MEMBER);
   t.open('cities.select');

@@ -24,7 +24,10 @@ export class BusinessReviewController {
   sending = false;
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      'WebService' | 'app' | 'db' | 'nav' | 'showLoginPrompt' | 'ui' | 'user_tracker'
+    >,
     private readonly page: Page,
   ) {
     this.businessid = page.options.businessid as Id;

@@ -8,6 +8,7 @@ import { urlDecode } from '../businesses/business-filter';
 import { reportReadFailure } from '../../core/device-read';
 import { SearchAsYouType } from '../../core/search-as-you-type';
 import { LoadState, together } from '../load-state';
+import { textOf } from '../../core/utils';
 
 export type CityId = number | string | false;
 /** A business the city search found, as the service sent it. */
@@ -45,7 +46,10 @@ export class CitiesController {
   online = true;
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      'DatabaseService' | 'WebService' | 'app' | 'db' | 'getCityImageUrl' | 'nav' | 'platform' | 'ui'
+    >,
     private readonly page: Page,
   ) {
     const given = page.options.cityid;
@@ -62,7 +66,7 @@ export class CitiesController {
     app.efilters = {};
     app.tfilters = {};
     const cache = app.cache;
-    if (cache.city && cache.cityid !== undefined && String(cache.cityid) === String(this.cityid)) {
+    if (cache.city && cache.cityid !== undefined && textOf(cache.cityid) === textOf(this.cityid)) {
       this.city = cache.city as CityShown;
       this.categories = asList<CategoryRecord>(cache.categories);
       this.check_offline();
@@ -195,7 +199,7 @@ export class CitiesController {
       else this.shell.nav.reset('cities.select');
       return;
     }
-    this.city = this.withPicture({ ...row } as CityShown);
+    this.city = this.withPicture({ ...row });
     this.shell.app.cache.city = this.city;
   }
 }

@@ -2,6 +2,10 @@
 import type { Shell } from '../../core/shell';
 import type { SqlRow, SqlValue } from '../../platform/ports';
 import type { CityRecord, Id } from '../../services/records';
+import { textOf } from '../../core/utils';
+
+/** What these helpers use of the shell. */
+export type CityItemShell = Pick<Shell, 'getCityImageUrl' | 'nav'>;
 
 export interface CityListItem {
   id: Id;
@@ -17,10 +21,10 @@ function text(value: SqlValue | undefined): string {
 }
 
 function picture(value: unknown): string | null | undefined {
-  return typeof value === 'string' || value === null || value === undefined ? value : String(value);
+  return typeof value === 'string' || value === null || value === undefined ? value : textOf(value);
 }
 
-export function cityItem(shell: Shell, city: CityRecord): CityListItem {
+export function cityItem(shell: CityItemShell, city: CityRecord): CityListItem {
   return {
     id: city.id,
     name: city.name,
@@ -30,7 +34,7 @@ export function cityItem(shell: Shell, city: CityRecord): CityListItem {
   };
 }
 
-export function storedCityItem(shell: Shell, row: SqlRow): CityListItem {
+export function storedCityItem(shell: CityItemShell, row: SqlRow): CityListItem {
   return {
     id: typeof row.id === 'string' ? row.id : Number(row.id),
     name: text(row.name),
@@ -41,11 +45,11 @@ export function storedCityItem(shell: Shell, row: SqlRow): CityListItem {
 }
 
 /** An answer that should be a list but is not (a refusal, say) shows as an empty one. */
-export function cityItems(shell: Shell, answer: unknown): CityListItem[] {
+export function cityItems(shell: CityItemShell, answer: unknown): CityListItem[] {
   return Array.isArray(answer) ? (answer as CityRecord[]).map((city) => cityItem(shell, city)) : [];
 }
 
 /** Choosing a city on either city list: its city home takes the list's place on the stack. */
-export function openCityHome(shell: Shell, city: CityListItem): void {
+export function openCityHome(shell: CityItemShell, city: CityListItem): void {
   shell.nav.replace('cities.index', { cityid: city.id });
 }

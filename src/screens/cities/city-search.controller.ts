@@ -18,7 +18,7 @@ export class CitySearchController {
   wantsFocus = false;
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<Shell, 'WebService' | 'app' | 'db' | 'getCityImageUrl' | 'nav' | 'ui'>,
     private readonly page: Page,
   ) {}
 

@@ -16,7 +16,18 @@ export class CitySelectController {
   vouchersKept = false;
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      | 'DatabaseService'
+      | 'WebService'
+      | 'app'
+      | 'db'
+      | 'getCityImageUrl'
+      | 'nav'
+      | 'platform'
+      | 'ui'
+      | 'user_tracker'
+    >,
     private readonly page: Page,
   ) {}
 

@@ -11,6 +11,7 @@ import { offlineDataUrl, requests } from '../../services/requests';
 import { cityTiles, readCityPackage } from './city-package';
 import { advance, READY, transferPercent, type DownloadProgress } from './download-progress';
 import { budgetFigures, fits, megabytes, UNCOMPUTED_BUDGET, type BudgetFigures } from './storage-budget';
+import { textOf } from '../../core/utils';
 
 const SIZE_ERROR = 'Sorry, but there was a problem processing the city data. Please try again.';
 const NOT_AVAILABLE = 'Sorry, but this city is not currently available for Offline storage.';
@@ -36,7 +37,19 @@ export class CitiesDownloadController {
   progress: DownloadProgress = READY;
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      | 'DatabaseService'
+      | 'WebService'
+      | 'app'
+      | 'db'
+      | 'getCityImageUrl'
+      | 'nav'
+      | 'platform'
+      | 'showLoginPrompt'
+      | 'ui'
+      | 'user_tracker'
+    >,
     private readonly page: Page,
   ) {
     this.cityid = page.options.cityid as Id;
@@ -72,7 +85,7 @@ export class CitiesDownloadController {
     const cache = shell.app.cache;
     // The cache id can move on to another city before that city's record has replaced the old one.
     const cached = cache.city as Partial<CityRecord> | undefined;
-    const sameCity = (id: unknown): boolean => id !== undefined && String(id) === String(this.cityid);
+    const sameCity = (id: unknown): boolean => id !== undefined && textOf(id) === textOf(this.cityid);
     if (cached && sameCity(cache.cityid) && (cached.id === undefined || sameCity(cached.id))) {
       this.city = cached;
     } else {

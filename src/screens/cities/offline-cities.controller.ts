@@ -13,7 +13,19 @@ export class MyKESOffline {
   budget: BudgetFigures = UNCOMPUTED_BUDGET;
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      | 'DatabaseService'
+      | 'SettingsService'
+      | 'WebService'
+      | 'app'
+      | 'db'
+      | 'nav'
+      | 'platform'
+      | 'showLoginPrompt'
+      | 'ui'
+      | 'user_tracker'
+    >,
     private readonly page: Page,
   ) {}
 

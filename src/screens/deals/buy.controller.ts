@@ -11,6 +11,21 @@ import { DEALS, TOURS, type OfferKind } from './offer-kinds';
 import { tellActionFailed } from '../action-failed';
 import { LoadState } from '../load-state';
 
+/** What these screens use of the shell. */
+type UsedShell = Pick<
+  Shell,
+  | 'WebService'
+  | 'app'
+  | 'db'
+  | 'form_errors'
+  | 'forms'
+  | 'nav'
+  | 'platform'
+  | 'showLoginPrompt'
+  | 'ui'
+  | 'user_tracker'
+>;
+
 /** The Payment Method panel: the only inputs the service's field errors can mark. */
 export const PAYMENT_FORM = 'payment-method';
 export const BILLING_INPUTS = [
@@ -25,6 +40,8 @@ export const BILLING_INPUTS = [
 
 export const CARD_FIELDS = ['ccnum', 'ccexpmm', 'ccexpyy', 'cccvc'] as const;
 type CardField = (typeof CARD_FIELDS)[number];
+/** What a person types or picks on the buy screen. */
+export type BuyField = (typeof BILLING_INPUTS)[number] | CardField | 'quantity' | 'promocode';
 
 export const LOGIN_MESSAGE = 'Sorry, but you must be logged in to My Morvane to purchase deals.';
 export const QTY_FALLBACK = 'Unable to login. Please try again.';
@@ -81,7 +98,7 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
   readonly load = new LoadState('this offer');
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: UsedShell,
     private readonly page: Page,
     readonly kind: OfferKind,
   ) {
@@ -93,6 +110,10 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
   /** "Buy Now" ignores taps from the start of a payment until it fails. */
   get locked(): boolean {
     return this.state === 'paying' || this.state === 'done';
+  }
+
+  set_field(name: BuyField, value: string): void {
+    this[name] = value;
   }
 
   init(): void {
@@ -313,13 +334,13 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
 }
 
 export class DealsBuyController extends OfferBuyController {
-  constructor(shell: Shell, page: Page) {
+  constructor(shell: UsedShell, page: Page) {
     super(shell, page, DEALS);
   }
 }
 
 export class ToursBuyController extends OfferBuyController {
-  constructor(shell: Shell, page: Page) {
+  constructor(shell: UsedShell, page: Page) {
     super(shell, page, TOURS);
   }
 }

@@ -14,6 +14,9 @@ import { DEALS, TOURS, type OfferKind } from './offer-kinds';
 import { drawMap, mapPlace, type MapPlace } from '../map-box';
 import { LoadState } from '../load-state';
 
+/** What these screens use of the shell. */
+type UsedShell = Pick<Shell, 'WebService' | 'app' | 'config' | 'db' | 'nav' | 'platform' | 're_init' | 'ui'>;
+
 const TITLE_WHOLE_BELOW = 38;
 const TITLE_CUT_AT = 32;
 const TITLE_WRAPS_ABOVE = 20;
@@ -43,7 +46,7 @@ export class OfferCatalogController {
   readonly load: LoadState;
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: UsedShell,
     private readonly page: Page,
     readonly kind: OfferKind,
   ) {
@@ -226,13 +229,13 @@ export class OfferCatalogController {
 }
 
 export class DealsController extends OfferCatalogController {
-  constructor(shell: Shell, page: Page) {
+  constructor(shell: UsedShell, page: Page) {
     super(shell, page, DEALS);
   }
 }
 
 export class ToursController extends OfferCatalogController {
-  constructor(shell: Shell, page: Page) {
+  constructor(shell: UsedShell, page: Page) {
     super(shell, page, TOURS);
   }
 }

@@ -2,9 +2,12 @@
 import type { Page, Shell } from '../../core/shell';
 import { DEALS, TOURS, type OfferKind } from './offer-kinds';
 
+/** What these screens use of the shell. */
+type UsedShell = Pick<Shell, 'db' | 'nav'>;
+
 export class OfferThankYouController {
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: UsedShell,
     private readonly page: Page,
     readonly kind: OfferKind,
   ) {}
@@ -20,13 +23,13 @@ export class OfferThankYouController {
 }
 
 export class DealsThankYouController extends OfferThankYouController {
-  constructor(shell: Shell, page: Page) {
+  constructor(shell: UsedShell, page: Page) {
     super(shell, page, DEALS);
   }
 }
 
 export class ToursThankYouController extends OfferThankYouController {
-  constructor(shell: Shell, page: Page) {
+  constructor(shell: UsedShell, page: Page) {
     super(shell, page, TOURS);
   }
 }

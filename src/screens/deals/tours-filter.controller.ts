@@ -27,7 +27,7 @@ export class ToursFilterController {
   readonly load = new LoadState('the categories');
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<Shell, 'WebService' | 'app' | 'dialogs' | 'nav' | 're_init'>,
     private readonly page: Page,
   ) {}
 

@@ -24,7 +24,7 @@ export class EventsFilterController {
   readonly load = new LoadState('the tags');
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<Shell, 'WebService' | 'app' | 'dialogs' | 'nav' | 're_init'>,
     readonly page: Page,
   ) {}
 

@@ -48,7 +48,19 @@ export class EventsController {
   private mapView: MapView | null = null;
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      | 'WebService'
+      | 'app'
+      | 'config'
+      | 'db'
+      | 'nav'
+      | 'platform'
+      | 're_init'
+      | 'showLoginPrompt'
+      | 'ui'
+      | 'user_tracker'
+    >,
     private readonly page: Page,
   ) {
     this.load = new LoadState(page.id === 'events.view' ? 'this event' : 'the events');

@@ -20,7 +20,21 @@ export class HomeController {
   start_data: PageOptions = {};
 
   constructor(
-    private readonly shell: Shell,
+    private readonly shell: Pick<
+      Shell,
+      | 'SettingsService'
+      | 'WebService'
+      | 'app'
+      | 'db'
+      | 'dialogs'
+      | 'nav'
+      | 'open_external_url'
+      | 'platform'
+      | 'showLoginPrompt'
+      | 'ui'
+      | 'user_tracker'
+      | 'utils'
+    >,
     readonly page: Page,
   ) {}
 

@@ -5,7 +5,7 @@ import { isRefusal } from '../../services/records';
 import { requests } from '../../services/requests';
 import type { CouponScreen } from './coupon-state';
 import { memberReady } from './member-action';
-import { FAVOURITE_LOST } from './favourites';
+import { FAVOURITE_LOST } from './favorites';
 import { tellActionFailed } from '../action-failed';
 
 export const SAVED_TO_FAVOURITES = 'Saved to Favorites';

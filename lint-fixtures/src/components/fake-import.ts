@@ -1,0 +1,3 @@
+import { FakeClock } from '../platform/fake/clock.fake';
+
+export const clock = new FakeClock();

@@ -1,0 +1,3 @@
+import { WebClock } from '../platform/web/clock.web';
+
+export const clock = new WebClock();

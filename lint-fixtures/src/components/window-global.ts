@@ -1,0 +1,1 @@
+export const screenWidth = (): number => window.innerWidth;

@@ -1,0 +1,3 @@
+import { CONTROLLER_FAMILIES } from '../screens/registry';
+
+export const families = Object.keys(CONTROLLER_FAMILIES);

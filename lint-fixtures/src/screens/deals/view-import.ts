@@ -1,0 +1,3 @@
+import DealView from '../../pages/deals.view.vue';
+
+export const view = DealView;

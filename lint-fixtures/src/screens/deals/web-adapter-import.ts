@@ -1,0 +1,1 @@
+export const loadHttp = async (): Promise<unknown> => import('../../platform/web/http.web');

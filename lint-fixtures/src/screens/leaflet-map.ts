@@ -1,0 +1,3 @@
+import { map } from 'leaflet';
+
+export const drawMap = (element: HTMLElement): unknown => map(element);

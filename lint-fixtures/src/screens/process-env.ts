@@ -1,0 +1,1 @@
+export const apiBase = (): string => process.env.API_BASE ?? '';

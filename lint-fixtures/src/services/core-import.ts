@@ -1,0 +1,3 @@
+import type { Shell } from '../core/shell';
+
+export type Everything = Shell;
