@@ -2,25 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { SECOND_DEMO_EMAIL } from '../server/src/seed/demo-members';
 import { appSessions, baseUrl, checkA11y, screen, skipReason, text } from './harness';
-import { answerAlert, largeCityBusinesses, openBusiness, openLargeCity, signIn } from './sample-city';
+import { answerAlert, openBusiness, openLargeCity, signIn, slideCoupon, slideToEnd } from './sample-city';
 import { toCitySelection } from './first-start';
 
 const open = appSessions();
 const REDEEMED = 'You have successfully redeemed this coupon.';
-
-/** A business of the large city with a slide coupon the service does not refuse: unlimited, or once each. */
-async function slideCoupon(limited = false): Promise<{ business: string; coupon: string }> {
-  for (const business of await largeCityBusinesses(baseUrl)) {
-    for (const coupon of business.couponList) {
-      if (coupon.enable_barcode !== '0' || Number(coupon.per_customer) !== (limited ? 1 : 0)) continue;
-      const answer = await fetch(`${baseUrl}/api/morvane?type=get_coupon&couponid=${coupon.id}&deviceid=x`);
-      const detail = (await answer.json()) as { Coupons?: { deny?: unknown } };
-      if (detail.Coupons && !('deny' in detail.Coupons))
-        return { business: business.name, coupon: coupon.name };
-    }
-  }
-  throw new Error(`the large city has no ${limited ? 'limited' : 'unlimited'} slide coupon`);
-}
 
 /** From the city selection to one coupon of a business. */
 async function openCoupon(page: Page, found: { business: string; coupon: string }): Promise<Locator> {
@@ -36,21 +22,9 @@ async function openCoupon(page: Page, found: { business: string; coupon: string 
   return screen(page, 'business.coupon');
 }
 
-/** Drags the handle along the whole track and lets go. */
-async function slideToEnd(page: Page, control: Locator): Promise<void> {
-  const handle = control.getByRole('slider', { name: 'swipe to redeem' });
-  const from = await handle.boundingBox();
-  const track = await control.locator('.slide__track').boundingBox();
-  if (!from || !track) throw new Error('the slide control is not shown');
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(track.x + track.width - 4, from.y + from.height / 2, { steps: 12 });
-  await page.mouse.up();
-}
-
 describe.skipIf(skipReason)('a visitor at the counter and a member who writes in', () => {
   it('redeems an unlimited coupon by sliding, by the Redeem button and from the keyboard', async () => {
-    const found = await slideCoupon();
+    const found = await slideCoupon(baseUrl);
     const session = await open();
     const { page } = session;
     await toCitySelection(page);
@@ -83,7 +57,7 @@ describe.skipIf(skipReason)('a visitor at the counter and a member who writes in
   });
 
   it('redeems a limited coupon once: greyed, focus kept, and reopened it says why', async () => {
-    const found = await slideCoupon(true);
+    const found = await slideCoupon(baseUrl, true);
     const session = await open();
     const { page } = session;
     await toCitySelection(page);
@@ -110,7 +84,7 @@ describe.skipIf(skipReason)('a visitor at the counter and a member who writes in
   });
 
   it('writes a review from the third star through sign-in, and reports an error in the listing', async () => {
-    const { business } = await slideCoupon();
+    const { business } = await slideCoupon(baseUrl);
     const session = await open();
     const { page } = session;
     await toCitySelection(page);
@@ -128,9 +102,9 @@ describe.skipIf(skipReason)('a visitor at the counter and a member who writes in
     await checkA11y(page, 'business.review');
     await review.getByRole('button', { name: text('Submit Review') }).click();
     await answerAlert(page, 'Thank you for submitting your review!');
-    // The review screen that asked for the sign-in is still beneath the one that came back after it.
-    await expect.poll(() => page.locator('.ion-page[data-screen="business.review"]').count()).toBe(1);
-    await review.getByRole('button', { name: 'Back' }).click();
+    // The sign-in replaced the review screen that asked for it: sent, the member is back on the profile.
+    await expect.poll(() => page.locator('.ion-page[data-screen="business.review"]').count()).toBe(0);
+    await expect.poll(() => profile.isVisible()).toBe(true);
 
     await profile.getByRole('button', { name: text('Found an Error?') }).click();
     const report = screen(page, 'my_kes.error');

@@ -44,6 +44,8 @@ export interface OpenOptions {
   baseUrl?: string;
   /** Runs before the app is first opened: routes that hold or change what the page fetches. */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
+  /** No service worker, so routes see every request the page makes (they never see the worker's). */
+  blockServiceWorker?: boolean;
 }
 
 /** Opens the app on a fresh browser profile, phone-sized, with the service's sample data. */
@@ -60,7 +62,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
     args: chromiumArgs,
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
-    serviceWorkers: 'allow',
+    serviceWorkers: options.blockServiceWorker ? 'block' : 'allow',
     hasTouch: options.touch ?? false,
   });
   const page = context.pages()[0] ?? (await context.newPage());

@@ -1,5 +1,5 @@
 /** The large sample city's package and the ways into the app that the city journeys share. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
 import { screen, text } from './harness';
 
@@ -82,4 +82,33 @@ export async function openLargeCity(page: Page): Promise<void> {
     .first()
     .click();
   await screen(page, 'cities.index').locator('.city-home__menu ion-label').first().waitFor();
+}
+
+/** A business of the large city with a slide coupon the service does not refuse: unlimited, or once each. */
+export async function slideCoupon(
+  base: string,
+  limited = false,
+): Promise<{ business: string; coupon: string }> {
+  for (const business of await largeCityBusinesses(base)) {
+    for (const coupon of business.couponList) {
+      if (coupon.enable_barcode !== '0' || Number(coupon.per_customer) !== (limited ? 1 : 0)) continue;
+      const answer = await fetch(`${base}/api/morvane?type=get_coupon&couponid=${coupon.id}&deviceid=x`);
+      const detail = (await answer.json()) as { Coupons?: { deny?: unknown } };
+      if (detail.Coupons && !('deny' in detail.Coupons))
+        return { business: business.name, coupon: coupon.name };
+    }
+  }
+  throw new Error(`the large city has no ${limited ? 'limited' : 'unlimited'} slide coupon`);
+}
+
+/** Drags the handle along the whole track and lets go. */
+export async function slideToEnd(page: Page, control: Locator): Promise<void> {
+  const handle = control.getByRole('slider', { name: 'swipe to redeem' });
+  const from = await handle.boundingBox();
+  const track = await control.locator('.slide__track').boundingBox();
+  if (!from || !track) throw new Error('the slide control is not shown');
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width - 4, from.y + from.height / 2, { steps: 12 });
+  await page.mouse.up();
 }

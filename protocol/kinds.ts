@@ -103,7 +103,7 @@ export const KINDS = {
   // ---- coupons ----
   get_coupons: get(['businessid']),
   get_coupon: get(['couponid']),
-  use_coupon: get(['couponid']),
+  use_coupon: { method: 'GET', params: ['couponid'], optional: ['attempt'] },
   mykes_check_favorites_coupon: get([...MEMBER, 'couponid']),
   mykes_set_favorites_coupon: post([...MEMBER, 'couponid']),
   mykes_remove_favorites_coupon: post([...MEMBER, 'couponid']),

@@ -76,6 +76,25 @@ describe('coupons', () => {
     }
   });
 
+  it('counts a redeem sent again with the same attempt id once, and a new attempt anew', async () => {
+    // Unlimited, so every counted redemption shows and none is refused.
+    const twice = await couponWhere('per_customer = 0 AND denied = 0');
+    const uses = async () =>
+      (
+        await service.query<{ n: number }>(
+          "SELECT count(*) AS n FROM coupon_uses WHERE coupon_id = ? AND deviceid = 'phone-c'",
+          twice,
+        )
+      )[0]?.n;
+    const redeem = (attempt: string) =>
+      service.api({ type: 'use_coupon', couponid: twice, deviceid: 'phone-c', attempt });
+    expect((await redeem('a1')).body).toEqual({ success: '1' });
+    expect((await redeem('a1')).body).toEqual({ success: '1' });
+    expect(await uses()).toBe(1);
+    expect((await redeem('a2')).body).toEqual({ success: '1' });
+    expect(await uses()).toBe(2);
+  });
+
   it('saves, checks and removes coupon favourites; with nobody signed in the check says no', async () => {
     const member = await service.signIn(SECOND_DEMO_EMAIL);
     const couponid = await couponWhere('denied = 0');
@@ -203,6 +222,15 @@ describe('reviews, photos and error reports', () => {
       comments: 'Boarded up.',
     };
     expect((await service.api(report, 'POST')).body).toEqual({ success: '1' });
+    // Sent again after a lost answer, it is still one report.
+    expect((await service.api(report, 'POST')).body).toEqual({ success: '1' });
+    expect(
+      (
+        await service.query<{ n: number }>(
+          "SELECT count(*) AS n FROM error_reports WHERE comments = 'Boarded up.'",
+        )
+      )[0]?.n,
+    ).toBe(1);
     expect((await service.api({ ...report, error_type: 'spam' }, 'POST')).status).toBe(400);
     expect((await service.api({ ...report, comments: ' ' }, 'POST')).body.error).toBe('1');
   });

@@ -30,6 +30,8 @@ export interface Config {
   mapTileUrl: string;
   /** The credit line the tile server asks to be shown on the map (markup); empty shows none. */
   mapTileAttribution: string;
+  /** How long a request may go unanswered before the app counts it as failed. */
+  requestTimeoutMs: number;
 }
 
 export function createConfig(origin: string, overrides: Partial<Config> = {}): Config {
@@ -55,6 +57,7 @@ export function createConfig(origin: string, overrides: Partial<Config> = {}): C
     // The reference service's own plain tiles of the sample valley.
     mapTileUrl: `${serviceOrigin}/tiles/{z}/{x}/{y}.png`,
     mapTileAttribution: '',
+    requestTimeoutMs: 12_000,
     ...overrides,
   };
 }

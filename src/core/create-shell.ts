@@ -48,6 +48,13 @@ interface StartupSlots {
 
 const slots = new WeakMap<Shell, StartupSlots>();
 
+const SHOWN_AT_THE_COUNTER: ReadonlySet<string> = new Set([
+  'my_kes.deals.view',
+  'my_kes.tours.view',
+  'business.coupon',
+  'business.coupon.beacon',
+]);
+
 /** First start-up stage, at load of the shell page: the shared objects, handlers and first screen. */
 export async function loadShell(platform: Platform, options: ShellOptions): Promise<CoreShell> {
   const { observe, keepRaw, config } = options;
@@ -76,16 +83,22 @@ export async function loadShell(platform: Platform, options: ShellOptions): Prom
   platform.network.onOffline(() => {
     platform.log.write('[APP] Offline');
     app.isOnline = utils.getConnection();
-    navigator.reset('cities.select');
+    // A voucher or coupon being shown at the counter stays; the start-over waits for the next screen.
+    if (SHOWN_AT_THE_COUNTER.has(navigator.stack.at(-1)?.id ?? ''))
+      navigator.resetAtNextChange('cities.select');
+    else navigator.reset('cities.select');
   });
   platform.network.onOnline(() => {
     platform.log.write('[APP] Online');
     app.isOnline = true;
+    navigator.resetAtNextChange(null);
   });
 
   const WebService = createWebService({
     http: platform.http,
     device: platform.device,
+    clock: platform.clock,
+    timeoutMs: config.requestTimeoutMs,
     app,
     onFailure: (message) => startup.requestFailure?.(message),
   });

@@ -32,6 +32,8 @@ export class StackNavigator implements Navigator {
   /** Changes still waiting for a screen to be prepared; later changes queue behind them, in order. */
   private waiting = 0;
   private queue: Promise<void> = Promise.resolve();
+  /** A reset that waits for the next navigation, so the screen shown now stays until it is left. */
+  private deferredReset: ScreenId | null = null;
 
   constructor(private readonly deps: NavigatorDeps) {
     this.pages = deps.observe([]);
@@ -48,14 +50,17 @@ export class StackNavigator implements Navigator {
   }
 
   push(id: ScreenId, options: PageOptions = {}): void {
+    if (this.resetInstead()) return;
     this.change(id, () => this.show(this.create(id, options)));
   }
 
   pop(): void {
+    if (this.resetInstead()) return;
     this.change(null, () => this.popNow());
   }
 
   popThen(done: () => void): void {
+    if (this.resetInstead()) return;
     this.change(null, () => {
       if (!this.popNow()) return;
       // The transition ends once the code that popped has finished, before any later event.
@@ -64,6 +69,7 @@ export class StackNavigator implements Navigator {
   }
 
   replace(id: ScreenId, options: PageOptions = {}): void {
+    if (this.resetInstead()) return;
     this.change(id, () => {
       const top = this.pages.pop();
       if (top) this.leave(top);
@@ -71,12 +77,23 @@ export class StackNavigator implements Navigator {
     });
   }
 
+  resetAtNextChange(id: ScreenId | null): void {
+    this.deferredReset = id;
+  }
+
   reset(id: ScreenId, options: PageOptions = {}): void {
+    this.deferredReset = null;
     this.change(id, () => {
       const left = this.pages.splice(0, this.pages.length).reverse();
       for (const page of left) this.leave(page);
       this.show(this.create(id, options));
     });
+  }
+
+  private resetInstead(): boolean {
+    if (this.deferredReset === null) return false;
+    this.reset(this.deferredReset);
+    return true;
   }
 
   /** Runs a change at once when nothing is awaited; otherwise once the screen it opens is prepared. */

@@ -20,6 +20,7 @@ export type {
   DatabaseServiceApi,
   Db,
   LatLng,
+  Outcome,
   ParamValue,
   RequestParams,
   ServiceRequest,
@@ -59,6 +60,8 @@ export interface Navigator {
   popThen(done: () => void): void;
   replace(id: ScreenId, options?: PageOptions): void;
   reset(id: ScreenId, options?: PageOptions): void;
+  /** The next push, pop or replace is this reset instead; null takes a waiting one back. */
+  resetAtNextChange(id: ScreenId | null): void;
   current(): Page;
 }
 

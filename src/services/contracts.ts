@@ -32,6 +32,9 @@ export interface ServiceRequest<A> {
   readonly answer?: A;
 }
 
+/** A request's end: the decoded answer, or a failure (transport, error status, no answer in time). */
+export type Outcome<A> = { ok: true; answer: A } | { ok: false };
+
 /** The web service client. A failed request never settles: the caller's continuation never runs. */
 export interface WebServiceApi {
   get<A = unknown>(params: RequestParams): Promise<A>;
@@ -42,7 +45,12 @@ export interface WebServiceApi {
    * Like `send`, but settles either way and tells no one of a failure: for background work that must
    * know when its request is over.
    */
-  attempt<A>(request: ServiceRequest<A>): Promise<{ ok: true; answer: A } | { ok: false }>;
+  attempt<A>(request: ServiceRequest<A>): Promise<Outcome<A>>;
+  /**
+   * Like `send`, but settles either way: the failure hook hears of a failure and the caller, which
+   * shows a way on, learns of it too.
+   */
+  load<A>(request: ServiceRequest<A>): Promise<Outcome<A>>;
 }
 
 /** Reads and writes of the offline database, for screens. */

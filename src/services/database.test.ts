@@ -72,6 +72,7 @@ describe('opening', () => {
       'businesses',
       'business_categories',
       'offline_stats',
+      'member_vouchers',
     ]);
     db.insertCity({ id: 1, name: 'Vancouver' });
     db.insertStat('cities.index.html', 'load', {});
@@ -133,7 +134,7 @@ describe('opening', () => {
     expect(statements.findIndex((s) => s.includes('INTO offline_stats'))).toBeGreaterThan(
       statements.findLastIndex((s) => s.includes('CREATE TABLE')),
     );
-    expect(created).toBe(6);
+    expect(created).toBe(7);
   });
 
   it('makes a database it cannot read anew once, naming the cities that were stored offline', async () => {

@@ -91,7 +91,9 @@ export const requests = {
   // ---- coupons ----
   get_coupons: (a: { businessid: Id }) => ask('get_coupons', { businessid: a.businessid }),
   get_coupon: (a: { couponid: Id }) => ask('get_coupon', { couponid: a.couponid }),
-  use_coupon: (a: { couponid: Id }) => ask('use_coupon', { couponid: a.couponid }),
+  /** `attempt` names one redemption, so the service counts a repeat of it once. */
+  use_coupon: (a: { couponid: Id; attempt: string }) =>
+    ask('use_coupon', { couponid: a.couponid, attempt: a.attempt }),
   mykes_check_favorites_coupon: (m: Member, a: { couponid: Id }) =>
     ask('mykes_check_favorites_coupon', { ...credentials(m), couponid: a.couponid }),
   mykes_set_favorites_coupon: (m: Member, a: { couponid: Id }) =>

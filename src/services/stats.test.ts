@@ -18,6 +18,9 @@ async function setUp(
   const WebService = createWebService({
     http: fake.http,
     device: fake.device,
+    clock: fake.clock,
+    // Longer than the upload period, so an unanswered upload is still under way at the next tick.
+    timeoutMs: 10 * UPLOAD_PERIOD_MS,
     app,
     onFailure: () => undefined,
   });

@@ -1,4 +1,4 @@
-/** The six tables of `MorvaneLocal`, and the columns the inserts fill, in table order. */
+/** The tables of `MorvaneLocal`, and the columns the inserts fill, in table order. */
 
 export const DATABASE_NAME = 'MorvaneLocal';
 
@@ -61,6 +61,9 @@ export const CREATE_TABLES: readonly string[] = [
     'business_category_id integer, name text, ordered integer)',
   'CREATE TABLE IF NOT EXISTS offline_stats (id integer primary key autoincrement, page text, event text, ' +
     'request_data blob, timestamp text)',
+  // A member's purchases as last loaded: the list under item '', each purchase's vouchers under its id.
+  'CREATE TABLE IF NOT EXISTS member_vouchers (userid text, kind text, item text, record text, ' +
+    'primary key (userid, kind, item))',
 ];
 
 /** `INSERT OR REPLACE` of every listed column, one placeholder each. */

@@ -13,6 +13,8 @@ async function setUp(location: LatLng | false = false) {
   const service = createWebService({
     http: platform.http,
     device: platform.device,
+    clock: platform.clock,
+    timeoutMs: 10_000,
     app,
     onFailure: (message) => messages.push(message),
   });
@@ -161,6 +163,29 @@ describe('failures', () => {
     platform.http.fail('get_city');
     expect([await answered, await failed]).toEqual([{ ok: true, answer: { id: 1 } }, { ok: false }]);
     expect(failures()).toBe(0);
+  });
+
+  it('a load settles either way and tells the hook of a failure', async () => {
+    const { platform, service, failures } = await setUp();
+    const answered = service.load(requests.get_city({ cityid: 1 }));
+    platform.http.answer('get_city', { id: 1 });
+    const failed = service.load(requests.get_city({ cityid: 2 }));
+    platform.http.answer('get_city', 'Server error', 500);
+    expect([await answered, await failed]).toEqual([{ ok: true, answer: { id: 1 } }, { ok: false }]);
+    expect(failures()).toBe(1);
+  });
+
+  it('counts a request unanswered past the time limit as failed and drops its late answer', async () => {
+    const { platform, service, failures } = await setUp();
+    const slow = service.load(requests.get_city({ cityid: 1 }));
+    platform.clock.advance(9_999);
+    expect(await settledState(slow)).toBe('pending');
+    platform.clock.advance(1);
+    expect(await slow).toEqual({ ok: false });
+    platform.http.answer('get_city', { id: 1 });
+    await settle();
+    expect(failures()).toBe(1);
+    expect(platform.clock.armed).toBe(0);
   });
 
   it('the hook alerts only when there is no network, or with the service’s own text', () => {

@@ -3,12 +3,15 @@
  * request never settles, so the caller's continuation runs only for a received answer; the one failure
  * hook hears about it instead.
  */
-import type { DevicePort, HttpPort, HttpRequest } from '../platform/ports';
+import type { ClockPort, DevicePort, HttpPort, HttpRequest } from '../platform/ports';
 import type { LatLng, ParamValue, RequestParams, ServiceRequest, WebServiceApi } from './contracts';
 
 export interface WebServiceDeps {
   http: HttpPort;
   device: DevicePort;
+  clock: ClockPort;
+  /** A request with no answer after this long counts as failed; a later answer is dropped. */
+  timeoutMs: number;
   /** Read at every send: the endpoint and the last position fix. */
   app: { apiUrl: string; location: LatLng | false };
   /** `message` is the service's own text when it refused the request as over one of its limits. */
@@ -41,7 +44,7 @@ export function formEncode(params: Readonly<Record<string, ParamValue>>): string
     .join('&');
 }
 
-type Outcome<A> = { ok: true; answer: A } | { ok: false; message?: string };
+type Received<A> = { ok: true; answer: A } | { ok: false; message?: string };
 
 /** The status of a refusal because too many requests came from this device, address or member. */
 const TOO_MANY = 429;
@@ -64,16 +67,28 @@ function decodeJson(body: string): { ok: true; value: unknown } | { ok: false } 
 }
 
 export function createWebService(deps: WebServiceDeps): WebServiceApi {
-  const { http, device, app, onFailure } = deps;
+  const { http, device, clock, timeoutMs, app, onFailure } = deps;
+
+  /** The response, or a transport failure when it threw or did not come in time. */
+  function sendInTime(request: HttpRequest): ReturnType<HttpPort['send']> {
+    return new Promise((resolve) => {
+      const timer = clock.setTimeout(() => resolve({ ok: false, error: 'timed out' }), timeoutMs);
+      http.send(request).then(
+        (response) => {
+          clock.clearTimeout(timer);
+          resolve(response);
+        },
+        () => {
+          clock.clearTimeout(timer);
+          resolve({ ok: false, error: 'send failed' });
+        },
+      );
+    });
+  }
 
   /** The decoded answer, or a failure with the service's text when it said we are over a limit. */
-  async function receive<A>(request: HttpRequest): Promise<Outcome<A>> {
-    let response: Awaited<ReturnType<HttpPort['send']>>;
-    try {
-      response = await http.send(request);
-    } catch {
-      return { ok: false };
-    }
+  async function receive<A>(request: HttpRequest): Promise<Received<A>> {
+    const response = await sendInTime(request);
     if (!response.ok) return { ok: false };
     const decoded = decodeJson(response.body);
     if (response.status >= 200 && response.status < 300 && decoded.ok)
@@ -121,6 +136,12 @@ export function createWebService(deps: WebServiceDeps): WebServiceApi {
     attempt: async <A>(request: ServiceRequest<A>) => {
       const outcome = await receive<A>(requestOf(request.method, request.params));
       return outcome.ok ? outcome : { ok: false as const };
+    },
+    load: async <A>(request: ServiceRequest<A>) => {
+      const outcome = await receive<A>(requestOf(request.method, request.params));
+      if (outcome.ok) return outcome;
+      onFailure(outcome.message);
+      return { ok: false as const };
     },
   };
 }

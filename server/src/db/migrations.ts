@@ -48,6 +48,17 @@ CREATE TRIGGER cities_folded_name AFTER INSERT OR DELETE OR UPDATE OF name ON ci
 INSERT INTO folded_names SELECT 'businesses', id, folded(name) FROM businesses;
 INSERT INTO folded_names SELECT 'cities', id, folded(name) FROM cities;`,
   },
+  {
+    version: 3,
+    // The attempt ids of redeems, so a redeem sent again after its answer was lost counts once.
+    sqlite: (sqlite) => {
+      sqlite.exec(`CREATE TABLE IF NOT EXISTS coupon_attempts (
+  deviceid TEXT NOT NULL, attempt TEXT NOT NULL, coupon_id INTEGER NOT NULL, PRIMARY KEY (deviceid, attempt));`);
+    },
+    postgres: `
+CREATE TABLE coupon_attempts (
+  deviceid text NOT NULL, attempt text NOT NULL, coupon_id integer NOT NULL, PRIMARY KEY (deviceid, attempt));`,
+  },
 ];
 
 export const MIGRATIONS_TABLE =

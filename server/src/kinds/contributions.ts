@@ -122,6 +122,7 @@ export const contributionKinds = {
     if (!ERROR_TYPES.includes(type)) throw new BadRequest('error_type is not a known kind of error.');
     if (comments === '') throw new Refused('Please tell us what is wrong.');
     await requireExisting(service.store, 'business', business);
+    const deviceid = params.text('deviceid', 200);
     await spend(
       service.store,
       `errors:${address}`,
@@ -129,12 +130,21 @@ export const contributionKinds = {
       service.store.settings.ERROR_REPORTS_PER_ADDRESS_PER_DAY,
       'Thank you, but we have had too many reports from this address today. Please try again tomorrow.',
     );
+    // A report sent again after its answer was lost is the same report: it is kept once.
+    const sentBefore = await service.store.get(
+      'SELECT 1 FROM error_reports WHERE business_id = ? AND error_type = ? AND comments = ? AND deviceid = ?',
+      business,
+      type,
+      comments,
+      deviceid,
+    );
+    if (sentBefore) return OK;
     await service.store.run(
       'INSERT INTO error_reports (business_id, error_type, comments, deviceid, created) VALUES (?, ?, ?, ?, ?)',
       business,
       type,
       comments,
-      params.text('deviceid', 200),
+      deviceid,
       new Date().toISOString(),
     );
     return OK;

@@ -22,6 +22,21 @@ async function usedUp(store: Store, row: CouponRow, deviceid: string): Promise<b
   return (used?.n ?? 0) >= row.per_customer;
 }
 
+async function redeemedBefore(
+  store: Store,
+  deviceid: string,
+  attempt: string,
+  couponId: number,
+): Promise<boolean> {
+  const found = await store.get<{ n: number }>(
+    'SELECT count(*) AS n FROM coupon_attempts WHERE deviceid = ? AND attempt = ? AND coupon_id = ?',
+    deviceid,
+    attempt,
+    couponId,
+  );
+  return found?.n === 1;
+}
+
 export const couponKinds = {
   get_coupons: get(
     async ({ params, service }) =>
@@ -38,10 +53,14 @@ export const couponKinds = {
     return { Coupons: { ...fields, ...(deny ? { deny: '1' } : {}) } };
   }),
 
+  // A redeem whose answer was lost is sent again with the same attempt id; the redemption it made
+  // already counts, so the repeat answers as the first did and counts nothing.
   use_coupon: get(async ({ params, service }) => {
     const deviceid = params.text('deviceid', 200);
+    const attempt = params.text('attempt', 64).trim();
     return await service.store.transaction(async () => {
       const row = await coupon(service.store, params.id('couponid'));
+      if (attempt !== '' && (await redeemedBefore(service.store, deviceid, attempt, row.id))) return OK;
       if (row.denied === 1) throw new Refused('Sorry, but this coupon can no longer be redeemed.');
       if (await usedUp(service.store, row, deviceid)) {
         throw new Refused('Sorry, but you have already redeemed this coupon as often as it allows.');
@@ -52,6 +71,14 @@ export const couponKinds = {
         deviceid,
         new Date().toISOString(),
       );
+      if (attempt !== '') {
+        await service.store.run(
+          'INSERT INTO coupon_attempts (deviceid, attempt, coupon_id) VALUES (?, ?, ?)',
+          deviceid,
+          attempt,
+          row.id,
+        );
+      }
       return OK;
     });
   }),

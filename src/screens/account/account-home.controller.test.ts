@@ -36,7 +36,12 @@ describe('account home', () => {
 
   it('offline: sends nothing, keeps only the offline entries, still records its load', async () => {
     const { t, controller } = await home(true);
-    expect(controller.menu.map((entry) => entry.label)).toEqual(['Offline Cities', 'Log Out']);
+    expect(controller.menu.map((entry) => entry.label)).toEqual([
+      'Tours',
+      'Deals',
+      'Offline Cities',
+      'Log Out',
+    ]);
     expect(t.fake.http.requests.filter((r) => r.type !== 'send_stats')).toEqual([]);
     expect((await t.stats()).map((s) => s.event)).toEqual(['load']);
   });

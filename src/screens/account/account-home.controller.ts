@@ -4,6 +4,7 @@ import type { Page, ScreenId, Shell } from '../../core/shell';
 import { isRefusal, type ProfileRecord } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { forgetMember, logout, pre_check } from './session';
+import { LoadState } from '../load-state';
 
 export interface MenuEntry {
   label: string;
@@ -15,8 +16,8 @@ export interface MenuEntry {
 const MENU: readonly MenuEntry[] = [
   { label: 'My Profile', screen: 'my_kes.profile', onlineOnly: true },
   { label: 'Favorites', screen: 'my_kes.favorites', onlineOnly: true },
-  { label: 'Tours', screen: 'my_kes.tours', onlineOnly: true },
-  { label: 'Deals', screen: 'my_kes.deals', onlineOnly: true },
+  { label: 'Tours', screen: 'my_kes.tours', onlineOnly: false },
+  { label: 'Deals', screen: 'my_kes.deals', onlineOnly: false },
   { label: 'Reviews', screen: 'my_kes.reviews', onlineOnly: true },
   { label: 'Events', screen: 'my_kes.events', onlineOnly: true },
   { label: 'Offline Cities', screen: 'my_kes.offline', onlineOnly: false },
@@ -27,6 +28,7 @@ export class MyKESIndex {
   user: Partial<ProfileRecord> = {};
   /** The connection when the screen opened; the online entries follow it, not later changes. */
   is_online = false;
+  readonly load = new LoadState('your account');
 
   constructor(
     private readonly shell: Pick<
@@ -49,16 +51,19 @@ export class MyKESIndex {
     this.is_online = shell.app.isOnline;
     if (!pre_check(shell)) return;
     if (this.is_online) {
-      void shell.WebService.send(requests.mykes_get_profile(shell.user_tracker)).then((answer) => {
-        if (isRefusal(answer)) {
-          // The service no longer accepts this sign-in: signed out here, the remembered one kept.
-          void shell.ui.alert(answer.message || REQUEST_ERROR);
-          forgetMember(shell.user_tracker);
-          shell.nav.reset('cities.select');
-          return;
-        }
-        this.user = answer;
-      });
+      this.load.run(
+        () => shell.WebService.load(requests.mykes_get_profile(shell.user_tracker)),
+        (answer) => {
+          if (isRefusal(answer)) {
+            // The service no longer accepts this sign-in: signed out here, the remembered one kept.
+            void shell.ui.alert(answer.message || REQUEST_ERROR);
+            forgetMember(shell.user_tracker);
+            shell.nav.reset('cities.select');
+            return;
+          }
+          this.user = answer;
+        },
+      );
     }
     shell.db.insertStat('my_kes.index.html', 'load', this.page.options);
   }

@@ -96,7 +96,7 @@ describe('refusals of the favourite lists', () => {
 });
 
 describe('offline account screens', () => {
-  it.each(['my_kes.favorites', 'my_kes.deals', 'my_kes.tours', 'my_kes.reviews'])(
+  it.each(['my_kes.favorites', 'my_kes.reviews'])(
     '%s: the "Offline" alert, the city selection, nothing sent or recorded',
     async (screen) => {
       const t = await createTestShell({ offline: true });

@@ -6,12 +6,14 @@ import { requests } from '../../services/requests';
 import { toBusinessListItem, type BusinessListItem } from '../businesses/business-item';
 import { openAccountScreen } from './area';
 import { pre_check } from './session';
+import { LoadState } from '../load-state';
 
 export class MyKESFavorites {
   businesses: BusinessListItem[] = [];
   events: EventListItem[] = [];
   /** Decided when the list arrives; removing the last row does not bring the panel. */
   empty = false;
+  readonly load = new LoadState('your favorites');
 
   constructor(
     private readonly shell: Pick<
@@ -35,25 +37,31 @@ export class MyKESFavorites {
     const { shell } = this;
     if (!openAccountScreen(shell, 'cities.select')) return;
     shell.db.insertStat('my_kes.favourites.html', 'load', this.page.options);
-    void shell.WebService.send(requests.mykes_get_favorites(shell.user_tracker)).then((answer) => {
-      if (this.refused(answer)) return;
-      // No category here: a business without a picture takes the default one.
-      const context = { category: null, online: true, shell };
-      this.businesses = Array.isArray(answer)
-        ? answer.map((record) => toBusinessListItem(record, context))
-        : [];
-      this.empty = this.businesses.length === 0;
-    });
+    this.load.run(
+      () => shell.WebService.load(requests.mykes_get_favorites(shell.user_tracker)),
+      (answer) => {
+        if (this.refused(answer)) return;
+        // No category here: a business without a picture takes the default one.
+        const context = { category: null, online: true, shell };
+        this.businesses = Array.isArray(answer)
+          ? answer.map((record) => toBusinessListItem(record, context))
+          : [];
+        this.empty = this.businesses.length === 0;
+      },
+    );
   }
 
   init_events(): void {
     const { shell } = this;
     if (!pre_check(shell)) return;
-    void shell.WebService.send(requests.mykes_get_favorite_events(shell.user_tracker)).then((answer) => {
-      if (this.refused(answer)) return;
-      this.events = Array.isArray(answer) ? answer : [];
-      this.empty = this.events.length === 0;
-    });
+    this.load.run(
+      () => shell.WebService.load(requests.mykes_get_favorite_events(shell.user_tracker)),
+      (answer) => {
+        if (this.refused(answer)) return;
+        this.events = Array.isArray(answer) ? answer : [];
+        this.empty = this.events.length === 0;
+      },
+    );
   }
 
   deleteFavorite(businessid: Id): void {

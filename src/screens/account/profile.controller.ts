@@ -5,6 +5,7 @@ import { isRefusal, type ProfileFields, type ProfileRecord } from '../../../prot
 import { requests } from '../../services/requests';
 import { openAccountScreen } from './area';
 import { pre_check } from './session';
+import { LoadState } from '../load-state';
 
 export type ProfileTextField = Exclude<keyof ProfileFields, 'profile_visible'>;
 
@@ -26,6 +27,7 @@ const SAVE_FAILED = 'Sorry, but there was an error while saving your profile.';
 
 export class MyKESProfile {
   user: Partial<ProfileRecord> = {};
+  readonly load = new LoadState('your profile');
 
   constructor(
     private readonly shell: Pick<
@@ -46,14 +48,17 @@ export class MyKESProfile {
   init(): void {
     const { shell } = this;
     if (!openAccountScreen(shell, 'my_kes.index')) return;
-    void shell.WebService.send(requests.mykes_get_profile(shell.user_tracker)).then((answer) => {
-      if (isRefusal(answer)) {
-        void shell.ui.alert(NOT_AVAILABLE_LOGGED_OUT);
-        shell.nav.reset('cities.select');
-        return;
-      }
-      this.user = answer;
-    });
+    this.load.run(
+      () => shell.WebService.load(requests.mykes_get_profile(shell.user_tracker)),
+      (answer) => {
+        if (isRefusal(answer)) {
+          void shell.ui.alert(NOT_AVAILABLE_LOGGED_OUT);
+          shell.nav.reset('cities.select');
+          return;
+        }
+        this.user = answer;
+      },
+    );
     shell.db.insertStat('my_kes.profile.html', 'load', this.page.options);
   }
 

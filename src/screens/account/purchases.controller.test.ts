@@ -143,3 +143,75 @@ describe('purchase lists', () => {
     expect(t.stack()).toEqual([browse]);
   });
 });
+
+describe('vouchers kept on the device', () => {
+  /** The member's deals loaded online, each purchase's vouchers fetched behind the list. */
+  async function loadedOnline(codes: string[] = ['A-1']) {
+    const t = await createTestShell({ now: Date.UTC(2025, 0, 10) });
+    signIn(t);
+    t.open<MyKESDeals>('my_kes.deals');
+    t.fake.http.answer('mykes_get_deals', [{ type: 'Active', deals: [BOUGHT] }]);
+    await t.flush();
+    const detail = t.fake.http.answer('mykes_get_deal', purchase(codes));
+    await t.flush();
+    t.fake.network.set('none');
+    t.shell.app.isOnline = false;
+    return { t, detail };
+  }
+
+  it('lists and opens them with no connection, marked once their deal has ended, awake', async () => {
+    const { t, detail } = await loadedOnline(['A-1', 'B-2']);
+    expect(detail.param('dealorderitemid')).toBe('77');
+    const list = t.open<MyKESDeals>('my_kes.deals');
+    await t.flush();
+    expect([list.load.phase, list.deals[0]?.deals[0]?.Deal_Order_Items.id]).toEqual(['shown', 77]);
+    const voucher = t.open<MyKESDeals>('my_kes.deals.view', { dealorderitemid: 77 }, 'push');
+    await t.flush();
+    expect([voucher.code, voucher.num_of_vouchers, voucher.expired]).toEqual([
+      'A-1',
+      2,
+      'Expired on Dec 31, 2024',
+    ]);
+    expect(t.fake.wakeLock.held).toBe(1);
+    expect(t.fake.http.pending()).toEqual([]);
+  });
+
+  it('keeps what was stored when a refresh fails, and offers Try Again for one never stored', async () => {
+    const { t } = await loadedOnline();
+    t.fake.network.set('wifi');
+    t.shell.app.isOnline = true;
+    t.open<MyKESDeals>('my_kes.deals');
+    t.fake.http.answer('mykes_get_deals', 'Server error', 500);
+    await t.flush();
+    t.shell.app.isOnline = false;
+    const kept = t.open<MyKESDeals>('my_kes.deals.view', { dealorderitemid: 77 });
+    const never = t.open<MyKESDeals>('my_kes.deals.view', { dealorderitemid: 78 }, 'push');
+    await t.flush();
+    expect([kept.code, never.load.phase]).toEqual(['A-1', 'failed']);
+  });
+
+  it('goes at sign-out', async () => {
+    const { t } = await loadedOnline();
+    const home = t.open<{ logout(): Promise<void> }>('my_kes.index');
+    void home.logout();
+    t.fake.dialogs.press('Yes');
+    await t.flush();
+    expect(await t.fake.sql.query('SELECT * FROM member_vouchers')).toEqual([]);
+  });
+});
+
+describe('a voucher shown when the connection goes', () => {
+  it('stays on screen, and the start-over comes with the next navigation', async () => {
+    const t = await createTestShell();
+    signIn(t);
+    t.open('my_kes.deals');
+    await voucherView(t, ['A-1']);
+    t.shell.nav.push('my_kes.deals.view', { dealorderitemid: 900 });
+    t.fake.http.answer('mykes_get_deal', purchase(['A-1']));
+    await t.flush();
+    t.fake.network.goOffline();
+    expect(t.stack().at(-1)).toBe('my_kes.deals.view');
+    t.shell.nav.pop();
+    expect(t.stack()).toEqual(['cities.select']);
+  });
+});

@@ -3,10 +3,12 @@ import type { Page, Shell } from '../../core/shell';
 import type { MemberReview } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { openAccountScreen } from './area';
+import { LoadState } from '../load-state';
 
 export class MyKESReviews {
   reviews: MemberReview[] = [];
   empty = false;
+  readonly load = new LoadState('your reviews');
 
   constructor(
     private readonly shell: Pick<
@@ -28,9 +30,12 @@ export class MyKESReviews {
     const { shell } = this;
     if (!openAccountScreen(shell, 'cities.select')) return;
     shell.db.insertStat('my_kes.reviews.html', 'load', this.page.options);
-    void shell.WebService.send(requests.mykes_get_reviews(shell.user_tracker)).then((answer) => {
-      this.reviews = Array.isArray(answer) ? answer : [];
-      this.empty = this.reviews.length === 0;
-    });
+    this.load.run(
+      () => shell.WebService.load(requests.mykes_get_reviews(shell.user_tracker)),
+      (answer) => {
+        this.reviews = Array.isArray(answer) ? answer : [];
+        this.empty = this.reviews.length === 0;
+      },
+    );
   }
 }

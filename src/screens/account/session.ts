@@ -6,6 +6,7 @@ import type { Page, Shell, UserTracker } from '../../core/shell';
 import { CONFIRM_LOGOUT, LOGIN_REQUIRED, NO_CONNECTION } from '../../core/lang';
 import { requests } from '../../services/requests';
 import type { SignInAnswer } from '../../../protocol/records';
+import { forgetVouchers } from './stored-vouchers';
 
 /** What these helpers use of the shell. */
 export type SessionShell = Pick<
@@ -22,7 +23,7 @@ export type SessionShell = Pick<
 >;
 
 /** Settings keys of the remembered sign-in; `token` and `ctoken` live in protected storage. */
-export const REMEMBERED_KEYS = ['stayloggedin', 'userid', 'token', 'ctoken', 'expiry'] as const;
+export const REMEMBERED_KEYS = ['stayloggedin', 'userid', 'token', 'ctoken', 'expiry', 'username'] as const;
 
 /** Index of "Yes" in the member's confirms, which all put it second. */
 export const YES = 1;
@@ -75,17 +76,20 @@ export function restoreSignIn(shell: SessionShell): void {
   shell.user_tracker.userid = settings.get('userid');
   shell.user_tracker.token = settings.get('token');
   shell.user_tracker.ctoken = settings.get('ctoken');
+  // The e-mail the member signed in with, which the vouchers show as their holder.
+  shell.user_tracker.username = settings.get('username');
 }
 
 /** "Yes" to staying signed in: keeps the member as the record holds it at this moment. */
 export function rememberSignIn(shell: SessionShell): void {
-  const { userid, token, ctoken } = shell.user_tracker;
+  const { userid, token, ctoken, username } = shell.user_tracker;
   const settings = shell.SettingsService;
   settings.set('stayloggedin', '1');
   settings.set('userid', String(userid ?? ''));
   settings.set('token', token ?? '');
   settings.set('ctoken', ctoken ?? '');
   settings.set('expiry', momentText(shell));
+  if (username) settings.set('username', username);
 }
 
 /** Nobody is signed in on this device any more; the remembered sign-in is another matter. */
@@ -101,6 +105,7 @@ export function logout(shell: SessionShell): Promise<void> {
     const member = { ...shell.user_tracker };
     // Nobody waits for the answer, whatever it says; leaving the screen does not stop it.
     if (shell.app.isOnline) void shell.WebService.send(requests.mykes_logout(member));
+    if (member.userid !== null) forgetVouchers(shell, member.userid);
     forgetMember(shell.user_tracker);
     for (const key of REMEMBERED_KEYS) shell.SettingsService.remove(key);
     shell.db.insertStat('my_kes.index.html', 'log out', shell.nav.current().options);

@@ -85,6 +85,29 @@ describe('sign-in screen', () => {
     expect(stack()).toEqual(['cities.index']);
   });
 
+  it.each([
+    ['deals.buy', { dealid: 11 }],
+    ['business.review', { businessid: 7, rating: 4 }],
+    ['events.view', { eventid: 3 }],
+  ])(
+    'leading back to %s replaces the copy beneath that asked, so Back goes where it went before',
+    async (id, asked) => {
+      const t = await createTestShell({ now: START });
+      t.open('cities.index', { cityid: 1 });
+      t.open(id, asked, 'push');
+      const options = { redirect: id, ...asked };
+      const login = t.open<MyKESSignIn>('login', options, 'push');
+      Object.assign(login, { email: 'olive@morvane.example', password: PASSWORD });
+      login.submit_form();
+      t.fake.http.answer('mykes_login', ACCEPTED);
+      await t.flush();
+      expect(t.stack()).toEqual(['cities.index', id]);
+      expect(t.top().options).toBe(options);
+      t.shell.nav.pop();
+      expect(t.stack()).toEqual(['cities.index']);
+    },
+  );
+
   it('"Yes" remembers the member as it is at the moment of the answer; "No" stores nothing', async () => {
     const yes = await signInScreen();
     yes.login.submit_form();
@@ -95,7 +118,7 @@ describe('sign-in screen', () => {
     yes.fake.dialogs.press('Yes');
     await yes.flush();
     const remembered = { stayloggedin: '1', userid: '42', expiry: new Date(START + 60_000).toISOString() };
-    expect(yes.fake.kv.entries()).toEqual(remembered);
+    expect(yes.fake.kv.entries()).toEqual({ ...remembered, username: 'olive@morvane.example' });
     expect(yes.fake.secure.entries()).toEqual({ ...remembered, token: 'tok-renewed', ctoken: 'ctok-42' });
 
     const no = await signInScreen();

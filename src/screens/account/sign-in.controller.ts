@@ -64,8 +64,20 @@ export class MyKESSignIn {
     });
     shell.db.insertStat(STATS_PAGE, 'success', this.page.options);
     const redirect = this.page.options.redirect;
-    if (typeof redirect === 'string' && redirect !== '') shell.nav.replace(redirect, this.page.options);
+    if (typeof redirect === 'string' && redirect !== '') this.leadBack(redirect);
     else shell.nav.reset('cities.select');
+  }
+
+  /**
+   * The screen that asked for the sign-in, when it lies right beneath, is opened afresh in its place:
+   * the stack keeps one copy of it, and Back from it goes where it went before.
+   */
+  private leadBack(redirect: string): void {
+    const { nav } = this.shell;
+    const { stack } = nav;
+    const here = stack.indexOf(this.page);
+    if (here === stack.length - 1 && stack[here - 1]?.id === redirect) nav.pop();
+    nav.replace(redirect, this.page.options);
   }
 
   open_signup(): void {

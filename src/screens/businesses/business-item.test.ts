@@ -28,9 +28,9 @@ describe('Business list item', () => {
   it.each([
     [{ distance: 10 }, 0, '10 km'],
     [{ distance: 10 }, '0', '10 km'],
-    [{ distance: 10 }, 1, '6.21 m'],
-    [{ distance: '3' }, '1', '1.86 m'],
-    [{ distance: '' }, 1, '- m'],
+    [{ distance: 10 }, 1, '6.21 mi'],
+    [{ distance: '3' }, '1', '1.86 mi'],
+    [{ distance: '' }, 1, '- mi'],
     [{}, 0, '--'],
     [{}, 1, '--'],
   ])('shows the distance of %j with the distances option %j as %j', async (source, distances, shown) => {

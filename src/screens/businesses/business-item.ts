@@ -66,7 +66,7 @@ function distance(source: BusinessListSource, context: ItemContext): string {
   if (source.distance === undefined || source.distance === null) return '--';
   const value = textOf(source.distance);
   if (usesKilometres(context.shell.app)) return `${value} km`;
-  return `${context.shell.utils.convertKmToMiles(value)} m`;
+  return `${context.shell.utils.convertKmToMiles(value)} mi`;
 }
 
 /** The leading whole number of a value (3.5 gives 3); null when the value starts with none. */

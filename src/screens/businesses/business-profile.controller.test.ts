@@ -86,6 +86,25 @@ describe('business profile online', () => {
     expect(t.stack()).toEqual(stack);
   });
 
+  it('shows the failure state when the business does not come, with no link built, and loads on Try Again', async () => {
+    const { t, controller } = await profile();
+    t.fake.http.answer('get_business', 'Server error', 500);
+    await t.flush();
+    expect([controller.load.phase, controller.shown]).toEqual(['failed', false]);
+    controller.goto_directions();
+    await t.flush();
+    expect(t.fake.dialogs.open).toEqual([]);
+    controller.load.tryAgain();
+    controller.load.tryAgain();
+    expect(t.fake.http.pending('get_business')).toHaveLength(1);
+    await answer(t, detail());
+    expect([controller.load.phase, controller.shown, controller.name]).toEqual([
+      'shown',
+      true,
+      'The Copper Kettle',
+    ]);
+  });
+
   it('records its statistic, asks for the business with its category, and shows it', async () => {
     const { t, controller } = await profile();
     const request = t.fake.http.pending('get_business')[0];
@@ -254,8 +273,10 @@ describe('business profile online', () => {
     controller.show_slide(2);
 
     const armed = t.fake.clock.armed;
+    const sent = t.fake.http.requests.length;
     t.shell.nav.reset('cities.select');
-    expect(t.fake.clock.armed).toBe(armed - 1);
+    // Each request the new screen sends arms its own time limit.
+    expect(t.fake.clock.armed).toBe(armed - 1 + t.fake.http.requests.length - sent);
     t.fake.clock.advance(9000);
     expect(controller.slideIndex).toBe(2);
   });

@@ -15,6 +15,7 @@ import { galleryPages, STRIP_PHOTOS } from './gallery';
 import { loadBusiness } from './profile-load';
 import { getImage, photoFailed, photoSubmitted, uploadPhoto } from './photo-upload';
 import { loadGallery, loadImage, loadReviews } from './profile-screens';
+import { LoadState } from '../load-state';
 import {
   packageShown,
   type ProfileCity,
@@ -35,6 +36,7 @@ export class BusinessProfileController implements ProfileLoadState {
   business: ProfileDetail = {};
   online = false;
   loading = false;
+  readonly load = new LoadState('this business');
   /** Visitor photo addresses, active ones only. */
   gallery: string[] = [];
   map: MapPlace | null = null;
@@ -83,6 +85,11 @@ export class BusinessProfileController implements ProfileLoadState {
 
   get fields(): ProfileFields {
     return this.business.Businesses ?? {};
+  }
+
+  /** The record has arrived: until then no control may build a link or act on it. */
+  get shown(): boolean {
+    return this.business.Businesses !== undefined;
   }
 
   get name(): string {
@@ -175,6 +182,7 @@ export class BusinessProfileController implements ProfileLoadState {
   }
 
   goto_directions(): void {
+    if (!this.shown) return;
     void openDirections(
       this.shell,
       coordinatesLink(this.shell.config, this.shell.app.os, this.fields.latitude, this.fields.longitude),

@@ -5,6 +5,7 @@ import type { Page, Shell } from '../../core/shell';
 import type { SqlRow } from '../../platform/ports';
 import type { CategoryRecord, Id } from '../../../protocol/records';
 import { requests } from '../../services/requests';
+import { LoadState } from '../load-state';
 import { newBusinessFilter, savedFilterFor, urlDecode, type BusinessFilter } from './business-filter';
 import { toBusinessListItem, type BusinessListItem, type BusinessListSource } from './business-item';
 import { offlineListQuery } from './offline-list.query';
@@ -31,8 +32,10 @@ export class BusinessesIndexController {
   private readonly typed = new SearchAsYouType();
   resultsShown = false;
   online = false;
-  loading = false;
+  /** Until the first list is read; the load state says whether the service failed meanwhile. */
+  loading = true;
   empty = false;
+  readonly load = new LoadState('these businesses');
   private hook: (() => void) | null = null;
 
   constructor(
@@ -64,6 +67,10 @@ export class BusinessesIndexController {
     return urlDecode(this.category?.name);
   }
 
+  get noSearchResults(): boolean {
+    return this.searching && this.resultsShown && this.searchResults.length === 0;
+  }
+
   get sortLine(): string {
     return `Sorted By: ${this.filter.sort} (${this.count})`;
   }
@@ -75,7 +82,8 @@ export class BusinessesIndexController {
     const saved = savedFilterFor(this.shell.app.bfilters, this.categoryid);
     if (saved) this.filter = saved;
     if (this.online) {
-      void this.shell.WebService.send(requests.get_category({ categoryid: this.categoryid })).then(
+      this.load.run(
+        () => this.shell.WebService.load(requests.get_category({ categoryid: this.categoryid })),
         (category) => {
           this.category = category;
           this.runIndex();
@@ -107,7 +115,10 @@ export class BusinessesIndexController {
         long: location ? location.longitude : '',
         filters: this.filter,
       });
-      void this.shell.WebService.send(request).then((answer) => this.bl_page_run(asRecords(answer)));
+      this.load.run(
+        () => this.shell.WebService.load(request),
+        (answer) => this.bl_page_run(asRecords(answer)),
+      );
       return;
     }
     const query = offlineListQuery(this.cityid, this.categoryid, this.filter, this.shell.db.getAmenities());

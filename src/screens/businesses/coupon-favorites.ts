@@ -5,6 +5,8 @@ import { isRefusal } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import type { CouponScreen } from './coupon-state';
 import { memberReady } from './member-action';
+import { FAVOURITE_LOST } from './favorites';
+import { tellActionFailed } from '../action-failed';
 
 export const SAVED_TO_FAVOURITES = 'Saved to Favorites';
 export const REMOVED_FROM_FAVOURITES = 'Remove from Favorites';
@@ -38,8 +40,9 @@ export function changeCouponFavourite(context: CouponFavouriteButtons, change: C
     change === 'add'
       ? requests.mykes_set_favorites_coupon(shell.user_tracker, { couponid })
       : requests.mykes_remove_favorites_coupon(shell.user_tracker, { couponid });
-  void shell.WebService.send(request).then((answer) => {
-    if (isRefusal(answer)) void shell.ui.alert(REQUEST_ERROR);
+  void shell.WebService.load(request).then((outcome) => {
+    if (!outcome.ok) tellActionFailed(shell, context.page, FAVOURITE_LOST);
+    else if (isRefusal(outcome.answer)) void shell.ui.alert(REQUEST_ERROR);
     else if (change === 'add') context.addFavouriteText = SAVED_TO_FAVOURITES;
     else context.removeFavouriteText = REMOVED_FROM_FAVOURITES;
   });

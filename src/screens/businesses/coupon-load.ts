@@ -22,7 +22,20 @@ async function storedCoupons(
     : {};
 }
 
-export interface CouponList extends Pick<CouponScreen, 'shell' | 'page' | 'businessid' | 'business'> {
+/** Only the title needs the business; the coupons show without it. */
+function showBusinessName(
+  context: Pick<CouponScreen, 'shell' | 'businessid' | 'business'>,
+  categoryid?: '',
+): void {
+  void requestBusiness(context.shell, context.businessid, categoryid).then((outcome) => {
+    if (outcome.ok) context.business = outcome.answer;
+  });
+}
+
+export interface CouponList extends Pick<
+  CouponScreen,
+  'shell' | 'page' | 'businessid' | 'business' | 'load'
+> {
   online: boolean;
   coupons: CouponListItem[];
 }
@@ -45,10 +58,11 @@ export function loadCoupons(context: CouponList): void {
   }
   // The list's business comes as the profile's does, and is counted as a profile visit too.
   shell.db.insertStat('business.profile.html', 'load', context.page.options);
-  void requestBusiness(shell, context.businessid, '').then((detail) => (context.business = detail));
-  void shell.WebService.send(requests.get_coupons({ businessid: context.businessid })).then((rows) => {
-    context.coupons = Array.isArray(rows) ? rows : [];
-  });
+  showBusinessName(context, '');
+  context.load.run(
+    () => shell.WebService.load(requests.get_coupons({ businessid: context.businessid })),
+    (rows) => (context.coupons = Array.isArray(rows) ? rows : []),
+  );
 }
 
 /** Whether the member keeps this coupon among the favourites, as the service last said. */
@@ -75,8 +89,11 @@ export function loadCoupon(context: CouponScreen & CouponFavouriteMark): void {
     );
     return;
   }
-  void requestBusiness(shell, context.businessid).then((detail) => (context.business = detail));
-  void shell.WebService.send(requests.get_coupon({ couponid })).then((answer) => showCoupon(context, answer));
+  showBusinessName(context);
+  context.load.run(
+    () => shell.WebService.load(requests.get_coupon({ couponid })),
+    (answer) => showCoupon(context, answer),
+  );
   void shell.WebService.send(requests.mykes_check_favorites_coupon(shell.user_tracker, { couponid })).then(
     (answer) => {
       if (typeof answer === 'object' && answer !== null && 'success' in answer) context.savedFavourite = true;

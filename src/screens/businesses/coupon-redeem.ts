@@ -1,15 +1,22 @@
 /** Redeeming by the slide control: each release, and the single-tap alternative to dragging. */
 import { isRefusal } from '../../../protocol/records';
 import { requests } from '../../services/requests';
+import { tellActionFailed } from '../action-failed';
 import { unlimited, type CouponScreen } from './coupon-state';
 
 const REDEEM_FAILED = 'Sorry, but there was a problem swiping for this coupon. Please try again.';
 const REDEEMED = 'You have successfully redeemed this coupon.';
+const REDEEM_LOST = 'Sorry, the coupon could not be redeemed: there was no answer. Please try again.';
 export const REDEEM_CONFIRM = 'Redeem this coupon now? All redemptions are final.';
 export const REDEEM_BUTTONS = ['Cancel', 'Redeem'] as const;
 const REDEEM = 1;
 
-type Redeemer = Pick<CouponScreen, 'shell' | 'page' | 'couponid' | 'coupon' | 'phase' | 'slide'>;
+type Redeemer = Pick<
+  CouponScreen,
+  'shell' | 'page' | 'couponid' | 'coupon' | 'phase' | 'slide' | 'redeemAttempt'
+>;
+
+let attempts = 0;
 
 function lock(context: Redeemer): void {
   context.slide = { position: 1, locked: true };
@@ -28,11 +35,24 @@ export function slideReleased(context: Redeemer, position: 0 | 1): void {
   }
   // Released before the coupon arrived, the id comes from the Page options all the same.
   const couponid = context.couponid ?? (context.page.options.couponid as string | number);
-  void shell.WebService.send(requests.use_coupon({ couponid })).then((answer) => {
+  // Unique on this device, which is all the service compares it within.
+  const attempt = (context.redeemAttempt ??= `${shell.platform.clock.now().toString(36)}-${++attempts}`);
+  // The handle rests at the end while the redemption is under way, so it cannot be sent twice.
+  context.slide = { position: 1, locked: true };
+  void shell.WebService.load(requests.use_coupon({ couponid, attempt })).then((outcome) => {
+    if (!outcome.ok) {
+      context.slide = { position: 0, locked: false };
+      tellActionFailed(shell, context.page, REDEEM_LOST);
+      return;
+    }
+    context.redeemAttempt = null;
+    const answer = outcome.answer;
     if (isRefusal(answer)) {
+      context.slide = { position: 1, locked: false };
       void shell.ui.alert(REDEEM_FAILED);
       return;
     }
+    context.slide = { position: 1, locked: false };
     void shell.ui.alert(REDEEMED);
     // Not knowing the coupon yet, the safe reading is one redemption.
     if (unlimited(context.coupon.Coupons)) context.slide = { position: 0, locked: false };

@@ -2,6 +2,7 @@
 import type { Page, Shell } from '../../core/shell';
 import type { CouponFields, CouponListItem, Id } from '../../../protocol/records';
 import type { ProfileFields } from './profile-state';
+import type { LoadState } from '../load-state';
 
 /** A coupon as shown: the service's fields, or a stored one with its id and name. */
 export type Coupon = CouponFields & Partial<CouponListItem>;
@@ -44,6 +45,9 @@ export interface CouponScreen {
   /** Why a refused coupon offers no way to redeem it. */
   refusal: string;
   slide: SlideControl;
+  /** The redemption under way or last lost: sent again as it is until an answer comes. */
+  redeemAttempt: string | null;
+  readonly load: LoadState;
 }
 
 /** "1": the barcode way; "0": the slide way; anything else shows the barcode area with no picture. */

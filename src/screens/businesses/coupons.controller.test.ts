@@ -121,7 +121,10 @@ describe('a coupon online', () => {
     controller.slide_released(0);
     expect(t.fake.http.pending('use_coupon')).toEqual([]);
     controller.slide_released(1);
-    expect(controller.slide).toEqual({ position: 1, locked: false });
+    // Held at the end while under way: a second release cannot send it again.
+    expect(controller.slide).toEqual({ position: 1, locked: true });
+    controller.slide_released(1);
+    expect(t.fake.http.pending('use_coupon')).toHaveLength(1);
     const request = t.fake.http.answer('use_coupon', { success: 1 });
     expect(request.param('couponid')).toBe('5');
     await t.flush();
@@ -139,6 +142,42 @@ describe('a coupon online', () => {
     controller.slide_released(0);
     await release(t, controller, {});
     expect(controller.slide).toEqual({ position: 1, locked: true });
+  });
+
+  it('gives the handle back with an alert when a redeem gets no answer, and sends the same attempt again', async () => {
+    const { t, controller } = await couponScreen();
+    controller.slide_released(1);
+    const lost = t.fake.http.fail('use_coupon');
+    await t.flush();
+    expect(t.fake.dialogs.alerts).toEqual([
+      'Sorry, the coupon could not be redeemed: there was no answer. Please try again.',
+    ]);
+    expect(controller.slide).toEqual({ position: 0, locked: false });
+    controller.slide_released(1);
+    const again = t.fake.http.answer('use_coupon', { success: '1' });
+    await t.flush();
+    expect(again.param('attempt')).toBe(lost.param('attempt'));
+    expect([controller.slide, controller.phase]).toEqual([{ position: 1, locked: true }, 'redeemed']);
+  });
+
+  it('says nothing of a lost redeem once the coupon screen was left', async () => {
+    const { t, controller } = await couponScreen();
+    controller.slide_released(1);
+    t.open('cities.select');
+    t.fake.http.fail('use_coupon');
+    await t.flush();
+    expect(t.fake.dialogs.alerts).toEqual([]);
+  });
+
+  it('shows the failure state when the coupon does not come, and the coupon after Try Again', async () => {
+    const { t, controller } = await couponScreen(null);
+    t.fake.http.answer('get_coupon', 'Server error', 500);
+    await t.flush();
+    expect(controller.load.phase).toBe('failed');
+    controller.load.tryAgain();
+    t.fake.http.answer('get_coupon', { Coupons: couponFields() });
+    await t.flush();
+    expect([controller.load.phase, controller.phase]).toEqual(['shown', 'slide']);
   });
 
   it('redeems by a tap only once the member confirms, exactly as a release at the end', async () => {

@@ -10,6 +10,7 @@ import { loadCoupon, loadCoupons } from './coupon-load';
 import { redeemByTap, slideReleased } from './coupon-redeem';
 import type { Coupon, CouponPhase, CouponScreen, SlideControl } from './coupon-state';
 import type { Markup, ProfileFields } from './profile-state';
+import { LoadState } from '../load-state';
 
 export class CouponsController implements CouponScreen {
   readonly businessid: Id;
@@ -22,6 +23,8 @@ export class CouponsController implements CouponScreen {
   refusal = '';
   phase: CouponPhase = 'loading';
   slide: SlideControl = { position: 0, locked: false };
+  redeemAttempt: string | null = null;
+  readonly load: LoadState;
   /** The service says this coupon is among the member's favourites. */
   savedFavourite = false;
   addFavouriteText = 'Save to Favorites';
@@ -45,6 +48,7 @@ export class CouponsController implements CouponScreen {
     readonly page: Page,
   ) {
     this.businessid = page.options.businessid as Id;
+    this.load = new LoadState(page.id === 'business.coupons' ? 'the coupons' : 'this coupon');
   }
 
   get name(): string {

@@ -14,6 +14,7 @@ import {
   type BusinessFilter,
   type SortChoice,
 } from './business-filter';
+import { LoadState } from '../load-state';
 
 export type Cuisine = Pick<CategoryRecord, 'id' | 'name'>;
 
@@ -42,6 +43,7 @@ export class FilterController {
   categoryid: number | string | undefined;
   amenities: readonly Amenity[] = [];
   cuisines: Cuisine[] = [];
+  readonly load = new LoadState('the cuisines');
   /** The cuisine screen's map: the filter's own `categories`. */
   categories: Record<string, boolean> = {};
 
@@ -156,9 +158,12 @@ export class FilterController {
 
   private loadCuisines(order: 'id' | 'name'): void {
     if (this.online) {
-      void this.shell.WebService.send(requests.get_sub_categories()).then((answer) => {
-        this.cuisines = Array.isArray(answer) ? answer : [];
-      });
+      this.load.run(
+        () => this.shell.WebService.load(requests.get_sub_categories()),
+        (answer) => {
+          this.cuisines = Array.isArray(answer) ? answer : [];
+        },
+      );
       return;
     }
     void this.shell.DatabaseService.search(CUISINES_SQL + order, CUISINE_PARAMS).then(

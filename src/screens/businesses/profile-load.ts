@@ -50,10 +50,13 @@ export function loadBusiness(context: ProfileLoadState): void {
   context.city = cachedCity(shell.app);
   startCarousel(context, shell.platform.clock);
   if (context.online) {
-    void requestBusiness(shell, context.businessid, context.categoryid ?? '').then((detail) => {
-      if (isRefusal(detail)) refused(context, detail.message);
-      else showBusiness(context, withCarouselAddresses(detail, shell.app.imageUrl));
-    });
+    context.load.run(
+      () => requestBusiness(shell, context.businessid, context.categoryid ?? ''),
+      (detail) => {
+        if (isRefusal(detail)) refused(context, detail.message);
+        else showBusiness(context, withCarouselAddresses(detail, shell.app.imageUrl));
+      },
+    );
     return;
   }
   context.showGallerySection = false;

@@ -5,6 +5,7 @@
 import type { Page, Shell } from '../../core/shell';
 import type { MapPlace } from '../map-box';
 import type { BusinessDetail, BusinessFields, Id } from '../../../protocol/records';
+import type { LoadState } from '../load-state';
 
 export type { BusinessRating } from '../../../protocol/records';
 
@@ -54,6 +55,7 @@ export interface ProfileLoadState extends BusinessScreen, CarouselState {
   city: ProfileCity | null;
   online: boolean;
   loading: boolean;
+  readonly load: LoadState;
   gallery: string[];
   /** Where the business is on the map; null hides the map box. */
   map: MapPlace | null;

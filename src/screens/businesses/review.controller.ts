@@ -10,14 +10,18 @@ import { isRefusal, type Id } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import type { ProfileFields } from './profile-state';
 import { requestBusiness } from './stored-business';
+import { tellActionFailed } from '../action-failed';
 
 const THANKS = 'Thank you for submitting your review!';
+const REVIEW_LOST = 'Sorry, your review could not be sent: there was no answer. Please try again.';
 
 export class BusinessReviewController {
   businessid: Id;
   my_rating = 0;
   my_review = '';
   business: { Businesses?: ProfileFields } = {};
+  /** A review under way: Submit waits for its answer. */
+  sending = false;
 
   constructor(
     private readonly shell: Pick<
@@ -61,7 +65,9 @@ export class BusinessReviewController {
         this.leave();
       },
     );
-    void requestBusiness(shell, this.businessid).then((detail) => (this.business = detail));
+    void requestBusiness(shell, this.businessid).then((outcome) => {
+      if (outcome.ok) this.business = outcome.answer;
+    });
   }
 
   set_rating(star: number): void {
@@ -71,13 +77,21 @@ export class BusinessReviewController {
   /** A refused review keeps the screen with its rating and text, so nothing typed is lost. */
   submit_review(): void {
     const { shell } = this;
+    if (this.sending) return;
     const request = requests.set_review(shell.user_tracker, {
       businessid: this.businessid,
       rating: this.my_rating,
       review: this.my_review,
     });
-    void shell.WebService.send(request).then((answer) => {
-      if (isRefusal(answer)) {
+    this.sending = true;
+    // A repeat of a review that did arrive is refused by the one-review rule, so none counts twice.
+    void shell.WebService.load(request).then((outcome) => {
+      this.sending = false;
+      if (!outcome.ok) {
+        tellActionFailed(shell, this.page, REVIEW_LOST);
+        return;
+      }
+      if (isRefusal(outcome.answer)) {
         void shell.ui.alert(REQUEST_ERROR);
         return;
       }

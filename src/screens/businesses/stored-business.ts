@@ -1,5 +1,5 @@
 /** A business as the service or the device database gives it, for every screen of a business. */
-import type { Shell } from '../../core/shell';
+import type { Outcome, Shell } from '../../core/shell';
 import type { SqlRow } from '../../platform/ports';
 import type { BusinessDetail, Id } from '../../../protocol/records';
 import { requests } from '../../services/requests';
@@ -10,8 +10,8 @@ export function requestBusiness(
   shell: Pick<Shell, 'WebService'>,
   businessid: Id,
   categoryid?: Id | null,
-): Promise<BusinessDetail> {
-  return shell.WebService.send(requests.get_business({ businessid, categoryid }));
+): Promise<Outcome<BusinessDetail>> {
+  return shell.WebService.load(requests.get_business({ businessid, categoryid }));
 }
 
 /** The stored row of a business; undefined when it is not stored. A failed read rejects. */

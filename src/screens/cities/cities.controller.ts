@@ -12,6 +12,7 @@ import {
 import { urlDecode } from '../businesses/business-filter';
 import { reportReadFailure } from '../../core/device-read';
 import { SearchAsYouType } from '../../core/search-as-you-type';
+import { LoadState, together } from '../load-state';
 import { textOf } from '../../core/utils';
 
 export type CityId = number | string | false;
@@ -39,6 +40,9 @@ export class CitiesController {
   categories: CategoryRecord[] = [];
   searchText = '';
   searchResults: FoundBusiness[] = [];
+  /** The search's answer has come: an empty one is said in words. */
+  searchAnswered = false;
+  readonly load = new LoadState('this city');
   /** A search is on: the menu gives way to the results and the cancel button shows. */
   searching = false;
   /** Sends the search as it is typed; only the newest answer is shown. */
@@ -103,11 +107,15 @@ export class CitiesController {
       request: (search) =>
         this.shell.WebService.send(requests.search_city({ cityid: this.cityid as number | string, search })),
       fieldText: () => (this.searching ? this.searchText : null),
-      show: (answer) => (this.searchResults = asList(answer)),
+      show: (answer) => {
+        this.searchResults = asList(answer);
+        this.searchAnswered = true;
+      },
     });
   }
 
   clear_search(): void {
+    this.searchAnswered = false;
     this.searchResults = [];
     this.searchText = '';
     this.searching = false;
@@ -155,18 +163,23 @@ export class CitiesController {
     shell.DatabaseService.search('INSERT INTO recent_cities (city_id) VALUES (?)', [this.idValue()]).catch(
       () => undefined,
     );
-    void shell.WebService.send(requests.get_city({ cityid })).then((answer) => {
-      this.city = this.withPicture(answer as CityShown);
-      cache.city = this.city;
-    });
-    void shell.WebService.send(requests.get_categories({ cityid })).then((answer) => {
-      const categories = asList<CategoryRecord>(answer).map((category) => ({
-        ...category,
-        name: urlDecode(category.name),
-      }));
-      this.categories = categories;
-      cache.categories = categories;
-    });
+    this.load.run(
+      () =>
+        together(
+          shell.WebService.load(requests.get_city({ cityid })),
+          shell.WebService.load(requests.get_categories({ cityid })),
+        ),
+      ([city, list]) => {
+        this.city = this.withPicture(city as CityShown);
+        cache.city = this.city;
+        const categories = asList<CategoryRecord>(list).map((category) => ({
+          ...category,
+          name: urlDecode(category.name),
+        }));
+        this.categories = categories;
+        cache.categories = categories;
+      },
+    );
     this.check_offline();
   }
 

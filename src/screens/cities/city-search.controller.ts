@@ -8,6 +8,8 @@ import { cityItems, openCityHome, type CityListItem } from './city-item';
 export class CitySearchController {
   searchText = '';
   results: CityListItem[] = [];
+  /** The search's answer has come: an empty one is said in words. */
+  answered = false;
   /** The clear button shows in place of the search button once a search has started. */
   searching = false;
   /** Sends the search as it is typed; only the newest answer is shown. */
@@ -37,11 +39,15 @@ export class CitySearchController {
     this.typed.type(text, {
       request: (search) => this.shell.WebService.send(requests.search_cities({ search })),
       fieldText: () => (this.searching ? this.searchText : null),
-      show: (answer) => (this.results = cityItems(this.shell, answer)),
+      show: (answer) => {
+        this.results = cityItems(this.shell, answer);
+        this.answered = true;
+      },
     });
   }
 
   clear_search(): void {
+    this.answered = false;
     this.results = [];
     this.searchText = '';
     this.searching = false;

@@ -164,3 +164,24 @@ describe('city search', () => {
     expect(top().options).toEqual({ cityid: '2' });
   });
 });
+
+describe('the way to the vouchers with no connection', () => {
+  it.each([
+    ['a member with vouchers kept', 42, true],
+    ['a member with only a list kept', 43, false],
+    ['nobody signed in', null, false],
+  ])('%s', async (_case, userid, shown) => {
+    const t = await createTestShell({ offline: true });
+    await t.shell.db.init();
+    t.shell.db.execNew(
+      "INSERT INTO member_vouchers VALUES ('42', 'deals', '77', '{}'), ('43', 'deals', '', '[]')",
+    );
+    t.shell.user_tracker.userid = userid;
+    const select = t.open<CitySelectController>('cities.select');
+    await t.flush();
+    expect(select.vouchersKept).toBe(shown);
+    if (!shown) return;
+    select.open_vouchers('my_kes.deals');
+    expect(t.stack()).toEqual(['cities.select', 'my_kes.deals']);
+  });
+});

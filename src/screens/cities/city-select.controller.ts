@@ -3,6 +3,7 @@ import type { Page, Shell } from '../../core/shell';
 import { requests } from '../../services/requests';
 import { reportReadFailure } from '../../core/device-read';
 import { cityItems, openCityHome, storedCityItem, type CityListItem } from './city-item';
+import { hasStoredVouchers } from '../account/stored-vouchers';
 
 /** How many recent cities are asked for: the lowest ids stored, not the latest visits. */
 export const RECENT_CITIES_SHOWN = 5;
@@ -11,11 +12,21 @@ export class CitySelectController {
   recent: CityListItem[] = [];
   offline: CityListItem[] = [];
   featured: CityListItem[] = [];
+  /** Offline, with the signed-in member's vouchers kept here: the way to them at the counter. */
+  vouchersKept = false;
 
   constructor(
     private readonly shell: Pick<
       Shell,
-      'DatabaseService' | 'WebService' | 'app' | 'db' | 'getCityImageUrl' | 'nav' | 'platform' | 'ui'
+      | 'DatabaseService'
+      | 'WebService'
+      | 'app'
+      | 'db'
+      | 'getCityImageUrl'
+      | 'nav'
+      | 'platform'
+      | 'ui'
+      | 'user_tracker'
     >,
     private readonly page: Page,
   ) {}
@@ -40,7 +51,16 @@ export class CitySelectController {
       (rows) => (this.offline = rows.map((row) => storedCityItem(shell, row))),
       (error: unknown) => reportReadFailure(shell, 'stored cities', error),
     );
-    if (!online) return;
+    if (!online) {
+      const { userid } = shell.user_tracker;
+      if (userid !== null) {
+        hasStoredVouchers(shell, userid).then(
+          (kept) => (this.vouchersKept = kept),
+          (error: unknown) => reportReadFailure(shell, 'stored vouchers', error),
+        );
+      }
+      return;
+    }
     shell.DatabaseService.search(`SELECT city_id FROM recent_cities LIMIT ${RECENT_CITIES_SHOWN}`).then(
       (rows) => {
         if (rows.length === 0) return;
@@ -58,6 +78,10 @@ export class CitySelectController {
 
   goto_search(): void {
     this.shell.nav.push('cities.search');
+  }
+
+  open_vouchers(screen: 'my_kes.deals' | 'my_kes.tours'): void {
+    this.shell.nav.push(screen);
   }
 
   open_city(city: CityListItem): void {

@@ -143,6 +143,40 @@ describe('quantity and promo code', () => {
   });
 });
 
+describe('the total after a change of quantity with a promo code applied', () => {
+  async function promoThenQuantity(reprice: unknown) {
+    const { t, buy } = await openBuy();
+    buy.promocode = 'TASTE10';
+    buy.update_promo();
+    await answer(t, 'validate_deal_promo_v2', { price: '22.50', discount: '2.50' });
+    buy.promocode = 'TYPED-NOT-APPLIED';
+    buy.quantity = '3';
+    buy.update_cart();
+    await answer(t, 'validate_deal_qty_v2', { price: '75.00', discount: '0.00' });
+    const again = sent(t, 'validate_deal_promo_v2')[1];
+    await answer(t, 'validate_deal_promo_v2', reprice);
+    return { t, buy, again };
+  }
+
+  it('prices the applied code again for the new quantity, and buys with that code', async () => {
+    const { t, buy, again } = await promoThenQuantity({ price: '67.50', discount: '7.50' });
+    expect([again?.param('promocode'), again?.param('quantity')]).toEqual(['TASTE10', '3']);
+    expect(buy).toMatchObject({ total_price: 67.5, promo_price: 7.5 });
+    expect(t.fake.dialogs.alerts.at(-1)).toBe('Cart updated.');
+    buy.submit_form();
+    expect(sent(t, 'validate_deal_v2')[0]?.param('promocode')).toBe('TASTE10');
+  });
+
+  it('falls back to the price without the code when it no longer applies', async () => {
+    const { t, buy } = await promoThenQuantity({
+      error: '1',
+      message: 'Sorry, but that promo code is not valid.',
+    });
+    expect(buy).toMatchObject({ total_price: 75, promo_price: 0, appliedPromo: '' });
+    expect(t.fake.dialogs.alerts.at(-1)).toBe('Sorry, but that promo code is not valid.');
+  });
+});
+
 describe('confirming and paying', () => {
   it('checks, tokenizes, buys with the token alone and replaces the buy screen by the thank-you screen', async () => {
     const { t, buy } = await openBuy();
@@ -255,7 +289,27 @@ describe('confirming and paying', () => {
     expect(t.stack()).toEqual(['deals.view', 'deals.buy']);
   });
 
-  it('ignores taps while paying, and pays once when two checks pass; a purchase that never answers stays locked', async () => {
+  it('unlocks with the card kept when a purchase gets no answer, and sends the same token again', async () => {
+    const { t, buy } = await openBuy();
+    t.fake.tokenizer.answer = TOKEN;
+    buy.submit_form();
+    await answer(t, 'validate_deal_v2', { success: '1' });
+    t.fake.http.fail('buy_deal_v2');
+    await t.flush();
+    expect(t.fake.dialogs.alerts).toEqual([
+      'Sorry, the purchase could not be confirmed: there was no answer. Please try again; it will not be charged twice.',
+    ]);
+    expect(buy).toMatchObject({ ...CARD, locked: false });
+    buy.submit_form();
+    await answer(t, 'validate_deal_v2', { success: '1' });
+    expect(t.fake.tokenizer.calls).toBe(1);
+    expect(sent(t, 'buy_deal_v2').map((r) => r.param('singleUseToken'))).toEqual([
+      'tok_single',
+      'tok_single',
+    ]);
+  });
+
+  it('ignores taps while paying, and pays once when two checks pass; a purchase under way stays locked', async () => {
     const { t, buy } = await openBuy();
     buy.submit_form();
     buy.submit_form();

@@ -8,6 +8,8 @@ import { isset } from '../../core/utils';
 import type { BillingFields, DealDetail, Id } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { DEALS, TOURS, type OfferKind } from './offer-kinds';
+import { tellActionFailed } from '../action-failed';
+import { LoadState } from '../load-state';
 
 /** What these screens use of the shell. */
 type UsedShell = Pick<
@@ -50,6 +52,11 @@ export const CARD_INVALID = 'Your payment information is not valid. Please verif
 export const FILL_ALL = 'You must fill out all form fields to continue.';
 export const TOKEN_FAILED = 'Sorry, but there was a problem processing your request: ';
 export const PURCHASE_FAILED = 'Sorry, but there was problem completing the purchase: ';
+export const CHECK_LOST = 'Sorry, the cart could not be checked: there was no answer. Please try again.';
+export const PURCHASE_LOST =
+  'Sorry, the purchase could not be confirmed: there was no answer. Please try again; it will not be charged twice.';
+
+type PriceAnswer = { price?: unknown; discount?: unknown; allow_bypass?: unknown };
 
 /** Editing: "Buy Now" active; checking: a check is under way; paying: locked; done: replaced. */
 export type BuyState = 'editing' | 'checking' | 'paying' | 'done';
@@ -68,6 +75,8 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
   deal: DealDetail | null = null;
   quantity = '1';
   promocode: string | undefined;
+  /** The code whose price is shown; the purchase carries this one, so it is charged as shown. */
+  appliedPromo = '';
   cardholder_name = '';
   address = '';
   city = '';
@@ -86,6 +95,7 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
   /** Shown from the first promo answer with a discount on, for the rest of the screen's life. */
   discountShown = false;
   state: BuyState = 'editing';
+  readonly load = new LoadState('this offer');
 
   constructor(
     private readonly shell: UsedShell,
@@ -123,15 +133,18 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
       return;
     }
     shell.db.insertStat(this.kind.stats.buy, 'begin purchase', this.page.options);
-    void shell.WebService.send(requests.get_deal({ dealid: this.dealid })).then((answer) => {
-      if (isset(answer, 'error')) {
-        void shell.ui.alert((answer as { message?: string }).message ?? '');
-        shell.nav.pop();
-        return;
-      }
-      this.deal = answer as DealDetail;
-      this.total_price = priceOr(this.deal.Deals.discount_price, this.total_price);
-    });
+    this.load.run(
+      () => shell.WebService.load(requests.get_deal({ dealid: this.dealid })),
+      (answer) => {
+        if (isset(answer, 'error')) {
+          void shell.ui.alert((answer as { message?: string }).message ?? '');
+          shell.nav.pop();
+          return;
+        }
+        this.deal = answer as DealDetail;
+        this.total_price = priceOr(this.deal.Deals.discount_price, this.total_price);
+      },
+    );
   }
 
   update_cart(): void {
@@ -140,16 +153,60 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
       dealid: this.dealid,
       quantity: Number(this.quantity),
     });
-    void shell.WebService.send(request).then((answer) => {
+    void shell.WebService.load(request).then((outcome) => {
+      if (!outcome.ok) {
+        tellActionFailed(shell, this.page, CHECK_LOST);
+        return;
+      }
+      const answer = outcome.answer;
       if (isOne(answer.error)) {
         void shell.ui.alert(answer.message || QTY_FALLBACK);
         if (isset(answer, 'qty')) this.quantity = String(answer.qty);
         if (isset(answer, 'fields')) shell.form_errors(PAYMENT_FORM, answer);
         return;
       }
+      // The quantity's price knows no promo code: an applied one is priced again for the new quantity.
+      if (this.appliedPromo !== '') {
+        this.reprice(answer);
+        return;
+      }
       void shell.ui.alert(CART_UPDATED);
-      this.total_price = priceOr(answer.price, this.total_price);
+      this.showPrice(answer);
     });
+  }
+
+  private reprice(withoutPromo: PriceAnswer): void {
+    const { shell } = this;
+    const request = requests.validate_deal_promo_v2(shell.user_tracker, {
+      dealid: this.dealid,
+      quantity: Number(this.quantity),
+      promocode: this.appliedPromo,
+    });
+    void shell.WebService.load(request).then((outcome) => {
+      if (!outcome.ok) {
+        tellActionFailed(shell, this.page, CHECK_LOST);
+        return;
+      }
+      const answer = outcome.answer;
+      if (isset(answer, 'error')) {
+        // The code no longer applies at this quantity: the price without it is what is charged.
+        this.appliedPromo = '';
+        this.promocode = '';
+        void shell.ui.alert(answer.message || PROMO_FALLBACK);
+        this.showPrice({ price: withoutPromo.price });
+        return;
+      }
+      void shell.ui.alert(CART_UPDATED);
+      this.showPrice(answer);
+    });
+  }
+
+  private showPrice(answer: PriceAnswer): void {
+    this.total_price = priceOr(answer.price, this.total_price);
+    const discount = priceOr(answer.discount, 0);
+    if (discount > 0) this.discountShown = true;
+    this.promo_price = discount;
+    this.allow_bypass = isset(answer, 'allow_bypass');
   }
 
   update_promo(): void {
@@ -159,25 +216,28 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
       quantity: Number(this.quantity),
       promocode: this.promocode ?? '',
     });
-    void shell.WebService.send(request).then((answer) => {
+    const code = this.promocode ?? '';
+    void shell.WebService.load(request).then((outcome) => {
+      if (!outcome.ok) {
+        tellActionFailed(shell, this.page, CHECK_LOST);
+        return;
+      }
+      const answer = outcome.answer;
       if (isset(answer, 'error')) {
         this.promocode = '';
         void shell.ui.alert(answer.message || PROMO_FALLBACK);
         return;
       }
       void shell.ui.alert(PROMO_APPLIED);
-      this.total_price = priceOr(answer.price, this.total_price);
-      const discount = priceOr(answer.discount, 0);
-      if (discount > 0) this.discountShown = true;
-      this.promo_price = discount;
-      this.allow_bypass = isset(answer, 'allow_bypass');
+      this.appliedPromo = code;
+      this.showPrice(answer);
     });
   }
 
   submit_form(): void {
     if (this.locked) return;
     const { shell } = this;
-    const order = { dealid: this.dealid, quantity: Number(this.quantity), promocode: this.promocode ?? '' };
+    const order = { dealid: this.dealid, quantity: Number(this.quantity), promocode: this.appliedPromo };
     if (!this.allow_bypass && CARD_FIELDS.some((field) => this[field] === '')) {
       void shell.ui.alert(CARD_INVALID);
       return;
@@ -186,7 +246,13 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
       ? requests.validate_deal_bypass_v2(shell.user_tracker, order)
       : requests.validate_deal_v2(shell.user_tracker, { ...order, billing: this.billing() });
     this.state = 'checking';
-    void shell.WebService.send(request).then((answer) => {
+    void shell.WebService.load(request).then((outcome) => {
+      if (!outcome.ok) {
+        tellActionFailed(shell, this.page, CHECK_LOST);
+        if (this.state === 'checking') this.state = 'editing';
+        return;
+      }
+      const answer = outcome.answer;
       if (!isOne(answer.success)) {
         if (isset(answer, 'fields')) shell.form_errors(PAYMENT_FORM, answer);
         void shell.ui.alert(FILL_ALL);
@@ -202,7 +268,8 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
     // A second check that passes while the first one's payment is under way pays nothing more.
     if (this.locked) return;
     this.state = 'paying';
-    if (this.allow_bypass) {
+    // A token kept from a purchase whose answer was lost goes again: the service takes it once.
+    if (this.allow_bypass || this.singleUseToken !== '') {
       this.run_submit_form();
       return;
     }
@@ -222,11 +289,18 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
     const request = requests.buy_deal_v2(shell.user_tracker, {
       dealid: this.dealid,
       quantity: Number(this.quantity),
-      promocode: this.promocode ?? '',
+      promocode: this.appliedPromo,
       billing: this.billing(),
       singleUseToken: this.allow_bypass ? '' : this.singleUseToken,
     });
-    void shell.WebService.send(request).then((answer) => {
+    void shell.WebService.load(request).then((outcome) => {
+      if (!outcome.ok) {
+        // What was typed stays, and so does the token, so a second try cannot pay twice.
+        tellActionFailed(shell, this.page, PURCHASE_LOST);
+        this.state = 'editing';
+        return;
+      }
+      const answer = outcome.answer;
       this.clearCard();
       if (isOne(answer.success)) {
         shell.db.insertStat(this.kind.stats.buy, 'complete', this.page.options);

@@ -12,6 +12,7 @@ import { openDirections, placeLink } from '../businesses/directions';
 import { asOfferFilter, newOfferFilter, type OfferFilter } from './offer-filter';
 import { DEALS, TOURS, type OfferKind } from './offer-kinds';
 import { drawMap, mapPlace, type MapPlace } from '../map-box';
+import { LoadState } from '../load-state';
 
 /** What these screens use of the shell. */
 type UsedShell = Pick<Shell, 'WebService' | 'app' | 'config' | 'db' | 'nav' | 'platform' | 're_init' | 'ui'>;
@@ -42,6 +43,7 @@ export class OfferCatalogController {
   map: MapPlace | null = null;
   private mapView: MapView | null = null;
   private hook: (() => void) | null = null;
+  readonly load: LoadState;
 
   constructor(
     private readonly shell: UsedShell,
@@ -50,6 +52,7 @@ export class OfferCatalogController {
   ) {
     this.cityid = shell.app.selected_location.cityid;
     this.filter = newOfferFilter(kind.initialSort);
+    this.load = new LoadState(page.id === kind.view ? `this offer` : `the ${kind.name}`);
     const businessid = page.options.businessid;
     this.businessid =
       kind.name === 'deals' && (typeof businessid === 'number' || typeof businessid === 'string')
@@ -118,17 +121,20 @@ export class OfferCatalogController {
             filter_surrounding: this.filter.surrounding,
             businessid: this.businessid,
           });
-    void this.shell.WebService.send(request).then((answer) => {
-      this.loading = false;
-      const refusal = refusalOf(answer);
-      if (refusal) {
-        void this.shell.ui.alert(refusal.message ?? '');
-        return;
-      }
-      const rows = Array.isArray(answer) ? answer : [];
-      this.empty = rows.length === 0;
-      this.alldeals = rows;
-    });
+    this.load.run(
+      () => this.shell.WebService.load(request),
+      (answer) => {
+        this.loading = false;
+        const refusal = refusalOf(answer);
+        if (refusal) {
+          void this.shell.ui.alert(refusal.message ?? '');
+          return;
+        }
+        const rows = Array.isArray(answer) ? answer : [];
+        this.empty = rows.length === 0;
+        this.alldeals = rows;
+      },
+    );
   }
 
   /** The re-run hook's work: the saved record becomes the list's filter and the list reloads. */
@@ -151,18 +157,21 @@ export class OfferCatalogController {
     const { shell } = this;
     shell.db.insertStat(this.kind.stats.view, 'load', this.page.options);
     this.dealid = this.page.options.dealid as Id;
-    void shell.WebService.send(requests.get_deal({ dealid: this.dealid })).then((answer) => {
-      const refusal = refusalOf(answer);
-      if (refusal) {
-        void shell.ui.alert(refusal.message ?? '');
-        shell.nav.pop();
-        return;
-      }
-      const deal = answer as DealDetail;
-      this.deal = deal;
-      const business = deal.Businesses;
-      this.map = mapPlace(business.latitude, business.longitude, business.name);
-    });
+    this.load.run(
+      () => shell.WebService.load(requests.get_deal({ dealid: this.dealid as Id })),
+      (answer) => {
+        const refusal = refusalOf(answer);
+        if (refusal) {
+          void shell.ui.alert(refusal.message ?? '');
+          shell.nav.pop();
+          return;
+        }
+        const deal = answer as DealDetail;
+        this.deal = deal;
+        const business = deal.Businesses;
+        this.map = mapPlace(business.latitude, business.longitude, business.name);
+      },
+    );
   }
 
   /** The view's map box has its element: draw the map into it, once. */

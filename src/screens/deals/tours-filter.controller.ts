@@ -7,6 +7,7 @@ import type { DealCategory, Id } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { urlDecode } from '../businesses/business-filter';
 import { newOfferFilter, type OfferFilter } from './offer-filter';
+import { LoadState } from '../load-state';
 
 export const TOURS_SORT_DIALOG = 'tours.filter.sort';
 
@@ -23,6 +24,8 @@ export class ToursFilterController {
   filter: OfferFilter = newOfferFilter(CLEARED_SORT);
   categories: DealCategory[] = [];
 
+  readonly load = new LoadState('the categories');
+
   constructor(
     private readonly shell: Pick<Shell, 'WebService' | 'app' | 'dialogs' | 'nav' | 're_init'>,
     private readonly page: Page,
@@ -30,9 +33,12 @@ export class ToursFilterController {
 
   init(): void {
     this.filter = this.page.options.filter as OfferFilter;
-    void this.shell.WebService.send(requests.get_deal_categories()).then((answer) => {
-      this.categories = Array.isArray(answer) ? answer : [];
-    });
+    this.load.run(
+      () => this.shell.WebService.load(requests.get_deal_categories()),
+      (answer) => {
+        this.categories = Array.isArray(answer) ? answer : [];
+      },
+    );
   }
 
   categoryName(category: DealCategory): string {

@@ -3,6 +3,7 @@ import type { Page, Shell } from '../../core/shell';
 import type { EventTag, Id } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { newEventFilter, type EventFilter, type EventSort } from './event-filter';
+import { LoadState } from '../load-state';
 
 const SORT_DIALOG = 'events.filter.sort';
 
@@ -20,6 +21,7 @@ export class EventsFilterController {
   /** The list's filter in force when it opens; before any, an empty tag map. */
   filter: EventFilter = { ...newEventFilter(), tags: {} };
   tags: EventTag[] = [];
+  readonly load = new LoadState('the tags');
 
   constructor(
     private readonly shell: Pick<Shell, 'WebService' | 'app' | 'dialogs' | 'nav' | 're_init'>,
@@ -29,9 +31,12 @@ export class EventsFilterController {
   init(): void {
     const inForce = this.page.options.filter as EventFilter | undefined;
     if (inForce) this.filter = shownFilter(inForce);
-    void this.shell.WebService.send(requests.get_event_tags()).then((answer) => {
-      this.tags = Array.isArray(answer) ? answer : [];
-    });
+    this.load.run(
+      () => this.shell.WebService.load(requests.get_event_tags()),
+      (answer) => {
+        this.tags = Array.isArray(answer) ? answer : [];
+      },
+    );
   }
 
   tagOn(id: Id): boolean {

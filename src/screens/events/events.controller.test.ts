@@ -38,6 +38,17 @@ function sentTags(t: TestShell): unknown {
 }
 
 describe('event list', () => {
+  it('tells a service that failed from an empty list, and loads again on Try Again', async () => {
+    const t = await eventList();
+    t.fake.http.answer('get_events_v2', 'Server error', 500);
+    await t.flush();
+    expect([t.list.load.phase, t.list.emptyText]).toEqual(['failed', '']);
+    t.list.load.tryAgain();
+    t.fake.http.answer('get_events_v2', []);
+    await t.flush();
+    expect([t.list.load.phase, t.list.emptyText]).toEqual(['shown', 'There are no events to show.']);
+  });
+
   it('offline: its alert, the list closes, nothing sent', async () => {
     const t = await createTestShell({ offline: true });
     t.open('cities.select');

@@ -8,6 +8,8 @@ import { openDirections, placeLink } from '../businesses/directions';
 import { drawMap, type MapPlace } from '../map-box';
 import { spanText } from './event-lines';
 import { newEventFilter, type EventFilter } from './event-filter';
+import { tellActionFailed } from '../action-failed';
+import { LoadState } from '../load-state';
 
 const OFFLINE = 'Sorry, but Events are not available offline.';
 const SAVE_OFFLINE = 'Sorry, but your device must be Online to save to favorites.';
@@ -19,6 +21,7 @@ export const ADD_TEXT = 'Add to My Morvane';
 export const REMOVE_TEXT = 'Remove from My Morvane';
 const SAVED = 'Saved to Favorites';
 const REMOVED = 'Removed from Favorites';
+const FAVOURITE_LOST = 'Sorry, your favorites could not be changed: there was no answer. Please try again.';
 
 export type EventFields = EventDetail['Events'];
 
@@ -38,6 +41,7 @@ export class EventsController {
   favourite = false;
   addText: string | null = null;
   removeText: string | null = null;
+  readonly load: LoadState;
   private hook: (() => void) | null = null;
   /** Sends the search as it is typed; only the newest answer is shown. */
   private readonly typed = new SearchAsYouType();
@@ -58,7 +62,9 @@ export class EventsController {
       | 'user_tracker'
     >,
     private readonly page: Page,
-  ) {}
+  ) {
+    this.load = new LoadState(page.id === 'events.view' ? 'this event' : 'the events');
+  }
 
   init(): void {
     const { shell } = this;
@@ -80,10 +86,13 @@ export class EventsController {
       sort: this.filter.sort,
       cityid: app.selected_location.cityid as Id,
     });
-    void this.shell.WebService.send(request).then((answer) => {
-      this.events = Array.isArray(answer) ? answer : [];
-      this.total_results = this.events.length;
-    });
+    this.load.run(
+      () => this.shell.WebService.load(request),
+      (answer) => {
+        this.events = Array.isArray(answer) ? answer : [];
+        this.total_results = this.events.length;
+      },
+    );
   }
 
   /** Every key press, and the search button, with the field's text. */
@@ -131,17 +140,30 @@ export class EventsController {
     const { shell } = this;
     this.eventid = this.page.options.eventid as Id;
     shell.db.insertStat('events.view.html', 'load', this.page.options);
-    void shell.WebService.send(requests.get_event({ eventid: this.eventid })).then((answer) => {
-      if (isRefusal(answer) || !answer.Events) return;
-      const event = answer.Events;
-      this.event = event;
-      void this.placeOnMap(event);
-      if (shell.user_tracker.userid === null) return;
-      const check = requests.mykes_check_favorites_event(shell.user_tracker, { eventid: this.eventid as Id });
-      void shell.WebService.send(check).then((found) => {
-        if (found.success !== undefined) this.favourite = true;
-      });
-    });
+    this.load.run(
+      () => shell.WebService.load(requests.get_event({ eventid: this.eventid as Id })),
+      (answer) => {
+        if (isRefusal(answer) || !answer.Events) return;
+        const event = answer.Events;
+        this.event = event;
+        void this.placeOnMap(event);
+        if (shell.user_tracker.userid === null) return;
+        const check = requests.mykes_check_favorites_event(shell.user_tracker, {
+          eventid: this.eventid as Id,
+        });
+        void shell.WebService.send(check).then((found) => {
+          if (found.success !== undefined) this.favourite = true;
+        });
+      },
+    );
+  }
+
+  /** Words for a list that came back empty; nothing while there is something, or nothing yet. */
+  get emptyText(): string {
+    if (this.listHidden) {
+      return this.searchText !== '' && this.searchResults.length === 0 ? 'No events match your search.' : '';
+    }
+    return this.load.phase === 'shown' && this.events.length === 0 ? 'There are no events to show.' : '';
   }
 
   get showPicture(): boolean {
@@ -214,8 +236,9 @@ export class EventsController {
       return;
     }
     shell.db.insertStat('events.view.html', statistic, this.page.options);
-    void shell.WebService.send(build(shell.user_tracker, { eventid: this.eventid as Id })).then((answer) => {
-      if (isRefusal(answer)) void shell.ui.alert(failure);
+    void shell.WebService.load(build(shell.user_tracker, { eventid: this.eventid as Id })).then((outcome) => {
+      if (!outcome.ok) tellActionFailed(shell, this.page, FAVOURITE_LOST);
+      else if (isRefusal(outcome.answer)) void shell.ui.alert(failure);
       else done();
     });
   }
