@@ -122,6 +122,7 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
       });
       return;
     }
+    shell.platform.tokenizer.prepare();
     shell.db.insertStat(this.kind.stats.buy, 'begin purchase', this.page.options);
     void shell.WebService.send(requests.get_deal({ dealid: this.dealid })).then((answer) => {
       if (isset(answer, 'error')) {
