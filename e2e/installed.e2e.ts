@@ -89,25 +89,50 @@ describe.skipIf(skipReason)('the installed app', () => {
     await early.waitFor();
     expect(await screen(page, 'index.home').count()).toBe(0);
     await checkA11y(page, 'launch page before the app runs');
+    // Every part of the page sits in a landmark, and its font is the app's from the first paint.
+    const outsideLandmarks = await page.evaluate(async () => {
+      const result = await window.axe.run(document, { runOnly: { type: 'rule', values: ['region'] } });
+      return result.violations.flatMap((violation) => violation.nodes.map((node) => node.html));
+    });
+    expect(outsideLandmarks).toEqual([]);
+    const fontOf = (selector: string): Promise<string> =>
+      page.locator(selector).evaluate((element) => getComputedStyle(element).fontFamily);
+    const earlyFonts = [await fontOf('#app .launch__skip'), await fontOf('#app .launch__sign-in')];
     // First start: the units prompt opens over the launch screen, so the tap held meanwhile is dropped.
     await early.click();
     first.release();
     await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
     await screen(page, 'index.home').getByText('Skip').waitFor();
+    expect([
+      await fontOf('[data-screen="index.home"] .launch__skip'),
+      await fontOf('[data-screen="index.home"] .launch__sign-in'),
+    ]).toEqual(earlyFonts);
     await page.waitForTimeout(500);
     expect(await dialog(page, 'index.account').count()).toBe(0);
 
-    // A later start, with nothing cached: the held Skip is given to the live launch screen.
-    await forgetInstalledCode(page);
-    const again = holdAppCode();
-    await again.hold(context);
-    await session.reload();
-    await page.locator('#app .launch__skip').click();
-    again.release();
-    await dialog(page, 'index.account')
-      .getByRole('button', { name: text('Maybe Later') })
-      .click();
-    await screen(page, 'cities.select').getByText('Featured Cities').waitFor();
+    // Later starts, from the service worker's cache and then with nothing cached: Skip tapped in the
+    // first frame that shows it is given to the live launch screen, once.
+    await context.addInitScript(() => {
+      const tap = (): void => {
+        const skip = document.querySelector<HTMLElement>('#app .launch__skip');
+        if (skip) skip.click();
+        else requestAnimationFrame(tap);
+      };
+      requestAnimationFrame(tap);
+    });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20000 })
+      .toBe(true);
+    for (const installed of [true, false]) {
+      if (!installed) await forgetInstalledCode(page);
+      await page.goto(`${baseUrl}/`);
+      await dialog(page, 'index.account')
+        .getByRole('button', { name: text('Maybe Later') })
+        .click();
+      await screen(page, 'cities.select').getByText('Featured Cities').waitFor();
+      await page.waitForTimeout(500);
+      expect(await dialog(page, 'index.account').count()).toBe(0);
+    }
     expect(session.pageErrors).toEqual([]);
   });
 

@@ -1,7 +1,8 @@
 /**
  * The launch page is in index.html itself, with the styles of its first paint, so it shows before
- * the app's scripts have arrived. A tap on one of its controls meanwhile is held, and given to the
- * same control of the live page once the app shows it, so that no tap is lost while the app starts.
+ * the app's scripts have arrived. A tap on one of its controls meanwhile is held by the page's first
+ * script (public/launch-taps.js, which runs before the first paint), and given to the same control of
+ * the live page once the app shows it, so that no tap is lost while the app starts.
  */
 export interface LaunchPage {
   /**
@@ -17,21 +18,15 @@ export const LAUNCH_PAGE_STYLES = 'launch-page-styles';
 /** How long a held tap waits for the live page before it is dropped. */
 const REPLAY_WITHIN_MS = 10_000;
 
-export function holdLaunchPage(root: HTMLElement): LaunchPage {
-  let held: string | null = null;
-  const hold = (event: Event): void => {
-    const control = event.target instanceof Element ? event.target.closest('a, button') : null;
-    if (!control || !root.contains(control)) return;
-    event.preventDefault();
-    // The launch page names each of its controls by its first class.
-    held = control.classList[0] ?? null;
-    control.setAttribute('aria-busy', 'true');
-  };
-  root.addEventListener('click', hold, true);
+/** What public/launch-taps.js leaves: the first class of the control last tapped, taken once. */
+interface HeldTaps {
+  take(): string | null;
+}
 
+export function heldLaunchPage(): LaunchPage {
   return {
     handOver(live) {
-      root.removeEventListener('click', hold, true);
+      const held = (window as Window & { launchTaps?: HeldTaps }).launchTaps?.take() ?? null;
       document.getElementById(LAUNCH_PAGE_STYLES)?.remove();
       if (!held) return;
       const selector = `.${CSS.escape(held)}`;
