@@ -6,14 +6,11 @@
  */
 export interface LaunchPage {
   /**
-   * The app shows its own page now: the page's inline styles go (the app's stylesheets hold the
-   * same), and the held tap, if any, goes to its control once that shows in `live`.
+   * The app shows its own page now: the held tap, if any, goes to its control once that shows in
+   * `live`. The page's inline styles stay: they are the entry's stylesheet, fetched nowhere else.
    */
   handOver(live: HTMLElement): void;
 }
-
-/** The id of index.html's inline styles, written by the build. */
-export const LAUNCH_PAGE_STYLES = 'launch-page-styles';
 
 /** How long a held tap waits for the live page before it is dropped. */
 const REPLAY_WITHIN_MS = 10_000;
@@ -27,7 +24,6 @@ export function heldLaunchPage(): LaunchPage {
   return {
     handOver(live) {
       const held = (window as Window & { launchTaps?: HeldTaps }).launchTaps?.take() ?? null;
-      document.getElementById(LAUNCH_PAGE_STYLES)?.remove();
       if (!held) return;
       const selector = `.${CSS.escape(held)}`;
       // A prompt the app opened at start stands between: the tap was not meant for it, and is dropped.
