@@ -81,6 +81,14 @@ async function startUp(
   );
   console.log(
     line(
+      `  cold start until the app itself shows the units prompt, ${where}`,
+      of(ours, (f) => f.coldLiveMs ?? NaN),
+      of(bases, (f) => f.coldMs),
+      'ms',
+    ),
+  );
+  console.log(
+    line(
       `Warm start to the first working control (Skip), ${where}`,
       of(ours, (f) => f.warmMs),
       of(bases, (f) => f.warmMs),

@@ -81,15 +81,15 @@ describe.skipIf(skipReason)('the installed app', () => {
     expect(session.pageErrors).toEqual([]);
   });
 
-  it('shows the launch page before its code arrives, and gives a tap on it to the app unless a prompt came first', async () => {
+  it('shows the launch page before its code arrives, and gives a tap on it to the app, once', async () => {
     const first = holdAppCode();
     const session = await open('/', { beforeOpen: first.hold });
     const { page, context } = session;
-    const early = page.locator('#app .launch__skip');
+    const early = page.locator('#app .units-km');
     await early.waitFor();
     expect(await screen(page, 'index.home').count()).toBe(0);
     await checkA11y(page, 'launch page before the app runs');
-    // Every part of the page sits in a landmark, and its font is the app's from the first paint.
+    // Every part of the page sits in a landmark or the prompt, and its font is the app's from the first paint.
     const outsideLandmarks = await page.evaluate(async () => {
       const result = await window.axe.run(document, { runOnly: { type: 'rule', values: ['region'] } });
       return result.violations.flatMap((violation) => violation.nodes.map((node) => node.html));
@@ -98,17 +98,16 @@ describe.skipIf(skipReason)('the installed app', () => {
     const fontOf = (selector: string): Promise<string> =>
       page.locator(selector).evaluate((element) => getComputedStyle(element).fontFamily);
     const earlyFonts = [await fontOf('#app .launch__skip'), await fontOf('#app .launch__sign-in')];
-    // First start: the units prompt opens over the launch screen, so the tap held meanwhile is dropped.
+    // First start: the units prompt shows from the first paint; a choice made before the app runs is the app's.
     await early.click();
     first.release();
-    await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
     await screen(page, 'index.home').getByText('Skip').waitFor();
+    await expect.poll(() => dialog(page, 'index.units').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('distances'))).toBe('0');
     expect([
       await fontOf('[data-screen="index.home"] .launch__skip'),
       await fontOf('[data-screen="index.home"] .launch__sign-in'),
     ]).toEqual(earlyFonts);
-    await page.waitForTimeout(500);
-    expect(await dialog(page, 'index.account').count()).toBe(0);
 
     // Later starts, from the service worker's cache and then with nothing cached: Skip tapped in the
     // first frame that shows it is given to the live launch screen, once.

@@ -6,8 +6,10 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { emulate, shownAfterNavigation, withProfile, type Conditions } from './browser.js';
 
-/** The first start's first working control: the units prompt. */
-const UNITS = '[data-dialog="index.units"] ion-item';
+/** The first start's first working control: index.html's units prompt, whose choice the app is given. */
+const UNITS = '#app .units-km';
+/** The same prompt once the app itself shows it. */
+const LIVE_UNITS = '[data-dialog="index.units"] ion-item';
 /** A later start's: Skip of index.html's launch page, whose tap the app is given once it runs. */
 const SKIP = '#app .launch__skip';
 /** The same Skip once the app itself shows it. */
@@ -19,7 +21,8 @@ export interface StartFigures {
   warmMs: number;
   /** Bytes over the wire until the cold start's control showed, by kind of resource. */
   coldBytes: Record<string, number>;
-  /** The app only: a warm start until its own Skip shows. */
+  /** The app only: a cold start until its own units prompt shows, a warm one until its own Skip shows. */
+  coldLiveMs?: number;
   warmLiveMs?: number;
 }
 
@@ -53,14 +56,15 @@ export function appStart(executablePath: string, url: string, conditions: Condit
     await page.goto(url, { waitUntil: 'commit' });
     const coldMs = await shownAfterNavigation(page, UNITS);
     const coldBytes = stop();
-    await page.locator(UNITS).first().click();
+    const coldLiveMs = await shownAfterNavigation(page, LIVE_UNITS);
+    await page.locator(LIVE_UNITS).first().click();
     await page.locator(LIVE_SKIP).waitFor();
     await installed(page);
     await page.goto(url, { waitUntil: 'commit' });
     const warmMs = await shownAfterNavigation(page, SKIP);
     await page.goto(url, { waitUntil: 'commit' });
     const warmLiveMs = await shownAfterNavigation(page, LIVE_SKIP);
-    return { coldMs, warmMs, coldBytes, warmLiveMs };
+    return { coldMs, warmMs, coldBytes, coldLiveMs, warmLiveMs };
   });
 }
 
