@@ -4,8 +4,8 @@
  * - the bytes over the wire until the first working control (the page, its styles, every script and
  *   picture), and start-up to that control, cold and warm, on loopback and on a phone-like link:
  *   against a blank page built with the same tools and served by the same service;
- * - the large city's Food list (1,177 rows) opened and scrolled to its end with the CPU slowed four
- *   times, against the 50 rows of one of its cuisines; a 10,000-row list against a 100-row one.
+ * - the large city's Food list (over a thousand rows) opened and scrolled to its end with the CPU
+ *   slowed four times, against the 50 rows of one of its cuisines; a 10,000-row list against 100 rows.
  * Run: npx tsx bench/app.ts
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,8 +28,6 @@ import {
 } from './app/lists.js';
 import { appStart, blankStart, totalBytes, type StartFigures } from './app/start-up.js';
 import { ROUNDS, shown, spread } from './figures.js';
-
-const FOOD_ROWS = 1177;
 
 /** `values` and `bases` side by side: the median and range of each and of their ratio round by round. */
 function line(label: string, values: number[], bases: number[], unit: string, target?: number): string {
@@ -174,17 +172,24 @@ if (!executablePath) {
       PHONE,
       'phone-like link (150 ms, 1.6 Mbps, CPU / 4)',
     );
+    const foodUrl = `${app.server.url}/api/morvane?${new URLSearchParams({
+      type: 'get_popular_businesses',
+      cityid: '1',
+      categoryid: '1795',
+      deviceid: 'bench',
+    })}`;
+    const foodRows = ((await (await fetch(foodUrl)).json()) as unknown[]).length;
     for (const cpu of [1, 4]) {
       const [big, small] = await listRounds(
         executablePath,
         app.server.url,
         { phone: false, cpu },
-        [food(FOOD_ROWS), short],
+        [food(foodRows), short],
         false,
       );
       console.log(
         line(
-          `Food list opened, CPU / ${cpu}: ${FOOD_ROWS} rows against ${short.label}'s ${short.rows}`,
+          `Food list opened, CPU / ${cpu}: ${foodRows} rows against ${short.label}'s ${short.rows}`,
           big,
           small,
           'ms',
@@ -192,12 +197,6 @@ if (!executablePath) {
         ),
       );
     }
-    const foodUrl = `${app.server.url}/api/morvane?${new URLSearchParams({
-      type: 'get_popular_businesses',
-      cityid: '1',
-      categoryid: '1795',
-      deviceid: 'bench',
-    })}`;
     const lists = await madeLists(foodUrl);
     const [huge, hundred] = await listRounds(
       executablePath,
@@ -211,12 +210,12 @@ if (!executablePath) {
       executablePath,
       app.server.url,
       { phone: false, cpu: 4 },
-      [food(FOOD_ROWS), short],
+      [food(foodRows), short],
       true,
     );
     console.log(
       line(
-        `Scrolled to the end, CPU / 4, share of frames over 33 ms: ${FOOD_ROWS} rows against ${short.rows}`,
+        `Scrolled to the end, CPU / 4, share of frames over 33 ms: ${foodRows} rows against ${short.rows}`,
         longScroll,
         shortScroll,
         '%',
