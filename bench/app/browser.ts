@@ -62,5 +62,5 @@ export async function shownAfterNavigation(page: Page, selector: string): Promis
     selector,
     { polling: 'raf', timeout: 120000 },
   );
-  return (await shown.jsonValue()) as number;
+  return await shown.jsonValue();
 }

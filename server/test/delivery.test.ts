@@ -98,7 +98,7 @@ describe('compression', () => {
         lat: '44.12',
         long: '-79.38',
         deviceid: 'd',
-      })}`;
+      }).toString()}`;
       const [plain, sent] = await Promise.all([raw(url), raw(url, header)]);
       expect(plain.bytes.length).toBeGreaterThan(64 * 1024);
       expect(sent.headers['content-encoding']).toBe(encoding);
@@ -169,7 +169,9 @@ describe('compressing a large body', () => {
       ],
     ).toBeUndefined();
     const answers = await Promise.all(
-      [1, 2, 3].map(() => deliver(asked, shared, 'application/json', { shared: true, compressor: counting })),
+      [1, 2, 3].map(async () =>
+        deliver(asked, shared, 'application/json', { shared: true, compressor: counting }),
+      ),
     );
     await deliver(asked, shared, 'application/json', { shared: true, compressor: counting });
     expect(calls).toBe(1);
