@@ -26,8 +26,9 @@ export default defineConfig({
     ...firstScreen(),
     VitePWA({
       registerType: 'autoUpdate',
-      // Deferred: a script in the head would hold the launch page's first paint.
-      injectRegister: 'script-defer',
+      // The app registers the worker itself once it works (src/platform/web/service-worker.web.ts):
+      // its precache would share the line with the launch screen's own files.
+      injectRegister: false,
       strategies: 'generateSW',
       // One list of what is cached: the glob below. The manifest icons are in it already.
       includeManifestIcons: false,

@@ -1,123 +1,44 @@
 /**
- * The installed app in Chromium, each figure against a baseline of the same run:
- * - cold start to the launch screen's buttons (fresh profile) against a blank page built with the
- *   same tools and served by the same service, on loopback and on a phone-like link;
- * - opening the Food list of the large city (1,153 rows) against the same list answered with 50 rows;
- * - the gzipped size of the scripts the first screen loads.
+ * The installed app in Chromium, each figure against a baseline of the same run, in 5 rounds taken in
+ * turn with it (median and range):
+ * - the bytes over the wire until the first working control (the page, its styles, every script and
+ *   picture), and start-up to that control, cold and warm, on loopback and on a phone-like link:
+ *   against a blank page built with the same tools and served by the same service;
+ * - the large city's Food list (over a thousand rows) opened and scrolled to its end with the CPU
+ *   slowed four times, against the 50 rows of one of its cuisines; a 10,000-row list against 100 rows.
  * Run: npx tsx bench/app.ts
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/chromium.js';
 import { startServer, type RunningServer } from '../server/src/server.js';
-import { firstScreenScripts } from './first-screen.js';
+import { SHORT_CUISINE } from '../server/src/seed/places.js';
+import { emulate, LOOPBACK, PHONE, withProfile, type Conditions } from './app/browser.js';
+import {
+  category,
+  closeList,
+  food,
+  madeLists,
+  openList,
+  scrollToEnd,
+  toCityHome,
+  type List,
+} from './app/lists.js';
+import { appStart, blankStart, totalBytes, type StartFigures } from './app/start-up.js';
+import { ROUNDS, shown, spread } from './figures.js';
 
-const RUNS = 5;
-/** The launch page's buttons once the app itself shows them (before, index.html's own copy does). */
-const LIVE_LAUNCH = '.ion-page[data-screen="index.home"] .launch__skip';
-const PHONE = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 };
-const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'];
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-
-async function withProfile<T>(
-  executablePath: string,
-  use: (context: BrowserContext) => Promise<T>,
-): Promise<T> {
-  const profile = mkdtempSync(join(tmpdir(), 'morvane-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: [...ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    viewport: { width: 412, height: 860 },
-  });
-  try {
-    return await use(context);
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
-
-async function slowDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
-
-/** Milliseconds from the start of navigation until `selector` is visible, on a fresh profile. */
-async function coldStart(
-  executablePath: string,
-  url: string,
-  selector: string,
-  phone: boolean,
-): Promise<number> {
-  return withProfile(executablePath, async (context) => {
-    const page = context.pages()[0] ?? (await context.newPage());
-    if (phone) await slowDown(page);
-    await page.goto(url, { waitUntil: 'commit' });
-    // Read in the page, in the first frame that shows it: no round trip to the driver is counted.
-    const shown = await page.waitForFunction(
-      (wanted) => {
-        const element = document.querySelector(wanted);
-        return element?.checkVisibility() && element.getBoundingClientRect().height > 0
-          ? performance.now()
-          : 0;
-      },
-      selector,
-      { polling: 'raf', timeout: 120000 },
-    );
-    return await shown.jsonValue();
-  });
-}
-
-/** Tap Food on the city home, until its rows are shown; the list answered with `rows` rows. */
-async function openFood(page: Page, rows: number): Promise<number> {
-  await page.unroute(/type=get_popular_businesses(&|$)/);
-  await page.route(/type=get_popular_businesses(&|$)/, async (route) => {
-    const response = await route.fetch();
-    const list = (await response.json()) as unknown[];
-    await route.fulfill({ json: list.slice(0, rows) });
-  });
-  const home = page.locator('.ion-page[data-screen="cities.index"]');
-  const started = await page.evaluate(() => performance.now());
-  await home.locator('.city-home__row').filter({ hasText: 'Food' }).click();
-  const list = page.locator('.ion-page[data-screen="businesses.index"]').last();
-  await list.locator('.sort-line__text', { hasText: `(${rows})` }).waitFor();
-  await list.locator('.business-row').first().waitFor();
-  // Until the frame with the rows has been painted.
-  const shown = await page.evaluate(
-    () =>
-      new Promise<number>((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now())))),
+/** `values` and `bases` side by side: the median and range of each and of their ratio round by round. */
+function line(label: string, values: number[], bases: number[], unit: string, target?: number): string {
+  const ratio = spread(values.map((value, n) => value / (bases[n] ?? NaN)));
+  const met =
+    target === undefined ? '' : ` (target <= ${target}x: ${ratio.median <= target ? 'met' : 'NOT met'})`;
+  const digits = unit === '%' ? 1 : 0;
+  return (
+    `${label}: ${shown(spread(values), digits)} ${unit}, baseline ${shown(spread(bases), digits)} ${unit}, ` +
+    `ratio ${Number.isFinite(ratio.median) ? `${shown(ratio)}x` : 'n/a (baseline 0)'}${met}`
   );
-  await page.evaluate(() => history.back());
-  await list.waitFor({ state: 'detached' });
-  return shown - started;
-}
-
-async function listFigures(executablePath: string, url: string, phone: boolean): Promise<[number, number]> {
-  return withProfile(executablePath, async (context) => {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${url}/#/cities.index?cityid=1`);
-    await page.locator('[data-dialog="index.units"] ion-item').first().click();
-    await page.locator('.ion-page[data-screen="cities.index"] .city-home__row').first().waitFor();
-    if (phone) await slowDown(page);
-    await openFood(page, 50);
-    const big: number[] = [];
-    const small: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      big.push(await openFood(page, 1153));
-      small.push(await openFood(page, 50));
-    }
-    return [median(big), median(small)];
-  });
 }
 
 async function serve(staticDir: string): Promise<{ server: RunningServer; dataDir: string }> {
@@ -126,12 +47,109 @@ async function serve(staticDir: string): Promise<{ server: RunningServer; dataDi
   return { server, dataDir };
 }
 
-const ratio = (what: number, base: number): string => `${(what / base).toFixed(2)}x`;
+async function startUp(
+  executablePath: string,
+  app: string,
+  blank: string,
+  conditions: Conditions,
+  where: string,
+) {
+  const ours: StartFigures[] = [];
+  const bases: StartFigures[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const pair = [
+      () => appStart(executablePath, app, conditions),
+      () => blankStart(executablePath, blank, conditions),
+    ];
+    if (round % 2 === 0) pair.reverse();
+    for (const run of pair) {
+      const figures = await run();
+      (figures.warmLiveMs === undefined ? bases : ours).push(figures);
+    }
+  }
+  const of = (list: StartFigures[], pick: (f: StartFigures) => number) => list.map(pick);
+  console.log(
+    line(
+      `Cold start to the first working control (units prompt), ${where}`,
+      of(ours, (f) => f.coldMs),
+      of(bases, (f) => f.coldMs),
+      'ms',
+      1.5,
+    ),
+  );
+  console.log(
+    line(
+      `  cold start until the app itself shows the units prompt, ${where}`,
+      of(ours, (f) => f.coldLiveMs ?? NaN),
+      of(bases, (f) => f.coldMs),
+      'ms',
+    ),
+  );
+  console.log(
+    line(
+      `Warm start to the first working control (Skip), ${where}`,
+      of(ours, (f) => f.warmMs),
+      of(bases, (f) => f.warmMs),
+      'ms',
+      1.5,
+    ),
+  );
+  console.log(
+    line(
+      `  warm start until the app itself shows Skip, ${where}`,
+      of(ours, (f) => f.warmLiveMs ?? NaN),
+      of(bases, (f) => f.warmMs),
+      'ms',
+    ),
+  );
+  if (!conditions.phone) {
+    const kb = (list: StartFigures[]) => list.map((f) => totalBytes(f.coldBytes) / 1024);
+    console.log(
+      line('First screen, bytes over the wire until its first working control', kb(ours), kb(bases), 'kB'),
+    );
+    const kinds = ours[0]?.coldBytes ?? {};
+    console.log(
+      `  by kind: ${Object.entries(kinds)
+        .map(([kind, bytes]) => `${kind} ${(bytes / 1024).toFixed(1)} kB`)
+        .join(', ')}`,
+    );
+  }
+}
+
+/** Each of `lists` opened (and with `scroll`, scrolled to its end) in turn, `ROUNDS` times. */
+async function listRounds(
+  executablePath: string,
+  url: string,
+  conditions: Conditions,
+  lists: [List, List],
+  scroll: boolean,
+): Promise<[number[], number[]]> {
+  return withProfile(executablePath, async (_, page) => {
+    await toCityHome(page, url);
+    await emulate(page, conditions);
+    const figures: [number[], number[]] = [[], []];
+    for (const list of lists) {
+      await openList(page, list);
+      await closeList(page);
+    }
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      for (const at of order) {
+        const list = lists[at] as List;
+        const opened = await openList(page, list);
+        figures[at]?.push(scroll ? (await scrollToEnd(page)) * 100 : opened);
+        await closeList(page);
+      }
+    }
+    return figures;
+  });
+}
 
 const executablePath = findChromium();
 if (!executablePath) {
   console.log('App in Chromium: SKIPPED (no Chromium on PATH or in CHROMIUM_PATH)');
 } else {
+  const started = performance.now();
   const out = mkdtempSync(join(tmpdir(), 'morvane-bench-build-'));
   const appDir = join(out, 'app');
   const blankDir = join(out, 'blank');
@@ -142,39 +160,68 @@ if (!executablePath) {
     root: resolve('bench/blank'),
     build: { outDir: blankDir, emptyOutDir: true, target: 'es2022' },
   });
-  const size = firstScreenScripts(appDir);
-  console.log(
-    `First screen scripts: ${size.files.length} files, ${(size.gzipBytes / 1024).toFixed(1)} kB gzipped ` +
-      `(${(size.bytes / 1024).toFixed(0)} kB raw; target 120 kB gzipped)`,
-  );
   const app = await serve(appDir);
   const blank = await serve(blankDir);
+  const short = category(SHORT_CUISINE.name, SHORT_CUISINE.id, SHORT_CUISINE.size);
   try {
-    for (const phone of [false, true]) {
-      const where = phone ? 'phone-like link (150 ms, 1.6 Mbps, CPU / 4)' : 'loopback';
-      const appTimes: number[] = [];
-      const liveTimes: number[] = [];
-      const blankTimes: number[] = [];
-      for (let run = 0; run < (phone ? 3 : RUNS); run++) {
-        blankTimes.push(await coldStart(executablePath, blank.server.url, '.blank-button', phone));
-        appTimes.push(await coldStart(executablePath, app.server.url, '.launch__skip', phone));
-        liveTimes.push(await coldStart(executablePath, app.server.url, LIVE_LAUNCH, phone));
-      }
-      const [appMs, liveMs, blankMs] = [median(appTimes), median(liveTimes), median(blankTimes)];
+    await startUp(executablePath, app.server.url, blank.server.url, LOOPBACK, 'loopback');
+    await startUp(
+      executablePath,
+      app.server.url,
+      blank.server.url,
+      PHONE,
+      'phone-like link (150 ms, 1.6 Mbps, CPU / 4)',
+    );
+    const foodUrl = `${app.server.url}/api/morvane?${new URLSearchParams({
+      type: 'get_popular_businesses',
+      cityid: '1',
+      categoryid: '1795',
+      deviceid: 'bench',
+    })}`;
+    const foodRows = ((await (await fetch(foodUrl)).json()) as unknown[]).length;
+    for (const cpu of [1, 4]) {
+      const [big, small] = await listRounds(
+        executablePath,
+        app.server.url,
+        { phone: false, cpu },
+        [food(foodRows), short],
+        false,
+      );
       console.log(
-        `Cold start, ${where}: launch buttons ${appMs.toFixed(0)} ms, blank page ${blankMs.toFixed(0)} ms, ` +
-          `ratio ${ratio(appMs, blankMs)} (target 1.5x); the app running them ${liveMs.toFixed(0)} ms, ` +
-          `ratio ${ratio(liveMs, blankMs)}`,
+        line(
+          `Food list opened, CPU / ${cpu}: ${foodRows} rows against ${short.label}'s ${short.rows}`,
+          big,
+          small,
+          'ms',
+          1.5,
+        ),
       );
     }
-    for (const phone of [false, true]) {
-      const where = phone ? 'CPU / 4' : 'full speed';
-      const [bigMs, smallMs] = await listFigures(executablePath, app.server.url, phone);
-      console.log(
-        `Food list, ${where}: 1,153 rows ${bigMs.toFixed(0)} ms, 50 rows ${smallMs.toFixed(0)} ms, ` +
-          `ratio ${ratio(bigMs, smallMs)} (target 1.5x)`,
-      );
-    }
+    const lists = await madeLists(foodUrl);
+    const [huge, hundred] = await listRounds(
+      executablePath,
+      app.server.url,
+      LOOPBACK,
+      [lists.made(10_000), lists.made(100)],
+      false,
+    ).finally(lists.close);
+    console.log(line('A list opened: 10,000 rows against 100', huge, hundred, 'ms', 1.5));
+    const [longScroll, shortScroll] = await listRounds(
+      executablePath,
+      app.server.url,
+      { phone: false, cpu: 4 },
+      [food(foodRows), short],
+      true,
+    );
+    console.log(
+      line(
+        `Scrolled to the end, CPU / 4, share of frames over 33 ms: ${foodRows} rows against ${short.rows}`,
+        longScroll,
+        shortScroll,
+        '%',
+        1.2,
+      ),
+    );
   } finally {
     await app.server.close();
     await blank.server.close();
@@ -182,4 +229,5 @@ if (!executablePath) {
     rmSync(app.dataDir, { recursive: true, force: true });
     rmSync(blank.dataDir, { recursive: true, force: true });
   }
+  console.log(`App benchmark: ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }

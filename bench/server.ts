@@ -1,50 +1,77 @@
 /**
  * The reference service under load, each figure against a baseline of the same run: a bare node:http
  * server (a process of its own) sending the same bytes. The service runs as `npm run serve` runs it,
- * logging to its standard output. Also the time to build the large city's package against serialising
- * the same document. Run: npx tsx bench/server.ts
+ * logging to its standard output; each figure with `Accept-Encoding: br` as browsers send it and
+ * without, in 5 runs taken in turn with the baseline's (median and range). Also the time to build the
+ * large city's package against serialising the same document. Run: npx tsx bench/server.ts
  */
+import { request } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildPackage } from '../server/src/listing/package.js';
 import { makeCaches, openDataFolder } from '../server/src/server.js';
+import { interleaved, ratioLine, shown } from './figures.js';
 import { loadFromProcesses } from './server/clients.js';
 import { load, percentile } from './server/load.js';
 import { listPath, query, variedListPath } from './server/paths.js';
 import { startBare, startService } from './server/service.js';
 import type { ServiceProcess } from './server/service.js';
 
-const LIMIT_MS = 5000;
+/** One measured run of a figure; each figure is `ROUNDS` of these, in turn with its baseline's. */
+const RUN_MS = 1500;
+/** What every browser sends; each service figure is taken with it and without. */
+const BROWSER = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+const ENCODINGS: [string, Record<string, string>][] = [
+  ['Accept-Encoding: br', BROWSER],
+  ['no Accept-Encoding', {}],
+];
 
-async function bytesOf(port: number, path: string): Promise<Buffer> {
-  return Buffer.from(await (await fetch(`http://127.0.0.1:${port}${path}`)).arrayBuffer());
+/** The bytes of one answer as they came over the wire, compressed or not, and how. */
+function rawOf(port: number, path: string, headers: Record<string, string>): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    request({ host: '127.0.0.1', port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ bytes: Buffer.concat(chunks), encoding: String(res.headers['content-encoding'] ?? '') }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+interface Raw {
+  bytes: Buffer;
+  encoding: string;
 }
 
+/** Requests per second of the service against a bare server sending the same bytes, interleaved. */
 async function against(
   service: ServiceProcess,
   sample: string,
   pathOf: (n: number) => string,
   folder: string,
-  connections = 10,
-): Promise<{ ours: number; bare: number; bytes: number }> {
-  const bytes = await bytesOf(service.port, sample);
-  const bare = await startBare(bytes, 'application/json; charset=utf-8', folder);
-  const options = { connections, total: Infinity, limitMs: LIMIT_MS };
-  await load(bare.port, { ...options, limitMs: 500, pathOf: () => '/' });
-  const baseline = await load(bare.port, { ...options, pathOf: () => '/' });
-  await bare.stop();
-  await load(service.port, { ...options, limitMs: 500, pathOf: (n) => pathOf(n + 1_000_000) });
-  const ours = await load(service.port, { ...options, pathOf });
-  return { ours: ours.perSecond, bare: baseline.perSecond, bytes: bytes.length };
-}
-
-function ratioLine(label: string, figures: { ours: number; bare: number; bytes: number }, target: number) {
-  const ratio = figures.ours / figures.bare;
-  console.log(
-    `${label} (${figures.bytes} bytes): service ${figures.ours.toFixed(0)} req/s, bare ${figures.bare.toFixed(0)} req/s, ` +
-      `ratio ${ratio.toFixed(2)} (target >= ${target}: ${ratio >= target ? 'met' : 'NOT met'})`,
-  );
+  headers: Record<string, string>,
+): Promise<{ figures: Awaited<ReturnType<typeof interleaved>>; raw: Raw }> {
+  const raw = await rawOf(service.port, sample, headers);
+  const bare = await startBare(raw.bytes, 'application/json; charset=utf-8', folder, raw.encoding);
+  const options = { connections: 10, total: Infinity, limitMs: RUN_MS, headers };
+  let offset = 1_000_000;
+  try {
+    await load(bare.port, { ...options, limitMs: 300, pathOf: () => '/' });
+    await load(service.port, { ...options, limitMs: 300, pathOf: (n) => pathOf(n + offset) });
+    const figures = await interleaved(
+      async () => {
+        offset += 1_000_000;
+        return (await load(service.port, { ...options, pathOf: (n) => pathOf(n + offset) })).perSecond;
+      },
+      async () => (await load(bare.port, { ...options, pathOf: () => '/' })).perSecond,
+    );
+    return { figures, raw };
+  } finally {
+    await bare.stop();
+  }
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'morvane-bench-'));
@@ -57,19 +84,18 @@ const names = (await store.all<{ name: string }>('SELECT name FROM businesses WH
 );
 
 // City package build against serialising the same document.
-const time = async (work: () => unknown, rounds: number) => {
+const time = (work: () => unknown) => async () => {
   const started = performance.now();
-  for (let n = 0; n < rounds; n++) await work();
-  return (performance.now() - started) / rounds;
+  await work();
+  return performance.now() - started;
 };
-let pack: Buffer = Buffer.alloc(0);
 const packageService = { store, imagesDir, pendingDir, tilesDir, caches: makeCaches(store) };
-const buildMs = await time(
-  async () => (pack = (await buildPackage(packageService, 1)) ?? Buffer.alloc(0)),
-  5,
-);
+let pack: Buffer = (await buildPackage(packageService, 1)) ?? Buffer.alloc(0);
 const documentValue = JSON.parse(pack.toString('utf8')) as unknown;
-const serialiseMs = await time(() => Buffer.from(JSON.stringify(documentValue)), 5);
+const packageBuild = await interleaved(
+  time(async () => (pack = (await buildPackage(packageService, 1)) ?? Buffer.alloc(0))),
+  time(() => Buffer.from(JSON.stringify(documentValue))),
+);
 await store.close();
 
 /** A search text of 3 to 6 letters taken from a real name, different for every `n`. */
@@ -83,39 +109,52 @@ function searchPath(n: number): string {
 }
 
 const single = await startService(dataDir, 1);
-ratioLine(
-  'Business list, large city, new position every request, c=10',
-  await against(single, listPath(0), listPath, folder),
-  0.5,
-);
-ratioLine(
-  'search_city, a different text every request, c=10',
-  await against(single, searchPath(0), searchPath, folder),
-  0.25,
-);
+for (const [how, headers] of ENCODINGS) {
+  for (const [label, sample, pathOf, target] of [
+    ['Business list, large city, new position every request, c=10', listPath(0), listPath, 0.5],
+    ['search_city, a different text every request, c=10', searchPath(0), searchPath, 0.25],
+  ] as const) {
+    const { figures, raw } = await against(single, sample, pathOf, folder, headers);
+    const sent = `${raw.bytes.length} bytes${raw.encoding ? ` ${raw.encoding}` : ''}`;
+    console.log(ratioLine(`${label}, ${how} (${sent})`, figures, 'req/s', { ratio: target, atLeast: true }));
+  }
+}
 
-// A light request while 100 connections keep the service busy with uncached lists.
-let busy = true;
-const background = load(single.port, {
-  connections: 100,
-  total: Infinity,
-  limitMs: 60000,
-  pathOf: variedListPath,
-  stop: () => !busy,
-});
-await new Promise((wait) => setTimeout(wait, 1000));
-const featured = await load(single.port, {
-  connections: 1,
-  total: Infinity,
-  limitMs: LIMIT_MS,
-  pathOf: () => query({ type: 'get_featured_cities' }),
-});
-busy = false;
-const busyLoad = await background;
-const p99 = percentile(featured.latencies, 0.99);
+// A light request while 100 connections keep the service busy with uncached compressed lists,
+// against the same request on the idle service.
+const featuredPath = () => query({ type: 'get_featured_cities' });
+const featuredP99 = async (busy: boolean): Promise<number> => {
+  let going = busy;
+  const background = busy
+    ? load(single.port, {
+        connections: 100,
+        total: Infinity,
+        limitMs: 60000,
+        pathOf: variedListPath,
+        stop: () => !going,
+        headers: BROWSER,
+      })
+    : Promise.resolve(null);
+  if (busy) await new Promise((wait) => setTimeout(wait, 500));
+  const featured = await load(single.port, {
+    connections: 1,
+    total: Infinity,
+    limitMs: RUN_MS,
+    pathOf: featuredPath,
+    headers: BROWSER,
+  });
+  going = false;
+  await background;
+  return percentile(featured.latencies, 0.99);
+};
+const featured = await interleaved(
+  () => featuredP99(true),
+  () => featuredP99(false),
+);
 console.log(
-  `get_featured_cities beside 100 connections of uncached lists (${busyLoad.perSecond.toFixed(0)} lists/s): ` +
-    `p50 ${percentile(featured.latencies, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (target < 250 ms: ${p99 < 250 ? 'met' : 'NOT met'})`,
+  `get_featured_cities p99 beside 100 connections of uncached lists, Accept-Encoding: br: ` +
+    `${shown(featured.ours, 1)} ms, idle service ${shown(featured.base, 1)} ms, ratio ${shown(featured.ratio)}x ` +
+    `(target p99 < 50 ms: ${featured.ours.median < 50 ? 'met' : 'NOT met'})`,
 );
 
 // Memory after many varied requests: lists, searches and profiles.
@@ -146,18 +185,22 @@ const cores = availableParallelism();
 const clients = Math.max(2, Math.floor(cores / 2));
 const connections = 4 * cores;
 const one = await startService(dataDir, 1);
-const oneFigure = await loadFromProcesses(one.port, { clients, connections, limitMs: LIMIT_MS });
-await one.stop();
 const many = await startService(dataDir, cores);
-const manyFigure = await loadFromProcesses(many.port, { clients, connections, limitMs: LIMIT_MS });
+const workers = await interleaved(
+  () => loadFromProcesses(many.port, { clients, connections, limitMs: RUN_MS }),
+  () => loadFromProcesses(one.port, { clients, connections, limitMs: RUN_MS }),
+);
+await one.stop();
 await many.stop();
 console.log(
-  `Uncached lists, c=${connections} from ${clients} client processes: WORKERS=${cores} ${manyFigure.toFixed(0)} req/s, ` +
-    `WORKERS=1 ${oneFigure.toFixed(0)} req/s, ratio ${(manyFigure / oneFigure).toFixed(2)}`,
+  ratioLine(
+    `Uncached lists, c=${connections} from ${clients} client processes: WORKERS=${cores} against WORKERS=1`,
+    workers,
+    'req/s',
+  ),
 );
 
 console.log(`City package of the large city: ${(pack.length / 1048576).toFixed(2)} MiB`);
-console.log(`  build: ${buildMs.toFixed(0)} ms; serialising the same document: ${serialiseMs.toFixed(0)} ms`);
-console.log(`  ratio build / serialise: ${(buildMs / serialiseMs).toFixed(2)}`);
+console.log(ratioLine('  build against serialising the same document', packageBuild, 'ms'));
 console.log(`First start with seeding: ${firstStartMs.toFixed(0)} ms`);
 rmSync(folder, { recursive: true, force: true });

@@ -68,32 +68,57 @@ describe.skipIf(skipReason)('the installed app', () => {
     expect(session.pageErrors).toEqual([]);
   });
 
-  it('shows the launch page before its code arrives, and gives a tap on it to the app unless a prompt came first', async () => {
+  it('shows the launch page before its code arrives, and gives a tap on it to the app, once', async () => {
     const first = holdAppCode();
     const session = await open('/', { beforeOpen: first.hold });
     const { page, context } = session;
-    const early = page.locator('#app .launch__skip');
+    const early = page.locator('#app .units-km');
     await early.waitFor();
     expect(await screen(page, 'index.home').count()).toBe(0);
     await checkA11y(page, 'launch page before the app runs');
-    // First start: the units prompt opens over the launch screen, so the tap held meanwhile is dropped.
+    // Every part of the page sits in a landmark or the prompt, and its font is the app's from the first paint.
+    const outsideLandmarks = await page.evaluate(async () => {
+      const result = await window.axe.run(document, { runOnly: { type: 'rule', values: ['region'] } });
+      return result.violations.flatMap((violation) => violation.nodes.map((node) => node.html));
+    });
+    expect(outsideLandmarks).toEqual([]);
+    const fontOf = (selector: string): Promise<string> =>
+      page.locator(selector).evaluate((element) => getComputedStyle(element).fontFamily);
+    const earlyFonts = [await fontOf('#app .launch__skip'), await fontOf('#app .launch__sign-in')];
+    // First start: the units prompt shows from the first paint; a choice made before the app runs is the app's.
     await early.click();
     first.release();
-    await chooseUnits(page);
-    await page.waitForTimeout(500);
-    expect(await dialog(page, 'index.account').count()).toBe(0);
+    await screen(page, 'index.home').getByText('Skip').waitFor();
+    await expect.poll(() => dialog(page, 'index.units').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('distances'))).toBe('0');
+    expect([
+      await fontOf('[data-screen="index.home"] .launch__skip'),
+      await fontOf('[data-screen="index.home"] .launch__sign-in'),
+    ]).toEqual(earlyFonts);
 
-    // A later start, with nothing cached: the held Skip is given to the live launch screen.
-    await forgetInstalledCode(page);
-    const again = holdAppCode();
-    await again.hold(context);
-    await session.reload();
-    await page.locator('#app .launch__skip').click();
-    again.release();
-    await dialog(page, 'index.account')
-      .getByRole('button', { name: text('Maybe Later') })
-      .click();
-    await screen(page, 'cities.select').getByText('Featured Cities').waitFor();
+    // Later starts, from the service worker's cache and then with nothing cached: Skip tapped in the
+    // first frame that shows it is given to the live launch screen, once.
+    await context.addInitScript(() => {
+      const tap = (): void => {
+        const skip = document.querySelector<HTMLElement>('#app .launch__skip');
+        if (skip) skip.click();
+        else requestAnimationFrame(tap);
+      };
+      requestAnimationFrame(tap);
+    });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20000 })
+      .toBe(true);
+    for (const installed of [true, false]) {
+      if (!installed) await forgetInstalledCode(page);
+      await page.goto(`${baseUrl}/`);
+      await dialog(page, 'index.account')
+        .getByRole('button', { name: text('Maybe Later') })
+        .click();
+      await screen(page, 'cities.select').getByText('Featured Cities').waitFor();
+      await page.waitForTimeout(500);
+      expect(await dialog(page, 'index.account').count()).toBe(0);
+    }
     expect(session.pageErrors).toEqual([]);
   });
 

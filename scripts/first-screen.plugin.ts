@@ -5,7 +5,6 @@
  */
 import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { LAUNCH_PAGE_STYLES } from '../src/platform/web/launch-page.web.js';
 
 type Renderer = typeof import('./launch-page.render');
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
@@ -73,7 +72,7 @@ const cssOf = (bundle: Bundle, file: string): string => {
 /**
  * The entry's stylesheets become inline styles, with those of the first screen's chunks: a
  * stylesheet would hold the first paint until it arrived. The app still links the chunks' own
- * files when it loads them.
+ * files when it loads them, but never the entry's again: the inline styles stay for good.
  */
 function inlineFirstPaint(): Plugin {
   return {
@@ -98,7 +97,6 @@ function inlineFirstPaint(): Plugin {
           tags: [
             {
               tag: 'style',
-              attrs: { id: LAUNCH_PAGE_STYLES },
               children: inline.join('\n'),
               injectTo: 'head',
             },

@@ -7,7 +7,7 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import './theme.css';
-import { holdLaunchPage } from './platform/web/launch-page.web';
+import { heldLaunchPage } from './platform/web/launch-page.web';
 import { reloadForNewVersion } from './platform/web/reload-once.web';
 
 // A chunk of a replaced version: Vite's preload tells it here, a family's own import to its loader.
@@ -18,7 +18,7 @@ window.addEventListener('vite:preloadError', (event) => {
 
 const root = document.getElementById('app');
 if (root) {
-  const launchPage = holdLaunchPage(root);
+  const launchPage = heldLaunchPage();
   // After the first frame: the launch page shows before the app's scripts take the main thread.
   // The launch view's family is fetched beside the app, not a round trip after it.
   requestAnimationFrame(() =>

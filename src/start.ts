@@ -8,6 +8,7 @@ import { ScreenControllers } from './screens/registry';
 import { createWebPlatform } from './platform/web';
 import { WebHistory } from './platform/web/history.web';
 import { reloadForNewVersion } from './platform/web/reload-once.web';
+import { registerServiceWorker } from './platform/web/service-worker.web';
 import { errorText } from './platform/error-text';
 import type { LaunchPage } from './platform/web/launch-page.web';
 import { ScreenViews } from './components/screen-views';
@@ -94,10 +95,13 @@ export async function start(root: HTMLElement, launchPage: LaunchPage): Promise<
   app.mount(root);
   launchPage.handOver(root);
   // Once the first screen shows and the browser is idle, the other families load quietly, so later
-  // taps wait for nothing.
+  // taps wait for nothing; then the offline copy of the app is made.
   const quietly = (work: () => void): void =>
     typeof requestIdleCallback === 'function' ? void requestIdleCallback(work) : void setTimeout(work, 500);
-  const prefetchAll = (): void => void Promise.all([views.prefetchAll(), controllers.prefetchAll()]);
+  const prefetchAll = (): void =>
+    void Promise.all([views.prefetchAll(), controllers.prefetchAll()])
+      .catch(() => undefined)
+      .then(() => quietly(registerServiceWorker));
   if (document.readyState === 'complete') quietly(prefetchAll);
   else window.addEventListener('load', () => quietly(prefetchAll), { once: true });
 }

@@ -8,10 +8,17 @@ export interface LoadResult {
   latencies: number[];
 }
 
-/** A GET of `path`, or with `form` a POST of it, form-encoded as the app sends it. */
-function send(agent: Agent, port: number, path: string, form?: string): Promise<void> {
+/** A GET of `path`, or with `form` a POST of it, form-encoded as the app sends it; `extra` headers too. */
+function send(
+  agent: Agent,
+  port: number,
+  path: string,
+  extra: Record<string, string>,
+  form?: string,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const headers = form === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' };
+    const headers =
+      form === undefined ? extra : { ...extra, 'content-type': 'application/x-www-form-urlencoded' };
     const method = form === undefined ? 'GET' : 'POST';
     const req = request({ host: '127.0.0.1', port, path, agent, method, headers }, (res) => {
       res.on('data', () => {});
@@ -36,6 +43,8 @@ export async function load(
     formOf?: (n: number) => string;
     /** Ends the load early once it says so. */
     stop?: () => boolean;
+    /** Sent with every request, as `Accept-Encoding: br` as browsers do. */
+    headers?: Record<string, string>;
   },
 ): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: options.connections });
@@ -46,7 +55,7 @@ export async function load(
     while (sent < options.total && performance.now() - started < options.limitMs && !options.stop?.()) {
       const n = sent++;
       const at = performance.now();
-      await send(agent, port, options.pathOf(n), options.formOf?.(n));
+      await send(agent, port, options.pathOf(n), options.headers ?? {}, options.formOf?.(n));
       latencies.push(performance.now() - at);
     }
   };

@@ -51,12 +51,17 @@ async function answers(port: number): Promise<boolean> {
   }
 }
 
-/** The baseline: a bare node:http server in a process of its own, sending `bytes` for every request. */
-export async function startBare(bytes: Buffer, type: string, folder: string): Promise<ServiceProcess> {
+/** The baseline: a bare node:http server in a process of its own, sending `bytes` (as `encoding`) for every request. */
+export async function startBare(
+  bytes: Buffer,
+  type: string,
+  folder: string,
+  encoding = '',
+): Promise<ServiceProcess> {
   const file = join(folder, `bare-${performance.now().toFixed(0)}.bin`);
   writeFileSync(file, bytes);
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', BARE, file, type, String(port)], {
+  const child = spawn(process.execPath, ['--import', 'tsx', BARE, file, type, String(port), encoding], {
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });

@@ -6,11 +6,13 @@ export type { FieldError };
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue | undefined };
 
-/** An answer whose bytes are already made (City package, cached lists). */
+/** An answer whose bytes are already made (City package, business lists). */
 export class RawAnswer {
   constructor(
     readonly body: Buffer,
     readonly contentType = 'application/json; charset=utf-8',
+    /** The same body answers many requests (it is kept), so its compressed forms are kept too. */
+    readonly shared = false,
   ) {}
 }
 

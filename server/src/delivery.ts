@@ -3,7 +3,8 @@
  * cached by the browser as long as their kind of file allows.
  */
 import type { IncomingMessage } from 'node:http';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -16,11 +17,11 @@ export const REVALIDATE = 'no-cache';
 const MIN_BYTES = 1024;
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|wasm)|image\/svg\+xml)/;
 
-/**
- * Compressed forms by body: bodies sent again and again (the app's files, city packages, cached
- * lists) are compressed once; a body made for one answer takes its forms with it when it goes.
- */
-const kept = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
+/** Compressed forms of the bodies sent again and again (the app's files, city packages, cached lists). */
+const kept = new WeakMap<Buffer, Partial<Record<Encoding, Buffer | Promise<Buffer>>>>();
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 /** The encoding to send, from an Accept-Encoding header: brotli first, then gzip; none if refused. */
 export function pickEncoding(header: string | string[] | undefined): Encoding | null {
@@ -36,12 +37,42 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
   return null;
 }
 
-/** Brotli at quality 5: a city package (6.3 MB) in ~26 ms to 4.4 %; higher qualities cost far more time. */
-function compress(body: Buffer, encoding: Encoding): Buffer {
-  if (encoding === 'gzip') return gzipSync(body, { level: 6 });
-  return brotliCompressSync(body, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-  });
+/** Bodies up to this size compress in well under a millisecond: done at once, no thread hop. */
+const AT_ONCE_BYTES = 64 * 1024;
+
+/**
+ * Brotli at quality 5 for what is compressed once and kept (a city package, 6.3 MB, in ~26 ms to
+ * 4.4 %). A body made for one answer goes at quality 1 (a 400 kB list in ~1 ms to 11 %, quality 5
+ * taking 5 ms for 9 %): the pool's four threads keep up with the lists then, at 5 they fell behind,
+ * and on the event loop even quality 1 halved the lists served.
+ */
+const QUALITY = { kept: 5, once: 1 } as const;
+
+/** Output room per step on the pool: a whole compressed list in one step, not one trip back per 16 kB. */
+const CHUNK_BYTES = 64 * 1024;
+
+export type Compressor = (body: Buffer, encoding: Encoding, quality: number) => Promise<Buffer>;
+
+const brotliOptions = (body: Buffer, quality: number) => ({
+  chunkSize: CHUNK_BYTES,
+  params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+});
+
+/** gzip's level for a brotli quality: its own fast level beside brotli's. */
+const gzipOptions = (quality: number) => ({
+  level: quality === QUALITY.once ? 1 : 6,
+  chunkSize: CHUNK_BYTES,
+});
+
+/** Off the event loop: zlib's asynchronous forms run on the thread pool. */
+export const compressElsewhere: Compressor = (body, encoding, quality) =>
+  encoding === 'gzip'
+    ? gzipAsync(body, gzipOptions(quality))
+    : brotliAsync(body, brotliOptions(body, quality));
+
+function compressAtOnce(body: Buffer, encoding: Encoding, quality: number): Buffer {
+  if (encoding === 'gzip') return gzipSync(body, gzipOptions(quality));
+  return brotliCompressSync(body, brotliOptions(body, quality));
 }
 
 export interface Delivery {
@@ -49,37 +80,71 @@ export interface Delivery {
   headers: Record<string, string | number>;
 }
 
+const plain = (body: Buffer, compressible: boolean): Delivery => ({
+  body,
+  headers: compressible
+    ? { 'Content-Length': body.length, Vary: 'Accept-Encoding' }
+    : { 'Content-Length': body.length },
+});
+
+const compressed = (body: Buffer, sent: Buffer, encoding: Encoding): Delivery => ({
+  body: sent,
+  headers: {
+    'Content-Length': sent.length,
+    'Content-Encoding': encoding,
+    'X-Decoded-Length': body.length,
+    Vary: 'Accept-Encoding',
+  },
+});
+
+export interface DeliverOptions {
+  /** The body serves many answers (a file, a city package, a remembered list): its forms are kept. */
+  shared?: boolean;
+  compressor?: Compressor;
+}
+
 /**
  * The body as it goes out for this request, with the headers that describe it. `Content-Length` is
  * the length sent; a compressed body also names its own length, so a download can show progress
- * against the bytes it reads.
+ * against the bytes it reads. A body that fails to compress goes out as it is.
  */
-export function deliver(req: IncomingMessage | undefined, body: Buffer, type: string): Delivery {
+export function deliver(
+  req: IncomingMessage | undefined,
+  body: Buffer,
+  type: string,
+  { shared = false, compressor = compressElsewhere }: DeliverOptions = {},
+): Delivery | Promise<Delivery> {
+  const compressible = req !== undefined && COMPRESSIBLE.test(type);
   const encoding =
-    req && body.length >= MIN_BYTES && COMPRESSIBLE.test(type)
-      ? pickEncoding(req.headers['accept-encoding'])
-      : null;
-  if (!encoding) {
-    const headers: Record<string, string | number> = { 'Content-Length': body.length };
-    if (req && COMPRESSIBLE.test(type)) headers.Vary = 'Accept-Encoding';
-    return { body, headers };
-  }
+    compressible && body.length >= MIN_BYTES ? pickEncoding(req.headers['accept-encoding']) : null;
+  if (!encoding) return plain(body, compressible);
   const forms = kept.get(body) ?? {};
-  let sent = forms[encoding];
-  if (!sent) {
-    sent = compress(body, encoding);
-    forms[encoding] = sent;
-    kept.set(body, forms);
+  const known = forms[encoding];
+  if (known instanceof Buffer) return compressed(body, known, encoding);
+  const quality = shared ? QUALITY.kept : QUALITY.once;
+  if (body.length <= AT_ONCE_BYTES) {
+    try {
+      const sent = compressAtOnce(body, encoding, quality);
+      if (shared) kept.set(body, { ...forms, [encoding]: sent });
+      return compressed(body, sent, encoding);
+    } catch {
+      return plain(body, compressible);
+    }
   }
-  return {
-    body: sent,
-    headers: {
-      'Content-Length': sent.length,
-      'Content-Encoding': encoding,
-      'X-Decoded-Length': body.length,
-      Vary: 'Accept-Encoding',
+  // Requests for a shared body while it compresses wait for that one compression.
+  const waiting = known instanceof Promise;
+  const making = waiting ? known : compressor(body, encoding, quality);
+  if (shared && !waiting) kept.set(body, { ...forms, [encoding]: making });
+  return making.then(
+    (sent) => {
+      if (shared) kept.set(body, { ...kept.get(body), [encoding]: sent });
+      return compressed(body, sent, encoding);
     },
-  };
+    () => {
+      if (shared) kept.set(body, { ...kept.get(body), [encoding]: undefined });
+      return plain(body, compressible);
+    },
+  );
 }
 
 const files = new Map<string, { mtimeMs: number; size: number; body: Buffer }>();

@@ -5,7 +5,7 @@ import bwipjs from 'bwip-js/node';
 import { writeFileAtomic } from './atomic.js';
 import type { Store } from './db/database.js';
 import { drawSamplePicture, IMAGE_FOLDERS } from './seed/images.js';
-import { deliver, fileBody, IMMUTABLE, REVALIDATE } from './delivery.js';
+import { deliver, fileBody, IMMUTABLE, REVALIDATE, type Delivery } from './delivery.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,7 +27,10 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-/** With the request, the body is compressed as the request allows. */
+/**
+ * With the request, the body is compressed as the request allows; a `shared` body (one that serves
+ * many answers) is compressed once.
+ */
 export function send(
   res: ServerResponse,
   status: number,
@@ -35,15 +38,20 @@ export function send(
   type: string,
   cache = 'no-store',
   req?: IncomingMessage,
+  shared = false,
 ): void {
-  const sent = deliver(req, body, type);
-  res.writeHead(status, {
-    'Content-Type': type,
-    ...sent.headers,
-    'Cache-Control': cache,
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(sent.body);
+  const write = (sent: Delivery): void => {
+    res.writeHead(status, {
+      'Content-Type': type,
+      ...sent.headers,
+      'Cache-Control': cache,
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(sent.body);
+  };
+  const sent = deliver(req, body, type, { shared });
+  if (sent instanceof Promise) void sent.then(write);
+  else write(sent);
 }
 
 export function sendText(res: ServerResponse, status: number, text: string): void {
@@ -163,5 +171,6 @@ export function serveStatic(
     TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     found && HASHED.test(path) ? IMMUTABLE : REVALIDATE,
     req,
+    true,
   );
 }

@@ -31,7 +31,7 @@ function sendJson(res: ServerResponse, status: number, answer: Answer, req?: Inc
   if (answer instanceof RawAnswer) {
     // Once finished, the socket holds the body no more: a lent one may serve the next answer.
     res.once('finish', () => giveBack(answer.body));
-    send(res, status, answer.body, answer.contentType, 'no-store', req);
+    send(res, status, answer.body, answer.contentType, 'no-store', req, answer.shared);
   } else send(res, status, Buffer.from(JSON.stringify(answer)), JSON_TYPE, 'no-store', req);
 }
 

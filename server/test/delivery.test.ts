@@ -2,9 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pickEncoding } from '../src/delivery.js';
+import type { IncomingMessage } from 'node:http';
+import { deliver, pickEncoding, type Compressor } from '../src/delivery.js';
 import { startTestService, type TestService } from './harness.js';
 
 interface Raw {
@@ -59,6 +60,7 @@ describe('compression', () => {
     ['br;q=0, gzip;q=0.5', 'gzip'],
     ['*', 'br'],
     ['identity', null],
+    ['deflate, zstd', null],
     ['gzip;q=0, br;q=0', null],
     ['', null],
   ])('Accept-Encoding %j gives %s', (header, expected) => {
@@ -81,6 +83,36 @@ describe('compression', () => {
       expect(decoded(answer).equals(plain.bytes)).toBe(true);
     }
     expect(br.bytes.length).toBeLessThan(plain.bytes.length / 10);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+  ])(
+    'a list made for one request, asked with %j, goes %s and decodes to the plain list',
+    async (header, encoding) => {
+      const url = `${service.url}/api/morvane?${new URLSearchParams({
+        type: 'get_popular_businesses',
+        cityid: '1',
+        categoryid: '1795',
+        lat: '44.12',
+        long: '-79.38',
+        deviceid: 'd',
+      }).toString()}`;
+      const [plain, sent] = await Promise.all([raw(url), raw(url, header)]);
+      expect(plain.bytes.length).toBeGreaterThan(64 * 1024);
+      expect(sent.headers['content-encoding']).toBe(encoding);
+      expect(Number(sent.headers['content-length'])).toBe(sent.bytes.length);
+      expect(decoded(sent).equals(plain.bytes)).toBe(true);
+    },
+  );
+
+  it('an encoding it does not offer gets the plain answer, its length right for progress', async () => {
+    const url = `${service.url}/api/morvane?type=offline_data&cityid=1&deviceid=d`;
+    const answer = await raw(url, 'deflate, zstd');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(Number(answer.headers['content-length'])).toBe(answer.bytes.length);
+    expect(JSON.parse(answer.bytes.toString())).toEqual(expect.any(Object));
   });
 
   it('compresses answers and scripts, keeps answers out of every cache, hashed files cached for good', async () => {
@@ -108,5 +140,41 @@ describe('compression', () => {
   it('a missing file of the hashed build is missing, not the app page in its place', async () => {
     const missing = await raw(`${service.url}/build/index-Gone0000.js`);
     expect(missing.status).toBe(404);
+  });
+});
+
+describe('compressing a large body', () => {
+  const asked = { headers: { 'accept-encoding': 'br' } } as IncomingMessage;
+  const body = (): Buffer => Buffer.from(JSON.stringify(Array.from({ length: 8000 }, (_, n) => ({ n }))));
+  const failing: Compressor = () => Promise.reject(new Error('out of memory'));
+
+  it('sends the body whole and uncompressed when compressing fails', async () => {
+    const plain = body();
+    const sent = await deliver(asked, plain, 'application/json', { compressor: failing });
+    expect(sent.body).toBe(plain);
+    expect(sent.headers['Content-Length']).toBe(plain.length);
+    expect(sent.headers['Content-Encoding']).toBeUndefined();
+  });
+
+  it('compresses a shared body once for the requests that come while it compresses, and tries again after a failure', async () => {
+    const shared = body();
+    let calls = 0;
+    const counting: Compressor = (input) => {
+      calls++;
+      return Promise.resolve(brotliCompressSync(input));
+    };
+    expect(
+      (await deliver(asked, shared, 'application/json', { shared: true, compressor: failing })).headers[
+        'Content-Encoding'
+      ],
+    ).toBeUndefined();
+    const answers = await Promise.all(
+      [1, 2, 3].map(async () =>
+        deliver(asked, shared, 'application/json', { shared: true, compressor: counting }),
+      ),
+    );
+    await deliver(asked, shared, 'application/json', { shared: true, compressor: counting });
+    expect(calls).toBe(1);
+    for (const answer of answers) expect(brotliDecompressSync(answer.body).equals(shared)).toBe(true);
   });
 });

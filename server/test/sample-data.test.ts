@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawSamplePicture, PICTURE_KINDS, PICTURES_PER_KIND, businessPicture } from '../src/seed/images.js';
 import { MONTH_NAMES, seasonOf } from '../src/seed/offers.js';
+import { SHORT_CUISINE } from '../src/seed/places.js';
 import { startTestService } from './harness.js';
 import type { TestService } from './harness.js';
 
@@ -167,6 +168,17 @@ describe('sample data', () => {
       readFileSync(drawSamplePicture(join(service.dataDir, 'images'), 'businesses', name) ?? '');
     expect(again('wine-07.png').equals(again('wine-07.png'))).toBe(true);
     expect(drawSamplePicture(join(service.dataDir, 'images'), 'businesses', 'wine-41.png')).toBeUndefined();
+  });
+
+  it("lists exactly the short cuisine's Food places of the large city, as a list of its own", async () => {
+    const { body } = await service.api({
+      type: 'get_popular_businesses',
+      cityid: '1',
+      categoryid: String(SHORT_CUISINE.id),
+      lat: '44.12',
+      long: '-79.38',
+    });
+    expect((body as unknown[]).length).toBe(SHORT_CUISINE.size);
   });
 
   it('rates every business with the rounded mean of its reviews', async () => {

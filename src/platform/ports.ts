@@ -265,6 +265,8 @@ export interface CardTokenResult {
 
 /** The payment provider's tokenizer: reads the card inputs itself and calls back once. */
 export interface CardTokenizerPort {
+  /** A buy screen opens: the provider's code is fetched now, not at every start of the app. */
+  prepare(): void;
   tokenize(): Promise<CardTokenResult>;
 }
 

@@ -27,6 +27,7 @@ export const offlineKinds = {
   // A file download: a city without a package is a missing file, so the transfer fails as such.
   offline_data: get(async ({ params, service }) => {
     const cityId = params.id('cityid');
-    return new RawAnswer((await asTransferFailure(async () => await packageOf(service, cityId), 404)).body);
+    const built = await asTransferFailure(async () => await packageOf(service, cityId), 404);
+    return new RawAnswer(built.body, undefined, true);
   }),
 } satisfies KindTable;

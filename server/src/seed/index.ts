@@ -14,6 +14,7 @@ import {
   MAIN_CATEGORIES,
   PROMO_CODES,
   PROVINCE,
+  SHORT_CUISINE,
 } from './places.js';
 import { Prng } from './prng.js';
 
@@ -42,6 +43,15 @@ async function seedFixedTables(store: Store): Promise<void> {
       n + 1,
     );
   }
+  await store.run(
+    'INSERT INTO categories (id, name, icon, default_banner, parent_id, ordered) VALUES (?, ?, ?, ?, ?, ?)',
+    SHORT_CUISINE.id,
+    SHORT_CUISINE.name,
+    'icon-food-white.png',
+    'default-business.jpg',
+    FOOD,
+    CUISINES.length + 1,
+  );
   for (const [n, name] of DEAL_CATEGORIES.entries()) {
     await store.run('INSERT INTO deal_categories (id, name) VALUES (?, ?)', n + 1, name);
   }
@@ -104,6 +114,16 @@ export async function seedIfEmpty(store: Store, imagesDir: string, now = new Dat
       await seedDeals(store, businesses, base, random);
       await seedEvents(store, city, businesses, base, random);
     }
+    // Chosen by id, not by the random sequence, so the rest of the data stays as it was.
+    await store.run(
+      `INSERT INTO business_categories (business_id, category_id)
+       SELECT b.id, ? FROM businesses b JOIN business_categories c ON c.business_id = b.id
+       WHERE b.city_id = ? AND c.category_id = ? ORDER BY b.id LIMIT ?`,
+      SHORT_CUISINE.id,
+      CITIES[0]?.id ?? 1,
+      FOOD,
+      SHORT_CUISINE.size,
+    );
     await seedGeofences(store, random);
     await seedMembers(store, hashes, now.toISOString());
     await rateFromReviews(store);

@@ -106,6 +106,12 @@ export const CUISINES: readonly string[] = [
 /** Cuisine ids follow the main categories: 1801, 1802, ... */
 export const FIRST_CUISINE_ID = 1801;
 
+/**
+ * One more cuisine, given to exactly `size` of the large city's Food places (the first by id): a
+ * short list of the same city beside Food's long one, for the app's list benchmark.
+ */
+export const SHORT_CUISINE = { id: FIRST_CUISINE_ID + CUISINES.length, name: 'Tapas', size: 50 } as const;
+
 export const AMENITIES: readonly string[] = [
   'Offering A Deal',
   'Child Friendly',

@@ -7,6 +7,8 @@ export class FakeTokenizer implements CardTokenizerPort {
   answer: CardTokenResult | null = null;
   private waiting: ((result: CardTokenResult) => void)[] = [];
 
+  prepare(): void {}
+
   tokenize(): Promise<CardTokenResult> {
     this.calls++;
     if (this.answer) return Promise.resolve({ ...this.answer });

@@ -18,13 +18,15 @@ function asResult(value: unknown): CardTokenResult {
 }
 
 /**
- * The payment provider's script, loaded once at start and again when that failed. Its `getLegato`
- * reads the card inputs itself; the card never passes through our code.
+ * The payment provider's script, loaded once a buy screen opens and again when that failed. Its
+ * `getLegato` reads the card inputs itself; the card never passes through our code.
  */
 export class LegatoTokenizer implements CardTokenizerPort {
   private loading: Promise<boolean> | null = null;
 
-  constructor(private readonly scriptUrl: string) {
+  constructor(private readonly scriptUrl: string) {}
+
+  prepare(): void {
     void this.load();
   }
 

@@ -132,6 +132,7 @@ export class OfferBuyController implements BillingFields, Record<CardField, stri
       });
       return;
     }
+    shell.platform.tokenizer.prepare();
     shell.db.insertStat(this.kind.stats.buy, 'begin purchase', this.page.options);
     this.load.run(
       () => shell.WebService.load(requests.get_deal({ dealid: this.dealid })),
