@@ -95,9 +95,12 @@ export async function start(root: HTMLElement, launchPage: LaunchPage): Promise<
   app.mount(root);
   launchPage.handOver(root);
   // Once the first screen shows and the browser is idle, the other families load quietly, so later
-  // taps wait for nothing; then the offline copy of the app is made.
+  // taps wait for nothing; then the offline copy of the app is made. A page that never goes idle (a
+  // carousel turning) still gets them, a little later.
   const quietly = (work: () => void): void =>
-    typeof requestIdleCallback === 'function' ? void requestIdleCallback(work) : void setTimeout(work, 500);
+    typeof requestIdleCallback === 'function'
+      ? void requestIdleCallback(work, { timeout: 3000 })
+      : void setTimeout(work, 500);
   const prefetchAll = (): void =>
     void Promise.all([views.prefetchAll(), controllers.prefetchAll()])
       .catch(() => undefined)
