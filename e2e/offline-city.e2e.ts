@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../server/src/server';
+import { describe, expect, it } from 'vitest';
+import { ownService } from './own-service';
 import { appSessions, baseUrl, checkA11y, screen, skipReason, text } from './harness';
 import {
   answerAlert,
@@ -18,25 +15,10 @@ const open = appSessions();
 
 describe.skipIf(skipReason)('a whole city offline', () => {
   // A service of this journey's own, since it is stopped halfway.
-  let service: Awaited<ReturnType<typeof startServer>> | null = null;
-  let dataDir = '';
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'morvane-offline-'));
-    service = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      staticDir: resolve('dist'),
-      log: () => {},
-    });
-  });
-  afterAll(async () => {
-    await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const service = ownService();
 
   it('downloads the large city, then opens it with no connection and no service', async () => {
-    const base = service?.url ?? '';
+    const base = service.url;
     const order = offlineFoodOrder(await largeCityBusinesses(base));
     const withBarcode = order.find((b) => b.couponList.some((c) => c.enable_barcode === '1'));
     if (!withBarcode) throw new Error('the large city has no business with a barcode coupon');
@@ -76,8 +58,7 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     await context.setOffline(true);
-    await service?.close();
-    service = null;
+    await service.stop();
     await session.restart();
     await screen(page, 'index.home').getByText('Skip').waitFor();
     // The browser's offline mode does not reach a page the service worker served until it is set anew.

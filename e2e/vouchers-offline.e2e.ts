@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../server/src/server';
+import { describe, expect, it } from 'vitest';
+import { ownService } from './own-service';
 import { DEMO_EMAIL } from '../server/src/seed/demo-members';
 import { appSessions, checkA11y, dialog, screen, skipReason, text } from './harness';
 import { answerAlert, openLargeCity, signIn } from './sample-city';
@@ -11,25 +8,10 @@ const open = appSessions();
 
 describe.skipIf(skipReason)('vouchers at the counter with no signal', () => {
   // A service of this journey's own, since it is stopped halfway.
-  let service: Awaited<ReturnType<typeof startServer>> | null = null;
-  let dataDir = '';
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'morvane-vouchers-'));
-    service = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      staticDir: resolve('dist'),
-      log: () => {},
-    });
-  });
-  afterAll(async () => {
-    await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const service = ownService();
 
   it('a voucher stays when the signal goes, and opens from the city selection after a reload with no service', async () => {
-    const session = await open('/', { baseUrl: service?.url ?? '' });
+    const session = await open('/', { baseUrl: service.url });
     const { page, context } = session;
     await dialog(page, 'index.units').getByText(text('Kilometres (km)')).click();
     await screen(page, 'index.home')
@@ -62,8 +44,7 @@ describe.skipIf(skipReason)('vouchers at the counter with no signal', () => {
     // No service and no signal after a reload: the vouchers kept on the device still open. The
     // start-up requests end (refused) before the signal goes, so none of them alerts.
     await context.setOffline(false);
-    await service?.close();
-    service = null;
+    await service.stop();
     await session.reload();
     await expect.poll(() => page.locator('.ion-page[data-screen]').count()).toBeGreaterThan(0);
     await page.waitForLoadState('networkidle');

@@ -1,6 +1,7 @@
 /** The account home `my_kes.index`: the member's pictures and e-mail, the menu, and "Log Out". */
 import { REQUEST_ERROR } from '../../core/lang';
-import type { Page, ScreenId, Shell } from '../../core/shell';
+import type { Page, ScreenId } from '../../core/shell';
+import type { AreaShell } from './area';
 import { isRefusal, type ProfileRecord } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { forgetMember, logout, pre_check } from './session';
@@ -31,18 +32,7 @@ export class MyKESIndex {
   readonly load = new LoadState('your account');
 
   constructor(
-    private readonly shell: Pick<
-      Shell,
-      | 'SettingsService'
-      | 'WebService'
-      | 'app'
-      | 'db'
-      | 'nav'
-      | 'platform'
-      | 'showLoginPrompt'
-      | 'ui'
-      | 'user_tracker'
-    >,
+    private readonly shell: AreaShell,
     private readonly page: Page,
   ) {}
 

@@ -3,7 +3,7 @@ import { NOT_AVAILABLE_OFFLINE } from '../../core/lang';
 import type { ScreenId, Shell } from '../../core/shell';
 import { pre_check } from './session';
 
-/** What this helper uses of the shell. */
+/** What the account screens and this helper use of the shell. */
 export type AreaShell = Pick<
   Shell,
   | 'SettingsService'

@@ -1,9 +1,9 @@
 /** The member's profile form `my_kes.profile`. */
 import { NOT_AVAILABLE_LOGGED_OUT } from '../../core/lang';
-import type { Page, Shell } from '../../core/shell';
+import type { Page } from '../../core/shell';
 import { isRefusal, type ProfileFields, type ProfileRecord } from '../../../protocol/records';
 import { requests } from '../../services/requests';
-import { openAccountScreen } from './area';
+import { openAccountScreen, type AreaShell } from './area';
 import { pre_check } from './session';
 import { LoadState } from '../load-state';
 
@@ -30,18 +30,7 @@ export class MyKESProfile {
   readonly load = new LoadState('your profile');
 
   constructor(
-    private readonly shell: Pick<
-      Shell,
-      | 'SettingsService'
-      | 'WebService'
-      | 'app'
-      | 'db'
-      | 'nav'
-      | 'platform'
-      | 'showLoginPrompt'
-      | 'ui'
-      | 'user_tracker'
-    >,
+    private readonly shell: AreaShell,
     private readonly page: Page,
   ) {}
 

@@ -1,8 +1,8 @@
 /** The member's own reviews `my_kes.reviews`. */
-import type { Page, Shell } from '../../core/shell';
+import type { Page } from '../../core/shell';
 import type { MemberReview } from '../../../protocol/records';
 import { requests } from '../../services/requests';
-import { openAccountScreen } from './area';
+import { openAccountScreen, type AreaShell } from './area';
 import { LoadState } from '../load-state';
 
 export class MyKESReviews {
@@ -11,18 +11,7 @@ export class MyKESReviews {
   readonly load = new LoadState('your reviews');
 
   constructor(
-    private readonly shell: Pick<
-      Shell,
-      | 'SettingsService'
-      | 'WebService'
-      | 'app'
-      | 'db'
-      | 'nav'
-      | 'platform'
-      | 'showLoginPrompt'
-      | 'ui'
-      | 'user_tracker'
-    >,
+    private readonly shell: AreaShell,
     private readonly page: Page,
   ) {}
 

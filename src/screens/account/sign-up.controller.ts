@@ -1,5 +1,6 @@
 /** The sign-up screen `users.signup`: a new member from an e-mail address and a password. */
-import type { Page, Shell } from '../../core/shell';
+import type { Page } from '../../core/shell';
+import type { AreaShell } from './area';
 import { ACCOUNT_CREATED_SUCCESS } from '../../core/lang';
 import { requests } from '../../services/requests';
 import type { FieldError, SignInAnswer } from '../../../protocol/records';
@@ -19,18 +20,7 @@ export class MyKESSignup {
   fieldErrors: Record<string, string[]> = {};
 
   constructor(
-    private readonly shell: Pick<
-      Shell,
-      | 'SettingsService'
-      | 'WebService'
-      | 'app'
-      | 'db'
-      | 'nav'
-      | 'platform'
-      | 'showLoginPrompt'
-      | 'ui'
-      | 'user_tracker'
-    >,
+    private readonly shell: AreaShell,
     private readonly page: Page,
   ) {}
 
