@@ -15,6 +15,7 @@ afterAll(() => {
 
 export interface Running {
   url: string;
+  pid: number;
   output: () => string;
 }
 
@@ -34,7 +35,7 @@ export function startService(dataDir: string, env: Record<string, string>, ready
       const urls = [...output.matchAll(/Morvane service on (\S+)/g)].map((match) => match[1]);
       if (urls.length >= ready) {
         clearTimeout(timer);
-        resolvePromise({ url: urls[0] ?? '', output: () => output });
+        resolvePromise({ url: urls[0] ?? '', pid: child.pid ?? 0, output: () => output });
       }
     };
     child.stdout?.on('data', hear);
