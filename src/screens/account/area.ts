@@ -1,21 +1,10 @@
 /** What every screen of the account area does before its work: the connection and the member. */
 import { NOT_AVAILABLE_OFFLINE } from '../../core/lang';
-import type { ScreenId, Shell } from '../../core/shell';
-import { pre_check } from './session';
+import type { ScreenId } from '../../core/shell';
+import { pre_check, type SessionShell } from './session';
 
-/** What the account screens and this helper use of the shell. */
-export type AreaShell = Pick<
-  Shell,
-  | 'SettingsService'
-  | 'WebService'
-  | 'app'
-  | 'db'
-  | 'nav'
-  | 'platform'
-  | 'showLoginPrompt'
-  | 'ui'
-  | 'user_tracker'
->;
+/** What the account screens and this helper use of the shell: the session helpers' own. */
+export type AreaShell = SessionShell;
 
 /**
  * Online with a member signed in: true. Offline: the "Offline" alert and a reset to `offlineTarget`;
