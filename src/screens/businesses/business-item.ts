@@ -3,9 +3,9 @@
  * account area's favourites build it the same way from service records or stored rows.
  */
 import type { Shell } from '../../core/shell';
-import { usesKilometres } from '../../core/app';
 import { urlDecode } from './business-filter';
 import { textOf } from '../../core/utils';
+import { distanceText } from '../distance-text';
 
 export interface BusinessListItem {
   id: number | string;
@@ -61,14 +61,6 @@ function picture(source: BusinessListSource, context: ItemContext): string {
   return context.shell.getBusinessImageUrl(textOf(image));
 }
 
-function distance(source: BusinessListSource, context: ItemContext): string {
-  // A null distance is no distance either, rather than the text "null km".
-  if (source.distance === undefined || source.distance === null) return '--';
-  const value = textOf(source.distance);
-  if (usesKilometres(context.shell.app)) return `${value} km`;
-  return `${context.shell.utils.convertKmToMiles(value)} mi`;
-}
-
 /** The leading whole number of a value (3.5 gives 3); null when the value starts with none. */
 export function leadingWholeNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
@@ -83,7 +75,7 @@ export function toBusinessListItem(source: BusinessListSource, context: ItemCont
     name: textOf(source.name),
     image: picture(source, context),
     description,
-    distance: distance(source, context),
+    distance: distanceText(context.shell, source.distance),
     rating: leadingWholeNumber(source.rating),
     value: leadingWholeNumber(source.value),
     other_categories: textOf(source.other_categories),

@@ -49,6 +49,18 @@ describe('event list', () => {
     expect([t.list.load.phase, t.list.emptyText]).toEqual(['shown', 'There are no events to show.']);
   });
 
+  it.each([
+    [0, 10, '10 km'],
+    [1, 10, '6.21 mi'],
+    [1, null, '--'],
+  ])('with the distances option %j writes a distance of %j as %j', async (distances, distance, shown) => {
+    const t = await eventList();
+    t.shell.app.current_options.distances = distances;
+    t.fake.http.answer('get_events_v2', [{ ...ROWS[0], distance }]);
+    await t.flush();
+    expect(t.list.events.map((event) => t.list.distanceText(event))).toEqual([shown]);
+  });
+
   it('offline: its alert, the list closes, nothing sent', async () => {
     const t = await createTestShell({ offline: true });
     t.open('cities.select');

@@ -10,6 +10,7 @@ import { spanText } from './event-lines';
 import { newEventFilter, type EventFilter } from './event-filter';
 import { tellActionFailed } from '../action-failed';
 import { LoadState } from '../load-state';
+import { distanceText } from '../distance-text';
 
 const OFFLINE = 'Sorry, but Events are not available offline.';
 const SAVE_OFFLINE = 'Sorry, but your device must be Online to save to favorites.';
@@ -164,6 +165,11 @@ export class EventsController {
       return this.searchText !== '' && this.searchResults.length === 0 ? 'No events match your search.' : '';
     }
     return this.load.phase === 'shown' && this.events.length === 0 ? 'There are no events to show.' : '';
+  }
+
+  /** A row's distance in the member's units. */
+  distanceText(item: EventListItem): string {
+    return distanceText(this.shell, item.distance);
   }
 
   get showPicture(): boolean {
