@@ -87,14 +87,56 @@ describe('city selection', () => {
     expect(select.showFeatured).toBe(false);
   });
 
-  it('a refused or unanswered list leaves only that list empty', async () => {
+  it('a refused list leaves only that list empty', async () => {
     const t = await withStored(false, [], [1]);
     const select = t.open<CitySelectController>('cities.select');
     await t.flush();
-    t.fake.http.fail('get_featured_cities');
+    t.fake.http.answer('get_featured_cities', [QUILLHAVEN]);
     t.fake.http.answer('get_cities', { error: '1' });
     await t.flush();
-    expect([select.recent, select.featured]).toEqual([[], []]);
+    expect([select.recent, select.featured.length]).toEqual([[], 1]);
+  });
+
+  it.each([
+    ['the featured cities', [], 'get_featured_cities', 'featuredLoad', 'showFeatured'],
+    ['the recent cities', [1], 'get_cities', 'recentLoad', 'showRecent'],
+  ] as const)(
+    'shows the failure of %s in their section and sends them once more on a double Try Again',
+    async (_case, recent, kind, load, shown) => {
+      const t = await withStored(false, [], [...recent]);
+      const select = t.open<CitySelectController>('cities.select');
+      await t.flush();
+      t.fake.http.fail(kind);
+      if (kind === 'get_cities') t.fake.http.answer('get_featured_cities', [LARCHMERE]);
+      await t.flush();
+      expect([select[load].phase, select[shown]]).toEqual(['failed', true]);
+      expect(select[load].message).toMatch(
+        /^Sorry, we could not load (the featured|your recently visited) cities\.$/,
+      );
+      // Online, the failure state says it alone: no alert on top.
+      expect(t.fake.dialogs.alerts).toEqual([]);
+      select[load].tryAgain();
+      select[load].tryAgain();
+      expect(t.fake.http.pending(kind)).toHaveLength(1);
+      t.fake.http.answer(kind, [QUILLHAVEN]);
+      await t.flush();
+      expect([select[load].phase, select[shown]]).toEqual(['shown', true]);
+      expect(select[load === 'recentLoad' ? 'recent' : 'featured'].map((c) => c.name)).toEqual([
+        'Quillhaven',
+      ]);
+    },
+  );
+
+  it('keeps the featured failure out of sight once a stored city is listed', async () => {
+    const t = await withStored(false, [QUILLHAVEN]);
+    const select = t.open<CitySelectController>('cities.select');
+    t.fake.http.fail('get_featured_cities');
+    await t.flush();
+    expect([select.featuredLoad.phase, select.showFeatured, select.showOffline]).toEqual([
+      'failed',
+      false,
+      true,
+    ]);
   });
 
   it('choosing a city replaces the selection with its city home', async () => {

@@ -4,6 +4,7 @@ import { requests } from '../../services/requests';
 import { reportReadFailure } from '../../core/device-read';
 import { cityItems, openCityHome, storedCityItem, type CityListItem } from './city-item';
 import { hasStoredVouchers } from '../account/stored-vouchers';
+import { LoadState } from '../load-state';
 
 /** How many recent cities are asked for: the lowest ids stored, not the latest visits. */
 export const RECENT_CITIES_SHOWN = 5;
@@ -14,6 +15,8 @@ export class CitySelectController {
   featured: CityListItem[] = [];
   /** Offline, with the signed-in member's vouchers kept here: the way to them at the counter. */
   vouchersKept = false;
+  readonly recentLoad = new LoadState('your recently visited cities');
+  readonly featuredLoad = new LoadState('the featured cities');
 
   constructor(
     private readonly shell: Pick<
@@ -31,8 +34,9 @@ export class CitySelectController {
     private readonly page: Page,
   ) {}
 
+  /** With its failure in its place when the service did not answer: the visitor can ask again. */
   get showRecent(): boolean {
-    return this.recent.length > 0;
+    return this.recent.length > 0 || this.recentLoad.phase === 'failed';
   }
 
   get showOffline(): boolean {
@@ -40,7 +44,8 @@ export class CitySelectController {
   }
 
   get showFeatured(): boolean {
-    return this.featured.length > 0 && !this.showRecent && !this.showOffline;
+    const something = this.featured.length > 0 || this.featuredLoad.phase === 'failed';
+    return something && !this.showRecent && !this.showOffline;
   }
 
   init(): void {
@@ -65,13 +70,15 @@ export class CitySelectController {
       (rows) => {
         if (rows.length === 0) return;
         const ids = rows.map((row) => row.city_id as number);
-        void shell.WebService.send(requests.get_cities({ cities: ids })).then(
+        this.recentLoad.run(
+          () => shell.WebService.load(requests.get_cities({ cities: ids })),
           (answer) => (this.recent = cityItems(shell, answer)),
         );
       },
       (error: unknown) => reportReadFailure(shell, 'recent cities', error),
     );
-    void shell.WebService.send(requests.get_featured_cities()).then(
+    this.featuredLoad.run(
+      () => shell.WebService.load(requests.get_featured_cities()),
       (answer) => (this.featured = cityItems(shell, answer)),
     );
   }
