@@ -32,6 +32,11 @@ export interface Config {
   mapTileAttribution: string;
   /** How long a request may go unanswered before the app counts it as failed. */
   requestTimeoutMs: number;
+  /**
+   * How long a file transfer (a city download, a photo upload) may go without progress before the app
+   * gives up on it. An upload reports none, so for it this is the whole time it may take.
+   */
+  transferQuietMs: number;
 }
 
 export function createConfig(origin: string, overrides: Partial<Config> = {}): Config {
@@ -58,6 +63,7 @@ export function createConfig(origin: string, overrides: Partial<Config> = {}): C
     mapTileUrl: `${serviceOrigin}/tiles/{z}/{x}/{y}.png`,
     mapTileAttribution: '',
     requestTimeoutMs: 12_000,
+    transferQuietMs: 30_000,
     ...overrides,
   };
 }

@@ -38,6 +38,8 @@ export class WebTransfer implements FileTransferPort {
           onProgress({ loaded, total });
         }
       }
+      // A body that ended before its named length is a broken transfer, never a whole file.
+      if (total > 0 && loaded !== total) return { ok: false, error: `ended at ${loaded} of ${total} bytes` };
       const path = '/' + targetName.replace(/^\/+/, '');
       return { ok: true, file: this.files.put(path, new Blob(chunks as BlobPart[])) };
     } catch (error) {

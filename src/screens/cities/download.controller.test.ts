@@ -260,15 +260,96 @@ describe('downloading a city', () => {
     expect(await cityRows(t)).toEqual([]);
   });
 
-  it('says so on a failed transfer and leaves the screen', async () => {
+  it.each([
+    ['fails', (t: TestShell) => t.fake.transfer.pendingDownload().fail()],
+    [
+      'goes quiet',
+      (t: TestShell) => {
+        t.fake.transfer.pendingDownload().progress(100, 1000);
+        t.fake.clock.advance(29_999);
+        t.fake.transfer.pendingDownload().progress(200, 1000);
+        t.fake.clock.advance(30_000);
+      },
+    ],
+  ])(
+    'when the transfer %s, says so, keeps the screen and goes again once on a double Try Again',
+    async (_case, end) => {
+      const { t, controller } = await downloadScreen();
+      controller.init_download();
+      await t.flush();
+      end(t);
+      await t.flush();
+      expect([controller.transferFailed, controller.progress.look, t.stack()]).toEqual([
+        true,
+        'ready',
+        ['cities.select', 'cities.download'],
+      ]);
+      expect(await cityRows(t)).toEqual([]);
+      // A transfer given up on changes nothing when it ends after all.
+      const first = t.fake.transfer.downloads[0];
+      if (first && !first.settled) {
+        first.progress(900, 1000);
+        first.complete(JSON.stringify(cityPackage()));
+        await t.flush();
+        expect([controller.progress.look, await cityRows(t)]).toEqual(['ready', []]);
+      }
+      controller.init_download();
+      controller.init_download();
+      await t.flush();
+      expect(t.fake.transfer.downloads.filter((d) => !d.settled)).toHaveLength(1);
+      expect(controller.transferFailed).toBe(false);
+      t.fake.transfer.pendingDownload().complete(JSON.stringify(cityPackage()));
+      await t.flush();
+      expect(await cityRows(t)).toEqual([{ id: CITY, name: 'Quillhaven' }]);
+      expect(await businessCount(t)).toBe(3);
+    },
+  );
+
+  it('a second complete download of the city replaces its rows, never adds to them', async () => {
     const { t, controller } = await downloadScreen();
-    controller.init_download();
-    await t.flush();
-    t.fake.transfer.pendingDownload().fail();
-    await t.flush();
-    expect(t.fake.dialogs.alerts).toEqual([SAVE_FAILED]);
-    expect(t.stack()).toEqual(['cities.select']);
+    await download(t, controller, JSON.stringify(cityPackage()));
+    const again = await downloadScreen({}, t);
+    await download(t, again.controller, JSON.stringify(cityPackage()));
+    expect([await businessCount(t), await t.fake.sql.query('SELECT count(*) AS n FROM city_size')]).toEqual([
+      3,
+      [{ n: 1 }],
+    ]);
   });
+});
+
+describe('what to download', () => {
+  const SIZE = { size: String(MIB), hash: 'abc' };
+  const FETCHED = { id: CITY, name: 'Quillhaven', app_image: '' };
+
+  it.each([
+    ['offline_data_size', null, 'Sorry, we could not load the download details.'],
+    ['get_city', null, 'Sorry, we could not load this city.'],
+    ['offline_data_size', { id: CITY, name: 'Quillhaven' }, 'Sorry, we could not load the download details.'],
+  ])(
+    'a failed %s shows the failure state; a double Try Again asks once for what failed, and the download can start',
+    async (kind, cached, message) => {
+      const t = await createTestShell();
+      Object.assign(t.shell.user_tracker, MEMBER);
+      if (cached) t.shell.app.cache = { cityid: CITY, city: cached };
+      const controller = t.open<CitiesDownloadController>('cities.download', { cityid: CITY });
+      await t.flush();
+      t.fake.http.fail(kind);
+      for (const other of t.fake.http.pending()) other.answer(other.type === 'get_city' ? FETCHED : SIZE);
+      await t.flush();
+      expect(controller.failure?.message).toBe(message);
+      controller.tryAgain();
+      controller.tryAgain();
+      await t.flush();
+      expect(t.fake.http.pending().map((request) => request.type)).toEqual([kind]);
+      t.fake.http.answer(kind, kind === 'get_city' ? FETCHED : SIZE);
+      await t.flush();
+      expect([controller.failure, controller.city.name, controller.checked]).toEqual([
+        null,
+        'Quillhaven',
+        true,
+      ]);
+    },
+  );
 });
 
 describe('the header city', () => {

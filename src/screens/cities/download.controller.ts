@@ -5,13 +5,15 @@
 import { reportReadFailure } from '../../core/device-read';
 import type { Page, Shell } from '../../core/shell';
 import { LOGIN_REQUIRED, NOT_AVAILABLE_OFFLINE } from '../../core/lang';
-import type { SqlRow } from '../../platform/ports';
+import type { DownloadResult, SqlRow } from '../../platform/ports';
 import { isRefusal, type CityRecord, type Id, type OfflineDataSize } from '../../../protocol/records';
 import { offlineDataUrl, requests } from '../../services/requests';
 import { cityTiles, readCityPackage } from './city-package';
 import { advance, READY, transferPercent, type DownloadProgress } from './download-progress';
 import { budgetFigures, fits, megabytes, UNCOMPUTED_BUDGET, type BudgetFigures } from './storage-budget';
 import { textOf } from '../../core/utils';
+import { LoadState, type LoadShown } from '../load-state';
+import { withQuietLimit } from '../quiet-limit';
 
 const SIZE_ERROR = 'Sorry, but there was a problem processing the city data. Please try again.';
 const NOT_AVAILABLE = 'Sorry, but this city is not currently available for Offline storage.';
@@ -21,6 +23,8 @@ const READ_FAILED = 'Error reading data file.';
 const WARNING_BUTTONS = ['Cancel', 'Continue'] as const;
 const CONTINUE = 1;
 const TARGET = 'temp_city.bin';
+export const TRANSFER_FAILED = 'Sorry, we could not download the city data.';
+const GAVE_UP: DownloadResult = { ok: false, error: 'no progress in time' };
 
 export class CitiesDownloadController {
   readonly cityid: Id;
@@ -35,6 +39,11 @@ export class CitiesDownloadController {
   fileSystem = false;
   downloading = false;
   progress: DownloadProgress = READY;
+  /** The download size: without it nothing can start. */
+  readonly load = new LoadState('the download details');
+  readonly header = new LoadState('this city');
+  /** The last transfer failed or went quiet; tapping the row or "Try Again" sends it again. */
+  transferFailed = false;
 
   constructor(
     private readonly shell: Pick<
@@ -42,6 +51,7 @@ export class CitiesDownloadController {
       | 'DatabaseService'
       | 'WebService'
       | 'app'
+      | 'config'
       | 'db'
       | 'getCityImageUrl'
       | 'nav'
@@ -80,6 +90,17 @@ export class CitiesDownloadController {
     this.download_page_run_1();
   }
 
+  /** Whichever of the header city and the download size could not be loaded, if either. */
+  get failure(): LoadShown | null {
+    return [this.load, this.header].find((load) => load.phase === 'failed') ?? null;
+  }
+
+  /** "Try Again": each request that failed goes once more; one that arrived is not sent again. */
+  tryAgain(): void {
+    this.header.tryAgain();
+    this.load.tryAgain();
+  }
+
   download_page_run_1(): void {
     const { shell } = this;
     const cache = shell.app.cache;
@@ -89,24 +110,29 @@ export class CitiesDownloadController {
     if (cached && sameCity(cache.cityid) && (cached.id === undefined || sameCity(cached.id))) {
       this.city = cached;
     } else {
-      void shell.WebService.send(requests.get_city({ cityid: this.cityid })).then((city) => {
-        this.city = { ...city, app_image: shell.getCityImageUrl(city.app_image) };
-      });
+      this.header.run(
+        () => shell.WebService.load(requests.get_city({ cityid: this.cityid })),
+        (city) => (this.city = { ...city, app_image: shell.getCityImageUrl(city.app_image) }),
+      );
     }
-    const size = shell.WebService.send(requests.offline_data_size({ cityid: this.cityid })).then((answer) => {
-      if (!isRefusal(answer)) return answer;
-      void shell.ui.alert(SIZE_ERROR);
-      this.allowed = false;
-      // Go no further: the budget keeps its first look.
-      return new Promise<never>(() => {});
-    });
     const stored = shell.DatabaseService.search(shell.db.getTotalSize()).catch((error: unknown) => {
       // Without the stored sizes there is no budget to check against: the download cannot start.
       this.allowed = false;
       reportReadFailure(shell, 'stored city sizes', error);
       return new Promise<never>(() => {});
     });
-    void Promise.all([stored, size]).then(([rows, record]) => this.download_page_run_2(rows, record));
+    this.load.run(
+      () => shell.WebService.load(requests.offline_data_size({ cityid: this.cityid })),
+      (answer) => {
+        if (isRefusal(answer)) {
+          void shell.ui.alert(SIZE_ERROR);
+          // Go no further: the budget keeps its first look.
+          this.allowed = false;
+          return;
+        }
+        void stored.then((rows) => this.download_page_run_2(rows, answer));
+      },
+    );
   }
 
   download_page_run_2(rows: readonly SqlRow[], record: OfflineDataSize | null | undefined): void {
@@ -147,15 +173,23 @@ export class CitiesDownloadController {
     const { shell } = this;
     if (!this.allowed || !this.checked || !this.fileSystem || !this.sizeRecord || this.downloading) return;
     this.downloading = true;
+    this.transferFailed = false;
     const size = this.sizeRecord;
     try {
       const url = offlineDataUrl(shell.app.apiUrl, shell.platform.device.id(), this.cityid);
-      const transfer = await shell.platform.transfer.download(url, TARGET, ({ loaded, total }) =>
-        this.show(transferPercent(loaded, total)),
+      const transfer = await withQuietLimit(
+        shell.platform.clock,
+        shell.config.transferQuietMs,
+        GAVE_UP,
+        (alive) =>
+          shell.platform.transfer.download(url, TARGET, ({ loaded, total }) => {
+            if (alive()) this.show(transferPercent(loaded, total));
+          }),
       );
       if (!transfer.ok) {
-        void shell.ui.alert(SAVE_FAILED);
-        this.leave();
+        // Nothing of it was stored: the city is as it was, and the same download can go again.
+        this.progress = READY;
+        this.transferFailed = true;
         return;
       }
       this.show(40);

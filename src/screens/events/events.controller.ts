@@ -61,6 +61,7 @@ export class EventsController {
       | 'showLoginPrompt'
       | 'ui'
       | 'user_tracker'
+      | 'utils'
     >,
     private readonly page: Page,
   ) {
