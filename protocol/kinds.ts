@@ -114,8 +114,11 @@ export const KINDS = {
   mykes_remove_favorites: post([...MEMBER, 'businessid']),
   get_business_review: get(['userid', 'business']),
   set_review: post([...MEMBER, 'businessid', 'rating', 'review']),
-  /** A multipart form: these fields, then the picture under "file". */
-  submit_photo: post([...MEMBER, 'businessid']),
+  /**
+   * A multipart form: these fields, then the picture under "file". `attempt` names the upload, so one
+   * sent again after its answer was lost is stored once.
+   */
+  submit_photo: { method: 'POST', params: [...MEMBER, 'businessid'], optional: ['attempt'] },
   submit_error: post(['businessid', 'error_type', 'comments']),
 
   // ---- deals and tours ----

@@ -120,10 +120,16 @@ describe('reviews, photos and error reports', () => {
     Object.assign(new PNG({ width: 2, height: 2 }), { data: Buffer.alloc(16, 200) }),
   );
 
-  async function upload(member: Credentials, file: Buffer, businessid = '5') {
+  async function upload(member: Credentials, file: Buffer, businessid = '5', attempt?: string) {
     const form = new FormData();
-    for (const [key, value] of Object.entries({ type: 'submit_photo', ...member, deviceid: 'd', businessid }))
-      form.append(key, value);
+    const fields = {
+      type: 'submit_photo',
+      ...member,
+      deviceid: 'd',
+      businessid,
+      ...(attempt ? { attempt } : {}),
+    };
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
     form.append('file', new Blob([file], { type: 'image/jpeg' }), '../../evil.jpg');
     const response = await fetch(`${service.url}/api/morvane`, { method: 'POST', body: form });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -196,6 +202,30 @@ describe('reviews, photos and error reports', () => {
     );
     expect(photo).toEqual({ photo: expect.stringMatching(/^[0-9a-f]{32}\.png$/), status: '0' });
     expect((await fetch(`${service.url}/images/business_gallery/${photo?.photo}`)).status).toBe(404);
+  });
+
+  it('stores an upload sent again under the same id once, and counts it once; a new id is a new photo', async () => {
+    const member = await service.signIn(SECOND_DEMO_EMAIL);
+    const stored = async () =>
+      (
+        await service.query<{ n: number }>(
+          'SELECT count(*) AS n FROM gallery_photos WHERE business_id = 11 AND member_id = ?',
+          member.userid,
+        )
+      )[0]?.n;
+    const counted = async () =>
+      (
+        await service.query<{ count: number }>(
+          'SELECT count FROM usage_counts WHERE key = ?',
+          `photos:${member.userid}`,
+        )
+      )[0]?.count;
+    expect((await upload(member, PNG_BYTES, '11', 'u1')).body).toEqual({ success: '1' });
+    const first = await counted();
+    expect((await upload(member, PNG_BYTES, '11', 'u1')).body).toEqual({ success: '1' });
+    expect([await stored(), await counted()]).toEqual([1, first]);
+    expect((await upload(member, PNG_BYTES, '11', 'u2')).body).toEqual({ success: '1' });
+    expect(await stored()).toBe(2);
   });
 
   it.each([

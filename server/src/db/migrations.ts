@@ -59,6 +59,17 @@ INSERT INTO folded_names SELECT 'cities', id, folded(name) FROM cities;`,
 CREATE TABLE coupon_attempts (
   deviceid text NOT NULL, attempt text NOT NULL, coupon_id integer NOT NULL, PRIMARY KEY (deviceid, attempt));`,
   },
+  {
+    version: 4,
+    // The ids of photo uploads, so an upload sent again after its answer was lost is stored once.
+    sqlite: (sqlite) => {
+      sqlite.exec(`CREATE TABLE IF NOT EXISTS photo_attempts (
+  member_id INTEGER NOT NULL, attempt TEXT NOT NULL, photo_id INTEGER NOT NULL, PRIMARY KEY (member_id, attempt));`);
+    },
+    postgres: `
+CREATE TABLE photo_attempts (
+  member_id integer NOT NULL, attempt text NOT NULL, photo_id integer NOT NULL, PRIMARY KEY (member_id, attempt));`,
+  },
 ];
 
 export const MIGRATIONS_TABLE =

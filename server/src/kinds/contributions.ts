@@ -6,6 +6,7 @@ import { requireMember } from '../auth.js';
 import { get, post } from '../context.js';
 import { spend } from '../limits.js';
 import type { KindTable } from '../context.js';
+import type { Store } from '../db/database.js';
 import { today } from '../format.js';
 import { requireExisting } from '../not-found.js';
 
@@ -19,6 +20,13 @@ export function imageKind(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
   if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
     return 'webp';
   return null;
+}
+
+async function uploadedBefore(store: Store, member: number, attempt: string): Promise<boolean> {
+  return (
+    (await store.get('SELECT 1 FROM photo_attempts WHERE member_id = ? AND attempt = ?', member, attempt)) !==
+    undefined
+  );
 }
 
 export const contributionKinds = {
@@ -81,37 +89,53 @@ export const contributionKinds = {
     const member = await asTransferFailure(async () => await requireMember(service.store, params), 401);
     const business = params.id('businessid');
     await asTransferFailure(async () => await requireExisting(service.store, 'business', business), 404);
-    if (!upload || upload.data.length === 0) throw new BadRequest('The photo is missing.');
-    const kind = imageKind(upload.data);
+    const data = upload?.data;
+    if (!data || data.length === 0) throw new BadRequest('The photo is missing.');
+    const kind = imageKind(data);
     if (!kind) throw new BadRequest('The file is not a picture.', 415);
-    const { settings } = service.store;
-    await spend(
-      service.store,
-      `photos:${member}`,
-      1,
-      settings.PHOTOS_PER_MEMBER_PER_DAY,
-      'You have sent as many photos as we can take today. Please try again tomorrow.',
-    );
-    await spend(
-      service.store,
-      `photo-bytes:${member}`,
-      upload.data.length,
-      settings.PHOTO_MIB_PER_MEMBER_PER_DAY * 1024 * 1024,
-      'You have sent as many photos as we can take today. Please try again tomorrow.',
-    );
-    // Stored under a name of our own, outside the served pictures, until someone approves it; on a
-    // shared database, in it, so that no machine's disk holds it alone.
-    const photo = `${randomBytes(16).toString('hex')}.${kind}`;
-    if (service.store.engine === 'postgres')
-      await service.store.run('INSERT INTO pending_photos (name, data) VALUES (?, ?)', photo, upload.data);
-    else writeFileAtomic(join(service.pendingDir, photo), upload.data);
-    await service.store.run(
-      "INSERT INTO gallery_photos (business_id, member_id, photo, status, created) VALUES (?, ?, ?, '0', ?)",
-      business,
-      member,
-      photo,
-      new Date().toISOString(),
-    );
+    const attempt = params.text('attempt', 64).trim();
+    const { store } = service;
+    const { settings } = store;
+    // One transaction: a repeat of an upload already stored answers as the first did, and neither
+    // counts against the allowance nor stores the picture again.
+    await store.transaction(async () => {
+      if (attempt !== '' && (await uploadedBefore(store, member, attempt))) return;
+      await spend(
+        store,
+        `photos:${member}`,
+        1,
+        settings.PHOTOS_PER_MEMBER_PER_DAY,
+        'You have sent as many photos as we can take today. Please try again tomorrow.',
+      );
+      await spend(
+        store,
+        `photo-bytes:${member}`,
+        data.length,
+        settings.PHOTO_MIB_PER_MEMBER_PER_DAY * 1024 * 1024,
+        'You have sent as many photos as we can take today. Please try again tomorrow.',
+      );
+      // Stored under a name of our own, outside the served pictures, until someone approves it; on a
+      // shared database, in it, so that no machine's disk holds it alone.
+      const photo = `${randomBytes(16).toString('hex')}.${kind}`;
+      if (store.engine === 'postgres')
+        await store.run('INSERT INTO pending_photos (name, data) VALUES (?, ?)', photo, data);
+      else writeFileAtomic(join(service.pendingDir, photo), data);
+      const id = await store.insert(
+        "INSERT INTO gallery_photos (business_id, member_id, photo, status, created) VALUES (?, ?, ?, '0', ?)",
+        business,
+        member,
+        photo,
+        new Date().toISOString(),
+      );
+      if (attempt !== '') {
+        await store.run(
+          'INSERT INTO photo_attempts (member_id, attempt, photo_id) VALUES (?, ?, ?)',
+          member,
+          attempt,
+          id,
+        );
+      }
+    });
     return OK;
   }),
 
