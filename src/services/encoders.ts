@@ -1,7 +1,7 @@
 /** How structured values become the texts the service expects. */
 import type { FileRef, UploadOptions } from '../platform/ports';
 import type { UserTracker } from './contracts';
-import type { RequestKind } from '../../protocol/kinds';
+import type { ParamOf, RequestKind } from '../../protocol/kinds';
 import type { Id } from '../../protocol/records';
 
 /**
@@ -42,13 +42,15 @@ const text = (value: Id | null): string => (value === null ? '' : String(value))
 
 /**
  * The multipart form of `submit_photo`: the plain fields in the service's order, then the picture
- * under "file" as a JPEG named by its last path segment.
+ * under "file" as a JPEG named by its last path segment. `attempt` is the same for every try of one
+ * picked photo.
  */
 export function submitPhotoForm(
   user: Pick<UserTracker, 'userid' | 'token' | 'ctoken'>,
   deviceid: string,
   businessid: Id,
   file: FileRef,
+  attempt: string,
 ): UploadOptions {
   return {
     fileKey: 'file',
@@ -61,6 +63,7 @@ export function submitPhotoForm(
       ctoken: text(user.ctoken),
       deviceid,
       businessid: String(businessid),
-    },
+      attempt,
+    } satisfies Record<ParamOf<'submit_photo'> | 'type' | 'deviceid', string>,
   };
 }

@@ -56,7 +56,7 @@ describe('encoders', () => {
   });
 
   it('submitPhotoForm names the file by its last path segment, fields in the service order', () => {
-    const form = submitPhotoForm(MEMBER, 'dev-1', 5, { path: 'file:///tmp/pics/IMG_01.jpg' });
+    const form = submitPhotoForm(MEMBER, 'dev-1', 5, { path: 'file:///tmp/pics/IMG_01.jpg' }, 'a-1');
     expect(form).toEqual({
       fileKey: 'file',
       fileName: 'IMG_01.jpg',
@@ -68,9 +68,18 @@ describe('encoders', () => {
         ctoken: 'c1',
         deviceid: 'dev-1',
         businessid: '5',
+        attempt: 'a-1',
       },
     });
-    expect(Object.keys(form.fields)).toEqual(['type', 'userid', 'token', 'ctoken', 'deviceid', 'businessid']);
+    expect(Object.keys(form.fields)).toEqual([
+      'type',
+      'userid',
+      'token',
+      'ctoken',
+      'deviceid',
+      'businessid',
+      'attempt',
+    ]);
   });
 });
 

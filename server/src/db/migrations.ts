@@ -64,11 +64,13 @@ CREATE TABLE coupon_attempts (
     // The ids of photo uploads, so an upload sent again after its answer was lost is stored once.
     sqlite: (sqlite) => {
       sqlite.exec(`CREATE TABLE IF NOT EXISTS photo_attempts (
-  member_id INTEGER NOT NULL, attempt TEXT NOT NULL, photo_id INTEGER NOT NULL, PRIMARY KEY (member_id, attempt));`);
+  member_id INTEGER NOT NULL, deviceid TEXT NOT NULL, attempt TEXT NOT NULL, photo_id INTEGER NOT NULL,
+  PRIMARY KEY (member_id, deviceid, attempt));`);
     },
     postgres: `
 CREATE TABLE photo_attempts (
-  member_id integer NOT NULL, attempt text NOT NULL, photo_id integer NOT NULL, PRIMARY KEY (member_id, attempt));`,
+  member_id integer NOT NULL, deviceid text NOT NULL, attempt text NOT NULL, photo_id integer NOT NULL,
+  PRIMARY KEY (member_id, deviceid, attempt));`,
   },
 ];
 

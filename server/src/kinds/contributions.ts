@@ -22,11 +22,20 @@ export function imageKind(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
   return null;
 }
 
-async function uploadedBefore(store: Store, member: number, attempt: string): Promise<boolean> {
-  return (
-    (await store.get('SELECT 1 FROM photo_attempts WHERE member_id = ? AND attempt = ?', member, attempt)) !==
-    undefined
+/** Attempt ids are unique on the device that made them, which is all they are compared within. */
+async function uploadedBefore(
+  store: Store,
+  member: number,
+  deviceid: string,
+  attempt: string,
+): Promise<boolean> {
+  const found = await store.get(
+    'SELECT 1 FROM photo_attempts WHERE member_id = ? AND deviceid = ? AND attempt = ?',
+    member,
+    deviceid,
+    attempt,
   );
+  return found !== undefined;
 }
 
 export const contributionKinds = {
@@ -94,12 +103,13 @@ export const contributionKinds = {
     const kind = imageKind(data);
     if (!kind) throw new BadRequest('The file is not a picture.', 415);
     const attempt = params.text('attempt', 64).trim();
+    const deviceid = params.text('deviceid', 200);
     const { store } = service;
     const { settings } = store;
     // One transaction: a repeat of an upload already stored answers as the first did, and neither
     // counts against the allowance nor stores the picture again.
     await store.transaction(async () => {
-      if (attempt !== '' && (await uploadedBefore(store, member, attempt))) return;
+      if (attempt !== '' && (await uploadedBefore(store, member, deviceid, attempt))) return;
       await spend(
         store,
         `photos:${member}`,
@@ -129,8 +139,9 @@ export const contributionKinds = {
       );
       if (attempt !== '') {
         await store.run(
-          'INSERT INTO photo_attempts (member_id, attempt, photo_id) VALUES (?, ?, ?)',
+          'INSERT INTO photo_attempts (member_id, deviceid, attempt, photo_id) VALUES (?, ?, ?, ?)',
           member,
+          deviceid,
           attempt,
           id,
         );

@@ -13,7 +13,14 @@ import { coordinatesLink, openDirections } from './directions';
 import { addFavorite, remFavorite } from './favorites';
 import { galleryPages, STRIP_PHOTOS } from './gallery';
 import { loadBusiness } from './profile-load';
-import { getImage, photoFailed, photoSubmitted, uploadPhoto } from './photo-upload';
+import {
+  getImage,
+  photoFailed,
+  photoSubmitted,
+  sendPhotoAgain,
+  uploadPhoto,
+  type KeptPhoto,
+} from './photo-upload';
 import { loadGallery, loadImage, loadReviews } from './profile-screens';
 import { LoadState } from '../load-state';
 import {
@@ -62,6 +69,8 @@ export class BusinessProfileController implements ProfileLoadState {
   galleryHeight = 300;
   /** The photo of `business.image`. */
   image = '';
+  /** A visitor photo picked here and not yet taken by the service. */
+  photo: KeptPhoto | null = null;
 
   constructor(
     readonly shell: Pick<
@@ -203,6 +212,10 @@ export class BusinessProfileController implements ProfileLoadState {
 
   uploadPhoto(file: FileRef): void {
     uploadPhoto(this, file);
+  }
+
+  sendPhotoAgain(): void {
+    sendPhotoAgain(this);
   }
 
   success(): void {

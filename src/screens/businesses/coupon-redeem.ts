@@ -2,6 +2,7 @@
 import { isRefusal } from '../../../protocol/records';
 import { requests } from '../../services/requests';
 import { tellActionFailed } from '../action-failed';
+import { attemptId } from '../attempt-id';
 import { unlimited, type CouponScreen } from './coupon-state';
 
 const REDEEM_FAILED = 'Sorry, but there was a problem swiping for this coupon. Please try again.';
@@ -15,8 +16,6 @@ type Redeemer = Pick<
   CouponScreen,
   'shell' | 'page' | 'couponid' | 'coupon' | 'phase' | 'slide' | 'redeemAttempt'
 >;
-
-let attempts = 0;
 
 function lock(context: Redeemer): void {
   context.slide = { position: 1, locked: true };
@@ -35,8 +34,7 @@ export function slideReleased(context: Redeemer, position: 0 | 1): void {
   }
   // Released before the coupon arrived, the id comes from the Page options all the same.
   const couponid = context.couponid ?? (context.page.options.couponid as string | number);
-  // Unique on this device, which is all the service compares it within.
-  const attempt = (context.redeemAttempt ??= `${shell.platform.clock.now().toString(36)}-${++attempts}`);
+  const attempt = (context.redeemAttempt ??= attemptId(shell.platform.clock));
   // The handle rests at the end while the redemption is under way, so it cannot be sent twice.
   context.slide = { position: 1, locked: true };
   void shell.WebService.load(requests.use_coupon({ couponid, attempt })).then((outcome) => {
