@@ -222,6 +222,9 @@ describe.skipIf(skipReason)('a failing service never strands the visitor', () =>
     await answerAlert(page, 'Download Complete.');
     await download.getByLabel('Downloaded').waitFor();
     expect(await transferFailed.count()).toBe(0);
+    // Back leads to the city home the download was opened from.
+    await download.getByRole('button', { name: 'Back' }).click();
+    await screen(page, 'cities.index').locator('.city-home__menu ion-label').first().waitFor();
     expect(session.pageErrors).toEqual([]);
   });
 
