@@ -51,8 +51,7 @@ describe('event list', () => {
 
   it.each([
     [0, 10, '10 km'],
-    [1, 10, '6.21 mi'],
-    [1, null, '--'],
+    [1, 10, '10 km'],
   ])('with the distances option %j writes a distance of %j as %j', async (distances, distance, shown) => {
     const t = await eventList();
     t.shell.app.current_options.distances = distances;

@@ -10,7 +10,7 @@ import { spanText } from './event-lines';
 import { newEventFilter, type EventFilter } from './event-filter';
 import { tellActionFailed } from '../action-failed';
 import { LoadState } from '../load-state';
-import { distanceText } from '../distance-text';
+import { textOf } from '../../core/utils';
 
 const OFFLINE = 'Sorry, but Events are not available offline.';
 const SAVE_OFFLINE = 'Sorry, but your device must be Online to save to favorites.';
@@ -168,9 +168,9 @@ export class EventsController {
     return this.load.phase === 'shown' && this.events.length === 0 ? 'There are no events to show.' : '';
   }
 
-  /** A row's distance in the member's units. */
+  /** Event rows give the service's kilometres whatever the distance setting, as the offer rows do. */
   distanceText(item: EventListItem): string {
-    return distanceText(this.shell, item.distance);
+    return `${textOf(item.distance)} km`;
   }
 
   get showPicture(): boolean {
