@@ -122,6 +122,26 @@ describe.skipIf(skipReason)('the installed app', () => {
     expect(session.pageErrors).toEqual([]);
   });
 
+  it('a first start fetches each app icon once, the tab and the installed app each their own', async () => {
+    const icons: string[] = [];
+    const session = await open('/', {
+      beforeOpen: (context) => {
+        context.on('request', (request) => {
+          const path = new URL(request.url()).pathname;
+          if (!request.serviceWorker() && /\/assets\/icon-[^/]*\.png$/.test(path)) icons.push(path);
+        });
+        return Promise.resolve();
+      },
+    });
+    const { page } = session;
+    await dialog(page, 'index.units').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20000 })
+      .toBe(true);
+    expect(icons).toContain('/assets/icon-32.png');
+    expect(icons.filter((path, at) => icons.indexOf(path) !== at)).toEqual([]);
+  });
+
   it('Back closes a dialog first, then pops one screen at a time, and never leaves the launch screen', async () => {
     const session = await open();
     const { page } = session;

@@ -61,7 +61,8 @@ const PICTURES: Picture[] = [
        <text x="174" y="148" font-family="${FONT}" font-size="22" letter-spacing="3" fill="${LEAF}">EAT · DRINK · EXPLORE</text>`,
     ),
   },
-  ...[192, 512].map((size) => ({
+  // 32: the page's own icon, so that the browser's tab and the installed app's 192 are two different files.
+  ...[32, 192, 512].map((size) => ({
     file: `icon-${size}.png`,
     width: size,
     height: size,
