@@ -285,6 +285,18 @@ describe('business search and detail', () => {
     expect(names.every((name) => fold(name).includes(fold(values.search)))).toBe(true);
   });
 
+  it('never matches a text across the end of one name and the start of the next', async () => {
+    const names = (
+      await service.query<{ name: string }>('SELECT name FROM businesses WHERE city_id = 1 ORDER BY id')
+    ).map((row) => fold(row.name));
+    const across = names
+      .map((name, index) => `${name.slice(-2)}${(names[index + 1] ?? '').slice(0, 2)}`)
+      .find((text) => text.trim().length === 4 && names.every((name) => !name.includes(text)));
+    expect(across).toBeDefined();
+    const { body } = await service.api({ type: 'search_city', cityid: '1', search: across ?? '' });
+    expect(body).toEqual([]);
+  });
+
   it('takes a search text as letters only, quotes and operators included', async () => {
     for (const search of ['" OR "', 'NEAR(a b)', "Crane' --"])
       expect((await service.api({ type: 'search_city', cityid: '1', search })).status).toBe(200);

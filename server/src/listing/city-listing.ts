@@ -6,6 +6,7 @@ import { NOT_FOUND } from '../not-found.js';
 import type { Position } from '../format.js';
 import { LruCache } from '../cache.js';
 import { BusinessList } from './business-list.js';
+import { NameIndex } from './name-index.js';
 import type { BusinessFilter, Sort } from './filter.js';
 import { BUSINESS_LIST_COLUMNS, requireCity } from './records.js';
 import type { BusinessListRow } from './records.js';
@@ -61,8 +62,8 @@ export class CityListing {
   private readonly rows: CityListingRow[];
   /** Rows kept by a category and filter; ids take little room, so many can be kept. */
   private readonly narrowed = new LruCache<number[]>(1_000_000, (members) => members.length + 8, 500);
-  /** Names without case or accents, made when first searched. */
-  private foldedNames: string[] | null = null;
+  /** Names without case or accents, indexed when first searched. */
+  private names: NameIndex | null = null;
   /** The city search's form (whole picture addresses), made when first asked for. */
   private withFullImages: BusinessList | null = null;
 
@@ -147,12 +148,8 @@ export class CityListing {
   named(text: string): number[] {
     const wanted = foldName(text);
     if ([...wanted].length < 3) return [];
-    this.foldedNames ??= this.rows.map((row) => foldName(row.name));
-    const ids: number[] = [];
-    this.foldedNames.forEach((name, index) => {
-      if (name.includes(wanted)) ids.push((this.rows[index] as CityListingRow).id);
-    });
-    return ids;
+    this.names ??= new NameIndex(this.rows.map((row) => foldName(row.name)));
+    return this.names.rows(wanted).map((index) => (this.rows[index] as CityListingRow).id);
   }
 
   private form(fullImages: boolean): BusinessList {
