@@ -18,15 +18,11 @@ export interface Caches {
   readonly listings: LruCache<CityListing>;
   /** City packages by city id. */
   readonly packages: LruCache<{ body: Buffer; hash: string }>;
-  /** This process wrote listing data: the next `sync` looks again, even within a turn of requests. */
-  changed(): void;
-  /** Drops the entries of every city whose listing data changed since the last look (by any process). */
-  sync(): Promise<void>;
   /**
-   * Resolves once the requests read in this turn of the event loop may be served; those served straight
-   * after it share one `sync` look at the database.
+   * Drops the entries of every city whose listing data changed (by any process) before this call. The
+   * calls made in one turn of the event loop share one look at the database.
    */
-  readsDone(): Promise<void>;
+  sync(): Promise<void>;
 }
 
 /** What every request kind can reach. */

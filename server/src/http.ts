@@ -75,7 +75,6 @@ async function answerApi(
     if (!kind) throw new BadRequest(type === '' ? 'type is missing.' : 'Unknown request type.');
     if (kind.method === 'POST' && req.method !== 'POST')
       throw new BadRequest(`${type} must be sent by POST.`, 405);
-    await service.caches.readsDone();
     return {
       status: 200,
       answer: await kind.handle({

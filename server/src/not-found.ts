@@ -10,10 +10,15 @@ export const NOT_FOUND = {
   event: 'Sorry, but that event could not be found.',
 } as const;
 
-const TABLES = { business: 'businesses', coupon: 'coupons', event: 'events' } as const;
+/** The table holding each kind of item a member can mark. */
+export const ITEM_TABLES = { business: 'businesses', coupon: 'coupons', event: 'events' } as const;
 
 /** Refuses an id that names no business, coupon or event. */
-export async function requireExisting(store: Store, what: keyof typeof TABLES, id: number): Promise<void> {
-  if (!(await store.get(`SELECT 1 FROM ${TABLES[what]} WHERE id = ?`, id)))
+export async function requireExisting(
+  store: Store,
+  what: keyof typeof ITEM_TABLES,
+  id: number,
+): Promise<void> {
+  if (!(await store.get(`SELECT 1 FROM ${ITEM_TABLES[what]} WHERE id = ?`, id)))
     throw new Refused(NOT_FOUND[what]);
 }

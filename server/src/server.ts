@@ -61,34 +61,20 @@ export function makeCaches(store: Store): Caches {
   };
   // Requests are read from their sockets in the poll phase of a turn; the turn's check phase comes after
   // every one of those reads, so a write another process answered before a request was sent is
-  // committed before a look taken then. The requests let go then share that one look until the next
-  // check phase: a look begun after a request was read holds for it.
-  let reads: Promise<void> | null = null;
-  let turnLook: Promise<void> | null = null;
+  // committed before a look taken then. Every call waits for a look begun after it; the calls of one
+  // turn share it, and requests that read no cached listing cost none.
+  let next: Promise<void> | null = null;
   return {
     listings,
     packages,
-    changed() {
-      turnLook = null;
-    },
     sync() {
-      return turnLook ?? look();
-    },
-    readsDone() {
-      reads ??= new Promise((resolve, reject) =>
+      next ??= new Promise((resolve, reject) =>
         setImmediate(() => {
-          reads = null;
-          const current = look();
-          turnLook = current;
-          current.then(() => {
-            resolve();
-            setImmediate(() => {
-              if (turnLook === current) turnLook = null;
-            });
-          }, reject);
+          next = null;
+          look().then(resolve, reject);
         }),
       );
-      return reads;
+      return next;
     },
   };
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SqliteStore } from '../src/db/sqlite-store.js';
 import { makeCaches } from '../src/server.js';
 
@@ -18,6 +18,7 @@ function folder() {
       .prepare("INSERT INTO categories (name, icon, default_banner, ordered) VALUES ('c', 'i', 'b', 1)")
       .run();
   return {
+    ours,
     caches,
     cached,
     writeElsewhere,
@@ -33,35 +34,36 @@ let opened: ReturnType<typeof folder> | undefined;
 afterEach(() => opened?.close());
 
 describe('caches beside another process on the data folder', () => {
-  it.each([
-    ['in the next turn, after requests were served in one before', true],
-    ['outside any turn of requests (a direct use)', false],
-  ])('are dropped after a write elsewhere, %s', async (_, inTurn) => {
+  it('are dropped after a write elsewhere made before the look', async () => {
     const { caches, cached, writeElsewhere } = (opened = folder());
     await caches.sync();
-    await caches.readsDone();
-    await caches.sync();
-    await new Promise((wait) => setImmediate(wait));
     cached();
     writeElsewhere();
-    if (inTurn) await caches.readsDone();
     await caches.sync();
     expect(caches.packages.size).toBe(0);
   });
 
-  it('are kept while nothing was written elsewhere, and by the requests of one turn after one look', async () => {
+  it('are kept while nothing was written elsewhere, and by the calls that shared a look taken before a write', async () => {
     const { caches, cached, writeElsewhere } = (opened = folder());
     await caches.sync();
     cached();
-    await caches.readsDone();
     await caches.sync();
     expect(caches.packages.size).toBe(1);
-    // Written after the look: no request of this turn was sent after it, so the turn keeps what it saw.
+    const shared = caches.sync();
+    await new Promise((wait) => setImmediate(wait));
+    // Written after the look began: no caller of it asked after the write, so they keep what it saw.
     writeElsewhere();
-    await caches.sync();
+    await shared;
     expect(caches.packages.size).toBe(1);
-    await caches.readsDone();
     await caches.sync();
     expect(caches.packages.size).toBe(0);
+  });
+
+  it('look once for all the calls of one turn', async () => {
+    const { ours, caches } = (opened = folder());
+    await caches.sync();
+    const looks = vi.spyOn(ours, 'listingChanges');
+    await Promise.all([caches.sync(), caches.sync(), caches.sync()]);
+    expect(looks).toHaveBeenCalledTimes(1);
   });
 });

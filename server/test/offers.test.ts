@@ -115,6 +115,49 @@ describe('coupons', () => {
   });
 });
 
+describe('favourites', () => {
+  it.each([
+    ['mykes_set_favorites', 'businessid', 'business', 'businesses'],
+    ['mykes_set_favorites_coupon', 'couponid', 'coupon', 'coupons'],
+    ['mykes_set_favorites_event', 'eventid', 'event', 'events'],
+  ])(
+    '%s stores one row however often it is sent, and refuses an unknown id',
+    async (type, param, kind, table) => {
+      const member = await service.signIn(SECOND_DEMO_EMAIL);
+      const [item] = await service.query<{ id: number }>(
+        `SELECT id FROM ${table} t WHERE NOT EXISTS (SELECT 1 FROM favorites f
+       WHERE f.member_id = ? AND f.kind = ? AND f.item_id = t.id) ORDER BY id LIMIT 1`,
+        Number(member.userid),
+        kind,
+      );
+      const stored = () =>
+        service.query(
+          'SELECT created FROM favorites WHERE member_id = ? AND kind = ? AND item_id = ?',
+          Number(member.userid),
+          kind,
+          item?.id ?? 0,
+        );
+      expect((await service.api({ type, ...member, [param]: String(item?.id) }, 'POST')).body).toEqual({
+        success: '1',
+      });
+      const first = await stored();
+      expect((await service.api({ type, ...member, [param]: String(item?.id) }, 'POST')).body).toEqual({
+        success: '1',
+      });
+      expect([first.length, await stored()]).toEqual([1, first]);
+      const before = await service.query('SELECT * FROM favorites ORDER BY member_id, kind, item_id');
+      const unknown = await service.api({ type, ...member, [param]: '987654321' }, 'POST');
+      expect(unknown.body).toMatchObject({
+        error: '1',
+        message: expect.stringContaining('could not be found'),
+      });
+      expect(await service.query('SELECT * FROM favorites ORDER BY member_id, kind, item_id')).toEqual(
+        before,
+      );
+    },
+  );
+});
+
 describe('reviews, photos and error reports', () => {
   const PNG_BYTES = PNG.sync.write(
     Object.assign(new PNG({ width: 2, height: 2 }), { data: Buffer.alloc(16, 200) }),

@@ -89,7 +89,6 @@ export const contributionKinds = {
         business,
       );
     });
-    service.caches.changed();
     return OK;
   }),
 

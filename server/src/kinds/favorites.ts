@@ -1,8 +1,8 @@
-import { OK } from '../answer.js';
+import { OK, Refused } from '../answer.js';
 import { optionalMember, requireMember } from '../auth.js';
 import { get, post } from '../context.js';
 import type { Kind, KindTable } from '../context.js';
-import { requireExisting } from '../not-found.js';
+import { ITEM_TABLES, NOT_FOUND } from '../not-found.js';
 
 type FavoriteKind = 'business' | 'coupon' | 'event';
 
@@ -28,14 +28,17 @@ function save(kind: FavoriteKind): Kind<'POST'> {
   return post(async ({ params, service }) => {
     const member = await requireMember(service.store, params);
     const id = params.id(PARAMS[kind]);
-    await requireExisting(service.store, kind, id);
-    await service.store.run(
-      'INSERT INTO favorites (member_id, kind, item_id, created) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    // One statement: an item that is gone by then is never marked, and one marked already counts as
+    // stored again, so that nothing stored means there is no such item.
+    const { changes } = await service.store.run(
+      `INSERT INTO favorites (member_id, kind, item_id, created) SELECT ?, ?, id, ? FROM ${ITEM_TABLES[kind]}
+       WHERE id = ? ON CONFLICT (member_id, kind, item_id) DO UPDATE SET created = favorites.created`,
       member,
       kind,
-      id,
       new Date().toISOString(),
+      id,
     );
+    if (changes === 0) throw new Refused(NOT_FOUND[kind]);
     return OK;
   });
 }
