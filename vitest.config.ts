@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 
 /** Service tests that reach the database through the service; they run on each engine. */
 const ON_BOTH_ENGINES = [
+  'city-file',
   'faults',
   'geocoder',
   'limits',
@@ -10,6 +11,7 @@ const ON_BOTH_ENGINES = [
   'members',
   'offers',
   'offline-stats',
+  'photos',
   'protocol',
   'purchase',
   'sample-data',

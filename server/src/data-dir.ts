@@ -8,3 +8,14 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 export function dataDirOf(env: NodeJS.ProcessEnv): string {
   return resolve(env.DATA_DIR || resolve(ROOT, 'data'));
 }
+
+/** Where the service and its commands keep their data: the data folder, and a PostgreSQL server if named. */
+export interface DataPlace {
+  dataDir: string;
+  /** `DATABASE_URL`: a server shared by service processes on any number of machines. */
+  databaseUrl?: string;
+}
+
+export function dataPlaceOf(env: NodeJS.ProcessEnv): DataPlace {
+  return { dataDir: dataDirOf(env), databaseUrl: env.DATABASE_URL || undefined };
+}

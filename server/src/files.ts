@@ -4,7 +4,8 @@ import { extname, join, resolve, sep } from 'node:path';
 import bwipjs from 'bwip-js/node';
 import { writeFileAtomic } from './atomic.js';
 import type { Store } from './db/database.js';
-import { drawSamplePicture, IMAGE_FOLDERS } from './seed/images.js';
+import { pictureOrSample } from './pictures.js';
+import { IMAGE_FOLDERS } from './seed/images.js';
 import { deliver, fileBody, IMMUTABLE, REVALIDATE, type Delivery } from './delivery.js';
 
 const TYPES: Record<string, string> = {
@@ -77,9 +78,9 @@ const pictureInside = (root: string, name: string) => fileInside(root, name, 1);
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/;
 
 /** A barcode picture is drawn the first time it is asked for, and only for a coupon's own code. */
-async function barcodeFile(imagesDir: string, store: Store, name: string): Promise<string | undefined> {
+async function barcodePicture(imagesDir: string, store: Store, name: string): Promise<Buffer | undefined> {
   const drawn = pictureInside(join(imagesDir, 'barcode'), name);
-  if (drawn) return drawn;
+  if (drawn) return readFileSync(drawn);
   const file = join(imagesDir, 'barcode', name);
   const code = name.endsWith('.png') ? name.slice(0, -4) : '';
   if (!code || !(await store.get('SELECT 1 FROM coupons WHERE barcode = ?', code))) return undefined;
@@ -96,7 +97,7 @@ async function barcodeFile(imagesDir: string, store: Store, name: string): Promi
     paddingheight: 4,
   });
   writeFileAtomic(file, png);
-  return file;
+  return png;
 }
 
 /** `/images/<folder>/<file>` from the data folder's pictures. */
@@ -117,19 +118,19 @@ export async function serveImage(
     sendText(res, 404, 'Not found');
     return;
   }
-  const file =
+  const bytes =
     folder === 'barcode'
-      ? await barcodeFile(imagesDir, store, name)
-      : (pictureInside(join(imagesDir, folder), name) ?? drawSamplePicture(imagesDir, folder, name));
-  if (!file) {
+      ? await barcodePicture(imagesDir, store, name)
+      : await pictureOrSample(store, imagesDir, folder, name);
+  if (!bytes) {
     sendText(res, 404, 'Not found');
     return;
   }
   send(
     res,
     200,
-    readFileSync(file),
-    TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    bytes,
+    TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream',
     'public, max-age=86400',
   );
 }

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { resolve } from 'node:path';
-import { dataDirOf, ROOT as root } from './data-dir.js';
+import { dataPlaceOf, ROOT as root } from './data-dir.js';
 import { withoutPassword } from './db/postgres-store.js';
 import { openDataFolder, startServer, StartFailure } from './server.js';
 import { outsideSources } from './headers.js';
@@ -8,10 +8,8 @@ import { settingsFrom } from './settings.js';
 
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
-const dataDir = dataDirOf(process.env);
+const { dataDir, databaseUrl } = dataPlaceOf(process.env);
 const settings = settingsFrom(process.env);
-/** A PostgreSQL server shared by service processes on any number of machines; else the folder's file. */
-const databaseUrl = process.env.DATABASE_URL || undefined;
 /** Service processes sharing the port and the data folder. */
 const workers = Math.max(1, Math.floor(Number(process.env.WORKERS || 1)) || 1);
 

@@ -1,6 +1,6 @@
 /**
- * Moderation of the photos visitors send: they wait in the pending folder, outside what is served,
- * until approved into the business's gallery or rejected and deleted.
+ * Moderation of the photos visitors send: they wait in the pending folder (on a shared database, in
+ * it), outside what is served, until approved into the business's gallery or rejected and deleted.
  */
 import { renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,11 +33,19 @@ async function pending(store: Store, id: number): Promise<PendingPhoto> {
   return photo;
 }
 
-/** Moves the photo into the served gallery folder and shows it in the business's gallery. */
+/** Moves the photo into the served gallery pictures and shows it in the business's gallery. */
 export async function approvePhoto(store: Store, folders: Folders, id: number): Promise<PendingPhoto> {
   const photo = await pending(store, id);
   await store.transaction(async () => {
     await store.run("UPDATE gallery_photos SET status = '1' WHERE id = ?", id);
+    if (store.engine === 'postgres') {
+      await store.run(
+        "INSERT INTO pictures (folder, name, data) SELECT 'business_gallery', name, data FROM pending_photos WHERE name = ?",
+        photo.photo,
+      );
+      await store.run('DELETE FROM pending_photos WHERE name = ?', photo.photo);
+      return;
+    }
     // Moved inside the transaction: a move that fails leaves the photo waiting, not shown without a file.
     renameSync(
       join(folders.pendingDir, photo.photo),
@@ -50,7 +58,11 @@ export async function approvePhoto(store: Store, folders: Folders, id: number): 
 /** Forgets the photo and deletes its file. */
 export async function rejectPhoto(store: Store, folders: Folders, id: number): Promise<PendingPhoto> {
   const photo = await pending(store, id);
-  await store.run('DELETE FROM gallery_photos WHERE id = ?', id);
-  rmSync(join(folders.pendingDir, photo.photo), { force: true });
+  await store.transaction(async () => {
+    await store.run('DELETE FROM gallery_photos WHERE id = ?', id);
+    if (store.engine === 'postgres')
+      await store.run('DELETE FROM pending_photos WHERE name = ?', photo.photo);
+  });
+  if (store.engine === 'sqlite') rmSync(join(folders.pendingDir, photo.photo), { force: true });
   return photo;
 }

@@ -21,7 +21,7 @@ afterAll(async () => {
 
 async function city(service: TestService, ...args: string[]): Promise<{ code: number; lines: string[] }> {
   const lines: string[] = [];
-  const code = await runCity(args, service.dataDir, (line) => lines.push(line));
+  const code = await runCity(args, service.toolPlace, (line) => lines.push(line));
   return { code, lines };
 }
 

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { DataPlace } from '../src/data-dir.js';
 import type { Store } from '../src/db/database.js';
 import { openStore } from '../src/db/open.js';
 import { startServer } from '../src/server.js';
@@ -20,6 +21,8 @@ export interface Credentials {
 export interface TestService {
   url: string;
   dataDir: string;
+  /** Where an operator's command works beside the service: on PostgreSQL, on another machine's folder. */
+  toolPlace: DataPlace;
   logs: string[];
   /** A request to the API endpoint, form-encoded like the app's client; gives status and decoded JSON. */
   api(params: Record<string, string>, method?: 'GET' | 'POST'): Promise<{ status: number; body: Answer }>;
@@ -42,6 +45,7 @@ export async function startTestService(
   const dataDir = mkdtempSync(join(tmpdir(), 'morvane-server-test-'));
   const logs: string[] = [];
   const database = onPostgres ? await freshDatabase() : undefined;
+  const toolDir = database ? mkdtempSync(join(tmpdir(), 'morvane-tool-test-')) : dataDir;
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
@@ -58,6 +62,7 @@ export async function startTestService(
   const service: TestService = {
     url: server.url,
     dataDir,
+    toolPlace: { dataDir: toolDir, databaseUrl: database?.url },
     logs,
     async api(params, method = 'GET') {
       const form = new URLSearchParams({ ...params, deviceid: params.deviceid ?? 'test-device' }).toString();
@@ -85,7 +90,7 @@ export async function startTestService(
       await reader.close();
       await server.close();
       await database?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      for (const dir of new Set([dataDir, toolDir])) rmSync(dir, { recursive: true, force: true });
     },
   };
   return service;

@@ -1,8 +1,9 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runPhotos } from '../src/cli/photos.js';
+import { onPostgres } from './engine.js';
 import { startTestService } from './harness.js';
 import type { TestService } from './harness.js';
 
@@ -30,9 +31,15 @@ async function send(businessid: string): Promise<number> {
 
 async function photos(...args: string[]): Promise<{ code: number; lines: string[] }> {
   const lines: string[] = [];
-  const code = await runPhotos(args, service.dataDir, (line) => lines.push(line));
+  const code = await runPhotos(args, service.toolPlace, (line) => lines.push(line));
   return { code, lines };
 }
+
+/** Whether the photo still waits: in the folder's `pending/`, or on PostgreSQL in the database. */
+const waiting = async (photo: string) =>
+  onPostgres
+    ? (await service.query('SELECT 1 FROM pending_photos WHERE name = ?', photo)).length === 1
+    : existsSync(join(service.dataDir, 'pending', photo));
 
 const gallery = async (businessid: string) =>
   ((await service.api({ type: 'get_business', businessid })).body.Business_Gallery_Photos ?? []) as {
@@ -55,6 +62,7 @@ describe('photo moderation', () => {
     ).toBe(true);
 
     expect((await photos('approve', String(id))).code).toBe(0);
+    expect(await waiting(photo?.photo ?? '')).toBe(false);
     expect(await gallery('9')).toContainEqual({ photo: photo?.photo, status: '1' });
     const served = await fetch(`${service.url}/images/business_gallery/${photo?.photo}`);
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG_BYTES)).toBe(true);
@@ -67,10 +75,20 @@ describe('photo moderation', () => {
       'SELECT photo FROM gallery_photos WHERE id = ?',
       id,
     );
-    expect(existsSync(join(service.dataDir, 'pending', photo?.photo ?? ''))).toBe(true);
+    expect(await waiting(photo?.photo ?? '')).toBe(true);
     expect((await photos('reject', String(id))).code).toBe(0);
     expect(await service.query('SELECT id FROM gallery_photos WHERE id = ?', id)).toEqual([]);
-    expect(readdirSync(join(service.dataDir, 'pending'))).not.toContain(photo?.photo);
+    expect(await waiting(photo?.photo ?? '')).toBe(false);
+  });
+
+  it('says in one line, without the password, that the database cannot be reached', async () => {
+    const lines: string[] = [];
+    const place = {
+      dataDir: service.toolPlace.dataDir,
+      databaseUrl: 'postgres://op:secret@127.0.0.1:1/gone',
+    };
+    expect(await runPhotos(['list'], place, (line) => lines.push(line))).toBe(1);
+    expect(lines).toEqual(['ERROR cannot reach the database at postgres://op@127.0.0.1:1/gone']);
   });
 
   it.each([

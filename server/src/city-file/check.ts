@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { Ajv } from 'ajv';
 import type { ErrorObject } from 'ajv';
 import type { Store } from '../db/database.js';
+import { picturesInDatabase } from '../pictures.js';
 import { isSamplePicture } from '../seed/images.js';
 import { jsonErrorPlace } from './json-place.js';
 import type { CityFile } from './types.js';
@@ -111,7 +112,7 @@ async function contentRefusals(
       if (first !== undefined) refuse(place(n), 'id', `repeats the id of ${place(first)}`);
       else seen.set(record.id, n);
       const owner = await store.get<{ city_id: number }>(
-        `SELECT city_id FROM ${table} WHERE id = ?`,
+        `SELECT city_id FROM ${table} AS owner WHERE id = ?`,
         record.id,
       );
       if (owner && owner.city_id !== city.city.id)
@@ -156,7 +157,7 @@ async function contentRefusals(
     ).map((r) => [r.barcode, r.city_id]),
   );
 
-  const pictures = new Set(Object.keys(city.pictures));
+  const pictures = new Set([...Object.keys(city.pictures), ...(await picturesInDatabase(store))]);
   const picture = (record: string, field: string, folder: string, name: string) => {
     if (!name || pictures.has(`${folder}/${name}`) || existsSync(join(imagesDir, folder, name))) return;
     if (isSamplePicture(folder, name)) return;

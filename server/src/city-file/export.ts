@@ -1,8 +1,7 @@
 /** Writes one city of the service as a city file: every row the city's lists and views are made of. */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Store } from '../db/database.js';
-import { drawSamplePicture, thumbnailOf } from '../seed/images.js';
+import { pictureOrSample } from '../pictures.js';
+import { thumbnailOf } from '../seed/images.js';
 import { CITY_FORMAT, OFFER_PICTURE_PREFIX } from './types.js';
 import type {
   BusinessRecord,
@@ -29,17 +28,6 @@ function groups<T>(rows: (T & { owner: number })[]): Map<number, T[]> {
 
 function offerPicture(address: string): string {
   return address.startsWith(OFFER_PICTURE_PREFIX) ? address.slice(OFFER_PICTURE_PREFIX.length) : address;
-}
-
-/** The picture's bytes, drawing a sample picture that no one has asked for yet. */
-function pictureBytes(imagesDir: string, folder: string, name: string): Buffer | undefined {
-  const file = join(imagesDir, folder, name);
-  try {
-    return readFileSync(file);
-  } catch {
-    const drawn = drawSamplePicture(imagesDir, folder, name);
-    return drawn ? readFileSync(drawn) : undefined;
-  }
 }
 
 export async function exportCity(
@@ -182,7 +170,7 @@ export async function exportCity(
   const pictures: Record<string, string> = {};
   for (const key of [...named].sort()) {
     const [folder = '', name = ''] = key.split('/');
-    const bytes = name ? pictureBytes(imagesDir, folder, name) : undefined;
+    const bytes = name ? await pictureOrSample(store, imagesDir, folder, name) : undefined;
     if (bytes) pictures[key] = bytes.toString('base64');
   }
   return {

@@ -3,11 +3,31 @@
  * what the city had, so a second import of a city replaces it and a failed one leaves it as it was.
  * Members' own reviews and photos still waiting for moderation stay with the businesses that remain.
  */
-import { join } from 'node:path';
-import { writeFileAtomic } from '../atomic.js';
-import type { Store } from '../db/database.js';
+import { placeholders } from '../db/database.js';
+import type { SqlValue, Store } from '../db/database.js';
+import { keepPicture } from '../pictures.js';
 import { OFFER_PICTURE_PREFIX } from './types.js';
 import type { CityFile } from './types.js';
+
+/**
+ * The row of that id, changed in place or added: plain statements, so that the listing marks their
+ * triggers write keep their own rules on conflicts.
+ */
+async function put(store: Store, table: 'cities' | 'categories', id: number, row: Record<string, SqlValue>) {
+  const columns = Object.keys(row);
+  const values = Object.values(row);
+  const { changes } = await store.run(
+    `UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+    ...values,
+    id,
+  );
+  if (changes === 0)
+    await store.run(
+      `INSERT INTO ${table} (id, ${columns.join(', ')}) VALUES (${placeholders(columns.length + 1)})`,
+      id,
+      ...values,
+    );
+}
 
 async function removeCity(store: Store, cityId: number, keptBusinesses: readonly number[]): Promise<void> {
   const businesses = 'SELECT id FROM businesses WHERE city_id = ?';
@@ -21,27 +41,26 @@ async function removeCity(store: Store, cityId: number, keptBusinesses: readonly
   await store.run(`DELETE FROM coupons WHERE business_id IN (${businesses})`, cityId);
   for (const table of ['business_categories', 'business_images'])
     await store.run(`DELETE FROM ${table} WHERE business_id IN (${businesses})`, cityId);
-  const kept = JSON.stringify(keptBusinesses);
+  const gone =
+    keptBusinesses.length === 0 ? 'TRUE' : `business_id NOT IN (${placeholders(keptBusinesses.length)})`;
   await store.run(
-    `DELETE FROM reviews WHERE business_id IN (${businesses})
-       AND (member_id IS NULL OR business_id NOT IN (SELECT value FROM json_each(?)))`,
+    `DELETE FROM reviews WHERE business_id IN (${businesses}) AND (member_id IS NULL OR ${gone})`,
     cityId,
-    kept,
+    ...keptBusinesses,
   );
   await store.run(
-    `DELETE FROM gallery_photos WHERE business_id IN (${businesses})
-       AND (status = '1' OR business_id NOT IN (SELECT value FROM json_each(?)))`,
+    `DELETE FROM gallery_photos WHERE business_id IN (${businesses}) AND (status = '1' OR ${gone})`,
     cityId,
-    kept,
+    ...keptBusinesses,
   );
   await store.run('DELETE FROM businesses WHERE city_id = ?', cityId);
 }
 
 export async function importCity(store: Store, imagesDir: string, file: CityFile): Promise<void> {
-  // Pictures first: should the transaction fail, they are only files no row names yet.
+  // Pictures first: should the transaction fail, they are only pictures no row names yet.
   for (const [key, data] of Object.entries(file.pictures)) {
     const [folder = '', name = ''] = key.split('/');
-    writeFileAtomic(join(imagesDir, folder, name), Buffer.from(data, 'base64'));
+    await keepPicture(store, imagesDir, folder, name, Buffer.from(data, 'base64'));
   }
   const { city } = file;
   await store.transaction(async () => {
@@ -50,30 +69,25 @@ export async function importCity(store: Store, imagesDir: string, file: CityFile
       city.id,
       file.businesses.map((b) => b.id),
     );
-    await store.run(
-      `INSERT OR REPLACE INTO cities (id, name, province, country, app_image, latitude, longitude, featured, offline,
-         ordered) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      city.id,
-      city.name,
-      city.province,
-      city.country,
-      city.picture,
-      city.latitude,
-      city.longitude,
-      city.featured ? 1 : 0,
-      city.offline ? 1 : 0,
-      city.ordered,
-    );
+    await put(store, 'cities', city.id, {
+      name: city.name,
+      province: city.province,
+      country: city.country,
+      app_image: city.picture,
+      latitude: city.latitude,
+      longitude: city.longitude,
+      featured: city.featured ? 1 : 0,
+      offline: city.offline ? 1 : 0,
+      ordered: city.ordered,
+    });
     for (const c of file.categories)
-      await store.run(
-        'INSERT OR REPLACE INTO categories (id, name, icon, default_banner, parent_id, ordered) VALUES (?, ?, ?, ?, ?, ?)',
-        c.id,
-        c.name,
-        c.icon,
-        c.default_banner,
-        c.parent_id,
-        c.ordered,
-      );
+      await put(store, 'categories', c.id, {
+        name: c.name,
+        icon: c.icon,
+        default_banner: c.default_banner,
+        parent_id: c.parent_id,
+        ordered: c.ordered,
+      });
     for (const b of file.businesses) {
       await store.run(
         `INSERT INTO businesses (id, city_id, name, slug, short_description, description, address, address2, postal,

@@ -6,16 +6,16 @@ import { writeFileAtomic } from '../atomic.js';
 import { checkCityFile, describeRefusal } from '../city-file/check.js';
 import { exportCity } from '../city-file/export.js';
 import { importCity } from '../city-file/import.js';
-import { dataDirOf } from '../data-dir.js';
-import { openDataFolder } from '../server.js';
-import { settingsFrom } from '../settings.js';
+import { dataPlaceOf } from '../data-dir.js';
+import type { DataPlace } from '../data-dir.js';
+import { openPlace } from './open-place.js';
 
 const USAGE = 'Usage: npm run city -- import <file> | export <cityid> <file>';
 
-/** Runs one command on the data folder; gives the exit code. */
+/** Runs one command on the data folder, or on the PostgreSQL server it names; gives the exit code. */
 export async function runCity(
   args: readonly string[],
-  dataDir: string,
+  place: DataPlace,
   print: (line: string) => void,
 ): Promise<number> {
   const [command, first, second] = args;
@@ -34,7 +34,9 @@ export async function runCity(
       return 1;
     }
   }
-  const { store, imagesDir } = await openDataFolder(dataDir, settingsFrom(process.env), () => {});
+  const opened = await openPlace(place, print);
+  if (!opened) return 1;
+  const { store, imagesDir } = opened;
   try {
     if (importing) {
       const checked = await checkCityFile(basename(first), text, store, imagesDir);
@@ -68,7 +70,7 @@ export async function runCity(
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = await runCity(process.argv.slice(2), dataDirOf(process.env), (line) =>
+  process.exitCode = await runCity(process.argv.slice(2), dataPlaceOf(process.env), (line) =>
     console.log(line),
   );
 }

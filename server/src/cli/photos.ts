@@ -1,16 +1,16 @@
 /** `npm run photos -- list | approve <id> | reject <id>`: moderates the photos visitors sent. */
 import { pathToFileURL } from 'node:url';
-import { dataDirOf } from '../data-dir.js';
+import { dataPlaceOf } from '../data-dir.js';
+import type { DataPlace } from '../data-dir.js';
+import { openPlace } from './open-place.js';
 import { approvePhoto, pendingPhotos, rejectPhoto } from '../photos.js';
-import { openDataFolder } from '../server.js';
-import { settingsFrom } from '../settings.js';
 
 const USAGE = 'Usage: npm run photos -- list | approve <id> | reject <id>';
 
-/** Runs one command on the data folder; gives the exit code. */
+/** Runs one command on the data folder, or on the PostgreSQL server it names; gives the exit code. */
 export async function runPhotos(
   args: readonly string[],
-  dataDir: string,
+  place: DataPlace,
   print: (line: string) => void,
 ): Promise<number> {
   const [command, idText] = args;
@@ -27,7 +27,9 @@ export async function runPhotos(
     print(USAGE);
     return 2;
   }
-  const { store, imagesDir, pendingDir } = await openDataFolder(dataDir, settingsFrom(process.env), () => {});
+  const opened = await openPlace(place, print);
+  if (!opened) return 1;
+  const { store, imagesDir, pendingDir } = opened;
   try {
     if (command === 'list') {
       const photos = await pendingPhotos(store);
@@ -53,7 +55,7 @@ export async function runPhotos(
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = await runPhotos(process.argv.slice(2), dataDirOf(process.env), (line) =>
+  process.exitCode = await runPhotos(process.argv.slice(2), dataPlaceOf(process.env), (line) =>
     console.log(line),
   );
 }

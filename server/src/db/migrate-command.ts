@@ -3,17 +3,15 @@
  * last numbered schema change without starting the service. The service does the same at start.
  */
 import { mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { dataPlaceOf } from '../data-dir.js';
 import { DEFAULT_SETTINGS } from '../settings.js';
 import { DatabaseUnavailable } from './database.js';
 import { MIGRATIONS } from './migrations.js';
 import { openStore } from './open.js';
 import { withoutPassword } from './postgres-store.js';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-const databaseUrl = process.env.DATABASE_URL || undefined;
-const dataDir = resolve(process.env.DATA_DIR || resolve(root, 'data'));
+const { dataDir, databaseUrl } = dataPlaceOf(process.env);
 if (!databaseUrl) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 const where = databaseUrl ? withoutPassword(databaseUrl) : join(dataDir, 'morvane.sqlite');
 try {

@@ -72,6 +72,14 @@ CREATE TABLE photo_attempts (
   member_id integer NOT NULL, deviceid text NOT NULL, attempt text NOT NULL, photo_id integer NOT NULL,
   PRIMARY KEY (member_id, deviceid, attempt));`,
   },
+  {
+    version: 5,
+    // The data folder holds SQLite's pictures.
+    sqlite: () => {},
+    // The pictures added after seeding (a city's import, an approved photo), which every machine serves.
+    postgres: `
+CREATE TABLE pictures (folder text NOT NULL, name text NOT NULL, data bytea NOT NULL, PRIMARY KEY (folder, name));`,
+  },
 ];
 
 export const MIGRATIONS_TABLE =
