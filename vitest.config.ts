@@ -6,6 +6,7 @@ const ON_BOTH_ENGINES = [
   'city-file',
   'faults',
   'geocoder',
+  'killed',
   'limits',
   'listings',
   'members',

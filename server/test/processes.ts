@@ -9,7 +9,9 @@ const MAIN = resolve(import.meta.dirname, '..', 'src', 'main.ts');
 const started: ChildProcess[] = [];
 const folders: string[] = [];
 afterAll(() => {
-  for (const child of started) if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+  for (const child of started)
+    if (child.pid && child.exitCode === null && child.signalCode === null)
+      process.kill(-child.pid, 'SIGKILL');
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
 });
 

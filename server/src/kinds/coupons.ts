@@ -4,6 +4,7 @@ import type { KindTable } from '../context.js';
 import type { Store } from '../db/database.js';
 import type { CouponRow } from '../listing/records.js';
 import { NOT_FOUND } from '../not-found.js';
+import { pausePoint } from '../pause-point.js';
 
 async function coupon(store: Store, id: number): Promise<CouponRow> {
   const row = await store.get<CouponRow>('SELECT * FROM coupons WHERE id = ?', id);
@@ -79,6 +80,7 @@ export const couponKinds = {
           row.id,
         );
       }
+      await pausePoint('redeem');
       return OK;
     });
   }),

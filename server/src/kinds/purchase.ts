@@ -7,6 +7,7 @@ import type { Params } from '../params.js';
 import { BILLING_FIELDS } from '../../../protocol/kinds.js';
 import { billingErrors, priceAnswer, quote } from '../pay/quote.js';
 import { consumeToken } from '../pay/tokenizer.js';
+import { pausePoint } from '../pause-point.js';
 
 const FILL_ALL = 'You must fill out all form fields to continue.';
 
@@ -83,6 +84,7 @@ export const purchaseKinds = {
       for (let n = 0; n < q.quantity; n++) {
         await store.run('INSERT INTO deal_vouchers (order_item_id, code) VALUES (?, ?)', item, voucherCode());
       }
+      await pausePoint('purchase');
       return { success: '1', order: String(order), dealorderitemid: String(item) };
     });
   }),
