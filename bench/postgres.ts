@@ -2,7 +2,8 @@
  * The service on PostgreSQL against the same service on SQLite, the same work through each in turn:
  * the uncached business list, search_city, a sign-in and a favourite write; then two service processes
  * on PostgreSQL against one. Five interleaved runs; each figure is a ratio of requests per second, given
- * as the median and range. Starts a throwaway PostgreSQL cluster of its own.
+ * as the median and range. Starts a throwaway PostgreSQL cluster of its own, with the server's own
+ * durability settings.
  * Run: npx tsx bench/postgres.ts
  */
 import { execFileSync } from 'node:child_process';
@@ -24,9 +25,14 @@ const CLUSTER = resolve(import.meta.dirname, '..', 'scripts', 'postgres-cluster.
 const folder = mkdtempSync(join(tmpdir(), 'morvane-bench-pg-'));
 chmodSync(folder, 0o711);
 const clusterDir = join(folder, 'cluster');
-const serverUrl = execFileSync(CLUSTER, ['start', clusterDir, String(20000 + (process.pid % 20000))], {
-  encoding: 'utf8',
-}).trim();
+// Durable, as SQLite's file is: each write's commit is on disk before it is answered.
+const serverUrl = execFileSync(
+  CLUSTER,
+  ['start', clusterDir, String(20000 + (process.pid % 20000)), 'durable'],
+  {
+    encoding: 'utf8',
+  },
+).trim();
 const admin = new pg.Client({ connectionString: serverUrl });
 await admin.connect();
 await admin.query('CREATE DATABASE morvane_bench');
