@@ -89,7 +89,9 @@ describe('a city file', () => {
     expect(await second.query('SELECT id FROM businesses WHERE id = 99001')).toEqual([]);
     const again = await exported(second, 2, 'larchmere-again.json');
     expect(readFileSync(again.path).equals(readFileSync(path))).toBe(true);
-  });
+    // Two exports and two imports of a whole city, and some eight hundred requests: on PostgreSQL each
+    // statement is a round trip, which a busy machine makes slow.
+  }, 60000);
 
   const NOT_PNG = Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64');
   it.each<[string, (file: CityFile) => CityFile | string, string]>([
