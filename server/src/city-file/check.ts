@@ -107,16 +107,19 @@ async function contentRefusals(
     place: (n: number) => string,
   ) => {
     const seen = new Map<number, number>();
+    // Read at once: a look for each record would be a round trip each on a database server.
+    const owners = new Map(
+      (await store.all<{ id: number; city_id: number }>(`SELECT id, city_id FROM ${table} AS owner`)).map(
+        (row) => [row.id, row.city_id],
+      ),
+    );
     for (const [n, record] of records.entries()) {
       const first = seen.get(record.id);
       if (first !== undefined) refuse(place(n), 'id', `repeats the id of ${place(first)}`);
       else seen.set(record.id, n);
-      const owner = await store.get<{ city_id: number }>(
-        `SELECT city_id FROM ${table} AS owner WHERE id = ?`,
-        record.id,
-      );
-      if (owner && owner.city_id !== city.city.id)
-        refuse(place(n), 'id', `is the id of a ${name} of another city (${owner.city_id})`);
+      const owner = owners.get(record.id);
+      if (owner !== undefined && owner !== city.city.id)
+        refuse(place(n), 'id', `is the id of a ${name} of another city (${owner})`);
     }
     return new Set(seen.keys());
   };
