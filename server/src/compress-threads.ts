@@ -1,0 +1,134 @@
+/**
+ * Compression on threads of the service's own. zlib's asynchronous forms also run off the event loop,
+ * but each answer then builds, feeds and tears down a stream on the event loop (about a tenth of a
+ * millisecond a list, as much as the rest of the answer's sending); here an answer costs one message
+ * each way.
+ */
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { Encoding } from './delivery.js';
+
+/** What a thread runs: plain JavaScript, so it starts the same under any loader. */
+const THREAD_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { brotliCompressSync, gzipSync, constants } = require('node:zlib');
+parentPort.on('message', ({ id, body, encoding, quality, gzipLevel }) => {
+  try {
+    const sent = encoding === 'gzip'
+      ? gzipSync(body, { level: gzipLevel })
+      : brotliCompressSync(body, { params: {
+          [constants.BROTLI_PARAM_QUALITY]: quality,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        } });
+    parentPort.postMessage({ id, sent }, [sent.buffer]);
+  } catch (error) {
+    parentPort.postMessage({ id, failed: String(error) });
+  }
+});`;
+
+interface Reply {
+  id: number;
+  sent?: Uint8Array;
+  failed?: string;
+}
+
+interface Waiting {
+  resolve: (sent: Buffer) => void;
+  reject: (error: Error) => void;
+  room: SharedArrayBuffer;
+}
+
+interface Thread {
+  worker: Worker;
+  waiting: Map<number, Waiting>;
+}
+
+/** One thread per core up to this, leaving a core to the event loop; more only wait on each other. */
+const MAX_THREADS = 8;
+const threadCount = Math.max(1, Math.min(MAX_THREADS, availableParallelism() - 1));
+
+const threads: (Thread | undefined)[] = [];
+let nextId = 0;
+let turn = 0;
+
+/**
+ * Shared memory a body is copied into for its thread, kept for the next: the thread reads it where it
+ * is, and a fresh room of hundreds of kilobytes for every list costs more than the copy.
+ */
+const rooms: SharedArrayBuffer[] = [];
+let roomBytes = 0;
+const MAX_ROOM_BYTES = 16 * 1024 * 1024;
+
+function roomFor(size: number): SharedArrayBuffer {
+  const at = rooms.findIndex((room) => room.byteLength >= size);
+  if (at < 0) return new SharedArrayBuffer(2 ** Math.ceil(Math.log2(Math.max(1, size))));
+  const room = rooms.splice(at, 1)[0] as SharedArrayBuffer;
+  roomBytes -= room.byteLength;
+  return room;
+}
+
+function release(room: SharedArrayBuffer): void {
+  if (roomBytes + room.byteLength > MAX_ROOM_BYTES) return;
+  rooms.push(room);
+  roomBytes += room.byteLength;
+}
+
+function started(): Thread {
+  const worker = new Worker(THREAD_SOURCE, { eval: true });
+  // An idle thread never keeps the process from ending.
+  worker.unref();
+  const thread: Thread = { worker, waiting: new Map() };
+  worker.on('message', ({ id, sent, failed }: Reply) => {
+    const waiting = thread.waiting.get(id);
+    thread.waiting.delete(id);
+    if (waiting) release(waiting.room);
+    if (sent) waiting?.resolve(Buffer.from(sent.buffer, sent.byteOffset, sent.byteLength));
+    else waiting?.reject(new Error(failed ?? 'compression failed'));
+  });
+  const lost = (error: Error) => {
+    const slot = threads.indexOf(thread);
+    if (slot >= 0) threads[slot] = undefined;
+    for (const waiting of thread.waiting.values()) waiting.reject(error);
+    thread.waiting.clear();
+  };
+  worker.on('error', lost);
+  worker.on('exit', (code) => lost(new Error(`compression thread ended (${code})`)));
+  return thread;
+}
+
+/** The least busy thread (started when first needed, again after it ended), the next in turn on a tie. */
+function pick(): Thread {
+  let best = -1;
+  for (let n = 0; n < threadCount; n++) {
+    const slot = (turn + n) % threadCount;
+    const thread = threads[slot];
+    if (!thread) {
+      best = slot;
+      break;
+    }
+    if (best < 0 || thread.waiting.size < (threads[best] as Thread).waiting.size) best = slot;
+  }
+  turn = (best + 1) % threadCount;
+  return (threads[best] ??= started());
+}
+
+/**
+ * `body` compressed on a thread; it is copied as it is handed over, so the caller may reuse it at once.
+ * Rejects when the thread fails or ends before answering.
+ */
+export function compressOnThread(
+  body: Buffer,
+  encoding: Encoding,
+  quality: number,
+  gzipLevel: number,
+): Promise<Buffer> {
+  const thread = pick();
+  const id = nextId++;
+  const room = roomFor(body.length);
+  const copy = new Uint8Array(room, 0, body.length);
+  copy.set(body);
+  return new Promise((resolve, reject) => {
+    thread.waiting.set(id, { resolve, reject, room });
+    thread.worker.postMessage({ id, body: copy, encoding, quality, gzipLevel });
+  });
+}
