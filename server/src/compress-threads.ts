@@ -47,9 +47,8 @@ interface Thread {
 const MAX_THREADS = 8;
 const threadCount = Math.max(1, Math.min(MAX_THREADS, availableParallelism() - 1));
 
-const threads: (Thread | undefined)[] = [];
+const threads: Thread[] = [];
 let nextId = 0;
-let turn = 0;
 
 /**
  * Shared memory a body is copied into for its thread, kept for the next: the thread reads it where it
@@ -87,7 +86,7 @@ function started(): Thread {
   });
   const lost = (error: Error) => {
     const slot = threads.indexOf(thread);
-    if (slot >= 0) threads[slot] = undefined;
+    if (slot >= 0) threads.splice(slot, 1);
     for (const waiting of thread.waiting.values()) waiting.reject(error);
     thread.waiting.clear();
   };
@@ -96,20 +95,20 @@ function started(): Thread {
   return thread;
 }
 
-/** The least busy thread (started when first needed, again after it ended), the next in turn on a tie. */
+/**
+ * An idle thread; else a new one while there are fewer than the cores allow (so there are only as many
+ * as answers compress at once); else the least busy.
+ */
 function pick(): Thread {
-  let best = -1;
-  for (let n = 0; n < threadCount; n++) {
-    const slot = (turn + n) % threadCount;
-    const thread = threads[slot];
-    if (!thread) {
-      best = slot;
-      break;
-    }
-    if (best < 0 || thread.waiting.size < (threads[best] as Thread).waiting.size) best = slot;
+  let best: Thread | undefined;
+  for (const thread of threads) {
+    if (thread.waiting.size === 0) return thread;
+    if (!best || thread.waiting.size < best.waiting.size) best = thread;
   }
-  turn = (best + 1) % threadCount;
-  return (threads[best] ??= started());
+  if (best && threads.length >= threadCount) return best;
+  const thread = started();
+  threads.push(thread);
+  return thread;
 }
 
 /**
