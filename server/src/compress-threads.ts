@@ -6,20 +6,16 @@
  */
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import type { BrotliOptions, ZlibOptions } from 'node:zlib';
 import type { Encoding } from './delivery.js';
 
 /** What a thread runs: plain JavaScript, so it starts the same under any loader. */
 const THREAD_SOURCE = `
 const { parentPort } = require('node:worker_threads');
-const { brotliCompressSync, gzipSync, constants } = require('node:zlib');
-parentPort.on('message', ({ id, body, encoding, quality, gzipLevel }) => {
+const { brotliCompressSync, gzipSync } = require('node:zlib');
+parentPort.on('message', ({ id, body, encoding, options }) => {
   try {
-    const sent = encoding === 'gzip'
-      ? gzipSync(body, { level: gzipLevel })
-      : brotliCompressSync(body, { params: {
-          [constants.BROTLI_PARAM_QUALITY]: quality,
-          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        } });
+    const sent = encoding === 'gzip' ? gzipSync(body, options) : brotliCompressSync(body, options);
     parentPort.postMessage({ id, sent }, [sent.buffer]);
   } catch (error) {
     parentPort.postMessage({ id, failed: String(error) });
@@ -118,8 +114,7 @@ function pick(): Thread {
 export function compressOnThread(
   body: Buffer,
   encoding: Encoding,
-  quality: number,
-  gzipLevel: number,
+  options: BrotliOptions | ZlibOptions,
 ): Promise<Buffer> {
   const thread = pick();
   const id = nextId++;
@@ -128,6 +123,6 @@ export function compressOnThread(
   copy.set(body);
   return new Promise((resolve, reject) => {
     thread.waiting.set(id, { resolve, reject, room });
-    thread.worker.postMessage({ id, body: copy, encoding, quality, gzipLevel });
+    thread.worker.postMessage({ id, body: copy, encoding, options });
   });
 }

@@ -4,6 +4,7 @@
  */
 import type { IncomingMessage } from 'node:http';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { BrotliOptions, ZlibOptions } from 'node:zlib';
 import { compressOnThread } from './compress-threads.js';
 
 export type Encoding = 'br' | 'gzip';
@@ -47,19 +48,29 @@ const QUALITY = { kept: 5, once: 1 } as const;
 
 export type Compressor = (body: Buffer, encoding: Encoding, quality: number) => Promise<Buffer>;
 
-const brotliOptions = (body: Buffer, quality: number) => ({
-  params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+/** The smallest window that holds the body (at most brotli's usual one): the same bytes, less to set up. */
+const windowBits = (length: number) => Math.max(10, Math.min(22, Math.ceil(Math.log2(Math.max(1, length)))));
+
+const brotliOptions = (body: Buffer, quality: number): BrotliOptions => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: quality,
+    [constants.BROTLI_PARAM_LGWIN]: windowBits(body.length),
+    [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+  },
 });
 
 /** gzip's level for a brotli quality: its own fast level beside brotli's. */
-const gzipLevel = (quality: number) => (quality === QUALITY.once ? 1 : 6);
+const gzipOptions = (quality: number): ZlibOptions => ({ level: quality === QUALITY.once ? 1 : 6 });
+
+const optionsFor = (body: Buffer, encoding: Encoding, quality: number) =>
+  encoding === 'gzip' ? gzipOptions(quality) : brotliOptions(body, quality);
 
 /** Off the event loop, on the service's compression threads. */
 export const compressElsewhere: Compressor = (body, encoding, quality) =>
-  compressOnThread(body, encoding, quality, gzipLevel(quality));
+  compressOnThread(body, encoding, optionsFor(body, encoding, quality));
 
 function compressAtOnce(body: Buffer, encoding: Encoding, quality: number): Buffer {
-  if (encoding === 'gzip') return gzipSync(body, { level: gzipLevel(quality) });
+  if (encoding === 'gzip') return gzipSync(body, gzipOptions(quality));
   return brotliCompressSync(body, brotliOptions(body, quality));
 }
 
