@@ -35,8 +35,8 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
   return null;
 }
 
-/** Bodies up to this size compress in well under a millisecond: done at once, no thread hop. */
-const AT_ONCE_BYTES = 64 * 1024;
+/** Up to this size compressing at once costs less than handing the body to a thread (~40 µs). */
+const AT_ONCE_BYTES = 8 * 1024;
 
 /**
  * Brotli at quality 5 for what is compressed once and kept (a city package, 6.3 MB, in ~26 ms to
