@@ -43,6 +43,12 @@ interface Thread {
 const MAX_THREADS = 8;
 const threadCount = Math.max(1, Math.min(MAX_THREADS, availableParallelism() - 1));
 
+/**
+ * A thread's own heap holds only the messages (the bodies are outside it): small limits keep each thread
+ * near 20 MiB instead of 30. One that runs out ends, and the next answer starts another.
+ */
+const HEAP = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 16 };
+
 const threads: Thread[] = [];
 let nextId = 0;
 
@@ -69,7 +75,7 @@ function release(room: SharedArrayBuffer): void {
 }
 
 function started(): Thread {
-  const worker = new Worker(THREAD_SOURCE, { eval: true });
+  const worker = new Worker(THREAD_SOURCE, { eval: true, resourceLimits: HEAP });
   // An idle thread never keeps the process from ending.
   worker.unref();
   const thread: Thread = { worker, waiting: new Map() };
