@@ -41,7 +41,14 @@ interface Thread {
 
 /** One thread per core up to this, leaving a core to the event loop; more only wait on each other. */
 const MAX_THREADS = 8;
-const threadCount = Math.max(1, Math.min(MAX_THREADS, availableParallelism() - 1));
+const threadsFor = (processes: number) =>
+  Math.max(1, Math.min(MAX_THREADS, Math.floor(availableParallelism() / processes) - 1));
+let threadCount = threadsFor(1);
+
+/** Several service processes on one machine share its cores: each starts fewer threads. */
+export function shareCoresWith(processes: number): void {
+  threadCount = threadsFor(processes);
+}
 
 /**
  * A thread's own heap holds only the messages (the bodies are outside it): small limits keep each thread
