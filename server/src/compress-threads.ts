@@ -83,12 +83,11 @@ function release(room: SharedArrayBuffer): void {
 
 function started(): Thread {
   const worker = new Worker(THREAD_SOURCE, { eval: true, resourceLimits: HEAP });
-  // An idle thread never keeps the process from ending.
-  worker.unref();
   const thread: Thread = { worker, waiting: new Map() };
   worker.on('message', ({ id, sent, failed }: Reply) => {
     const waiting = thread.waiting.get(id);
     thread.waiting.delete(id);
+    if (thread.waiting.size === 0) worker.unref();
     if (waiting) release(waiting.room);
     if (sent) waiting?.resolve(Buffer.from(sent.buffer, sent.byteOffset, sent.byteLength));
     else waiting?.reject(new Error(failed ?? 'compression failed'));
@@ -101,6 +100,9 @@ function started(): Thread {
   };
   worker.on('error', lost);
   worker.on('exit', (code) => lost(new Error(`compression thread ended (${code})`)));
+  // Held only while it has work (after the listeners, which would hold it again): an idle thread never
+  // keeps the process from ending, a busy one finishes first.
+  worker.unref();
   return thread;
 }
 
@@ -135,6 +137,7 @@ export function compressOnThread(
   const copy = new Uint8Array(room, 0, body.length);
   copy.set(body);
   return new Promise((resolve, reject) => {
+    if (thread.waiting.size === 0) thread.worker.ref();
     thread.waiting.set(id, { resolve, reject, room });
     thread.worker.postMessage({ id, body: copy, encoding, options });
   });

@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { compressOnThread } from '../src/compress-threads.js';
@@ -39,5 +42,15 @@ describe('compression threads', () => {
     await expect(compressOnThread(listOf(2), 'gzip', { level: 42 })).rejects.toThrow();
     const body = listOf(3);
     expect(gunzipSync(await compressOnThread(body, 'gzip', { level: 1 })).equals(body)).toBe(true);
+  });
+
+  it('a process whose only work left is a compression finishes it, then ends', async () => {
+    const module = resolve(import.meta.dirname, '..', 'src', 'compress-threads.ts');
+    const script = `import(${JSON.stringify(module)}).then(({ compressOnThread }) =>
+      void compressOnThread(Buffer.alloc(100000, 65), 'gzip', { level: 1 }).then((sent) => console.log(sent.length)))`;
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', script], {
+      timeout: 15000,
+    });
+    expect(Number(stdout.trim())).toBeGreaterThan(0);
   });
 });
