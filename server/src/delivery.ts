@@ -3,8 +3,9 @@
  * cached by the browser as long as their kind of file allows.
  */
 import type { IncomingMessage } from 'node:http';
-import { promisify } from 'node:util';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { BrotliOptions, ZlibOptions } from 'node:zlib';
+import { compressOnThread } from './compress-threads.js';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -20,9 +21,6 @@ const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|wasm
 /** Compressed forms of the bodies sent again and again (the app's files, city packages, cached lists). */
 const kept = new WeakMap<Buffer, Partial<Record<Encoding, Buffer | Promise<Buffer>>>>();
 
-const brotliAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-
 /** The encoding to send, from an Accept-Encoding header: brotli first, then gzip; none if refused. */
 export function pickEncoding(header: string | string[] | undefined): Encoding | null {
   const weights = new Map<string, number>();
@@ -37,38 +35,39 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
   return null;
 }
 
-/** Bodies up to this size compress in well under a millisecond: done at once, no thread hop. */
-const AT_ONCE_BYTES = 64 * 1024;
+/** Up to this size compressing at once costs less than handing the body to a thread (~40 µs). */
+const AT_ONCE_BYTES = 8 * 1024;
 
 /**
  * Brotli at quality 5 for what is compressed once and kept (a city package, 6.3 MB, in ~26 ms to
  * 4.4 %). A body made for one answer goes at quality 1 (a 400 kB list in ~1 ms to 11 %, quality 5
- * taking 5 ms for 9 %): the pool's four threads keep up with the lists then, at 5 they fell behind,
- * and on the event loop even quality 1 halved the lists served.
+ * taking 5 ms for 9 %, gzip 1 1.9 ms for 14 %): the compression threads keep up with the lists then,
+ * at 5 they fell behind, and on the event loop even quality 1 halved the lists served.
  */
 const QUALITY = { kept: 5, once: 1 } as const;
 
-/** Output room per step on the pool: a whole compressed list in one step, not one trip back per 16 kB. */
-const CHUNK_BYTES = 64 * 1024;
-
 export type Compressor = (body: Buffer, encoding: Encoding, quality: number) => Promise<Buffer>;
 
-const brotliOptions = (body: Buffer, quality: number) => ({
-  chunkSize: CHUNK_BYTES,
-  params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+/** The smallest window that holds the body (at most brotli's usual one): the same bytes, less to set up. */
+const windowBits = (length: number) => Math.max(10, Math.min(22, Math.ceil(Math.log2(Math.max(1, length)))));
+
+const brotliOptions = (body: Buffer, quality: number): BrotliOptions => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: quality,
+    [constants.BROTLI_PARAM_LGWIN]: windowBits(body.length),
+    [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+  },
 });
 
 /** gzip's level for a brotli quality: its own fast level beside brotli's. */
-const gzipOptions = (quality: number) => ({
-  level: quality === QUALITY.once ? 1 : 6,
-  chunkSize: CHUNK_BYTES,
-});
+const gzipOptions = (quality: number): ZlibOptions => ({ level: quality === QUALITY.once ? 1 : 6 });
 
-/** Off the event loop: zlib's asynchronous forms run on the thread pool. */
+const optionsFor = (body: Buffer, encoding: Encoding, quality: number) =>
+  encoding === 'gzip' ? gzipOptions(quality) : brotliOptions(body, quality);
+
+/** Off the event loop, on the service's compression threads. */
 export const compressElsewhere: Compressor = (body, encoding, quality) =>
-  encoding === 'gzip'
-    ? gzipAsync(body, gzipOptions(quality))
-    : brotliAsync(body, brotliOptions(body, quality));
+  compressOnThread(body, encoding, optionsFor(body, encoding, quality));
 
 function compressAtOnce(body: Buffer, encoding: Encoding, quality: number): Buffer {
   if (encoding === 'gzip') return gzipSync(body, gzipOptions(quality));

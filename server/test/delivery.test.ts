@@ -86,23 +86,29 @@ describe('compression', () => {
   });
 
   it.each([
-    ['gzip, deflate, br, zstd', 'br'],
-    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br', '44.12', '-79.38', 'Best Match'],
+    ['gzip, deflate, br, zstd', 'br', '44.1307', '-79.3711', 'Name'],
+    ['br', 'br', '44.0901', '-79.4202', 'Rating'],
+    ['gzip', 'gzip', '44.12', '-79.38', 'Best Match'],
+    ['gzip', 'gzip', '44.1511', '-79.3599', 'Value'],
   ])(
-    'a list made for one request, asked with %j, goes %s and decodes to the plain list',
-    async (header, encoding) => {
+    'a list made for one request, asked with %j, goes %s and decodes to the plain list (%s, %s, %s)',
+    async (header, encoding, lat, long, sort) => {
+      const filters = JSON.stringify({ surrounding: true, amenities: [], categories: {}, sort });
       const url = `${service.url}/api/morvane?${new URLSearchParams({
         type: 'get_popular_businesses',
         cityid: '1',
         categoryid: '1795',
-        lat: '44.12',
-        long: '-79.38',
+        lat,
+        long,
+        filters: encodeURIComponent(filters),
         deviceid: 'd',
       }).toString()}`;
       const [plain, sent] = await Promise.all([raw(url), raw(url, header)]);
       expect(plain.bytes.length).toBeGreaterThan(64 * 1024);
       expect(sent.headers['content-encoding']).toBe(encoding);
       expect(Number(sent.headers['content-length'])).toBe(sent.bytes.length);
+      expect(Number(sent.headers['x-decoded-length'])).toBe(plain.bytes.length);
       expect(decoded(sent).equals(plain.bytes)).toBe(true);
     },
   );
