@@ -1,6 +1,7 @@
 /**
  * The records the service answers with and the structured values the app sends. Fields are optional
- * wherever the service may leave them out; the app ignores fields not listed here.
+ * wherever the service may leave them out. Fields marked "also sent" are part of the answer but read by
+ * no screen; the service may send no field that is not listed here.
  */
 
 /** Ids arrive as JSON numbers or as texts of digits; compare them by value. */
@@ -96,6 +97,15 @@ export interface BusinessFields {
   ot_rid?: string;
   facebook_url?: string;
   twitter_url?: string;
+  /** Also sent: the business's stored record beyond what the profile reads. */
+  city_id?: Id;
+  slug?: string;
+  short_description?: string;
+  address2?: string;
+  postal?: string;
+  image?: string;
+  value?: number | string;
+  rating?: number | string;
 }
 
 export type Weekday = 'sunday' | 'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday';
@@ -157,6 +167,10 @@ export interface CouponListItem {
 }
 
 export interface CouponFields {
+  /** Also sent: the coupon's id, its business and its title. */
+  id?: Id;
+  business_id?: Id;
+  name?: string;
   offer: string;
   description?: string;
   per_customer?: number | string;
@@ -213,6 +227,9 @@ export interface DealDetail {
     highlights: string;
     fine_print: string;
     description: string;
+    /** Also sent: the validity period, as the purchases show it. */
+    start_date?: string;
+    end_date?: string;
   };
   Businesses: {
     name: string;
@@ -236,6 +253,8 @@ export interface DealCategory {
 export interface QtyCheckAnswer extends Partial<Refusal> {
   qty?: number | string;
   price?: string;
+  /** Also sent: the promo code's discount, none at this step. */
+  discount?: string;
 }
 
 /** `validate_deal_promo_v2`. */
@@ -252,6 +271,9 @@ export interface PurchaseStepAnswer {
   message?: string;
   fields?: FieldError[];
   error?: unknown;
+  /** Also sent by `buy_deal_v2`: the order made and its item (`dealorderitemid`). */
+  order?: string;
+  dealorderitemid?: string;
 }
 
 /** The seven billing fields of the purchase form, in the order they are sent. */
@@ -279,6 +301,10 @@ export interface PurchasedDeal {
     end_date: string;
     distance?: number | string;
     description?: string;
+    /** Also sent: the deal's long title and its texts. */
+    full_name?: string;
+    highlights?: string;
+    fine_print?: string;
   };
   Deal_Order_Items: { id: Id };
 }
@@ -302,6 +328,11 @@ export interface PurchasedItem {
     discount_price: string;
     highlights: string;
     fine_print: string;
+    /** Also sent: the deal's title, prices and summary. */
+    name?: string;
+    original_price?: string;
+    savings?: string;
+    description?: string;
   };
   Deal_Orders: { buy_date: string };
   Businesses: { address: string; city: string };
@@ -324,6 +355,8 @@ export interface EventListItem {
 /** Answer of `get_event`. */
 export interface EventDetail {
   Events: {
+    /** Also sent. */
+    id?: Id;
     title: string;
     location?: string;
     address?: string;

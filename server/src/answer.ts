@@ -1,4 +1,4 @@
-import type { FieldError } from '../../protocol/records.js';
+import type { FieldError, Refusal } from '../../protocol/records.js';
 
 /** A form error as the app shows it next to an input. */
 export type { FieldError };
@@ -6,17 +6,20 @@ export type { FieldError };
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue | undefined };
 
+/** The JSON text of a `T`, as the code that writes it against `T` declares its bytes. */
+export type JsonBytes<T> = Buffer & { readonly holds?: T };
+
 /** An answer whose bytes are already made (City package, business lists). */
-export class RawAnswer {
+export class RawAnswer<out T = unknown> {
+  /** Never set: what the bytes hold, for the type check. */
+  declare readonly holds?: T;
   constructor(
-    readonly body: Buffer,
+    readonly body: JsonBytes<T>,
     readonly contentType = 'application/json; charset=utf-8',
     /** The same body answers many requests (it is kept), so its compressed forms are kept too. */
     readonly shared = false,
   ) {}
 }
-
-export type Answer = JsonValue | RawAnswer;
 
 /** A request the protocol does not allow: answered with a 4xx status and a JSON refusal. */
 export class BadRequest extends Error {
@@ -33,13 +36,13 @@ export function refusal(
   message: string,
   fields?: FieldError[],
   extra: Record<string, JsonValue> = {},
-): JsonValue {
+): Refusal {
   return fields && fields.length > 0
     ? { error: '1', message, fields, ...extra }
     : { error: '1', message, ...extra };
 }
 
-export const OK: JsonValue = { success: '1' };
+export const OK = { success: '1' } as const;
 
 /**
  * The two file transfers see only whether they failed, so a refusal inside `check` becomes a 4xx status
@@ -56,7 +59,7 @@ export async function asTransferFailure<T>(check: () => Promise<T>, status: numb
 
 /** Thrown by a kind to answer with a refusal (status 200) from deep inside a check. */
 export class Refused extends Error {
-  readonly answer: JsonValue;
+  readonly answer: Refusal;
   constructor(message: string, fields?: FieldError[], extra: Record<string, JsonValue> = {}) {
     super(message);
     this.answer = refusal(message, fields, extra);

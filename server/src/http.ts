@@ -2,7 +2,6 @@ import { isRequestKind } from '../../protocol/kinds.js';
 import { API_PATH, GEOCODER_PATH, TOKEN_PATH, TOKENIZER_SCRIPT_PATH } from '../../protocol/paths.js';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BadRequest, RawAnswer, Refused } from './answer.js';
-import type { Answer } from './answer.js';
 import { readBody, readMultipart } from './body.js';
 import { securityHeaders, setHeaders } from './headers.js';
 import { giveBack } from './lent-bodies.js';
@@ -26,8 +25,11 @@ export interface HttpOptions {
   headers?: readonly [string, string][];
 }
 
-/** Answers go out compressed when the request allows it, and are never kept by a cache. */
-function sendJson(res: ServerResponse, status: number, answer: Answer, req?: IncomingMessage): void {
+/**
+ * Answers go out compressed when the request allows it, and are never kept by a cache. The kinds' table
+ * holds each answer to its protocol type; here it is only written out.
+ */
+function sendJson(res: ServerResponse, status: number, answer: unknown, req?: IncomingMessage): void {
   if (answer instanceof RawAnswer) {
     // Once finished, the socket holds the body no more: a lent one may serve the next answer.
     res.once('finish', () => giveBack(answer.body));
@@ -65,7 +67,7 @@ async function answerApi(
   res: ServerResponse,
   note: (type: string) => void,
   log: (line: string) => void,
-): Promise<{ status: number; answer: Answer }> {
+): Promise<{ status: number; answer: unknown }> {
   try {
     if (req.method !== 'GET' && req.method !== 'POST') throw new BadRequest('Use GET or POST.', 405);
     const { search, upload } = await readRequest(req, url, log);

@@ -1,8 +1,6 @@
 import { Refused } from '../answer.js';
-import type { JsonValue } from '../answer.js';
 import { requireMember } from '../auth.js';
-import { get } from '../context.js';
-import type { KindTable } from '../context.js';
+import { get, kinds } from '../context.js';
 import { displayDate, today } from '../format.js';
 import { DEAL_COLUMNS, dealFields, distanceOf, eventListItem } from '../listing/offers.js';
 import type { DealRow, EventRow } from '../listing/offers.js';
@@ -16,7 +14,7 @@ import type { Store } from '../db/database.js';
 type PurchaseRow = DealRow & { item_id: number; city_latitude: number; city_longitude: number };
 
 /** The member's purchases of one kind, in two groups: still valid, then expired. */
-async function purchases(store: Store, params: Params, kind: 'deal' | 'tour'): Promise<JsonValue> {
+async function purchases(store: Store, params: Params, kind: 'deal' | 'tour') {
   const member = await requireMember(store, params);
   const position = positionOf(params);
   const rows = await store.all<PurchaseRow>(
@@ -52,7 +50,7 @@ async function purchases(store: Store, params: Params, kind: 'deal' | 'tour'): P
     }));
 }
 
-export const accountKinds = {
+export const accountKinds = kinds({
   mykes_get_favorites: get(async ({ params, service }) => {
     const member = await requireMember(service.store, params);
     const position = positionOf(params);
@@ -147,4 +145,4 @@ export const accountKinds = {
       }>('SELECT * FROM geofences ORDER BY id')
     ).map(({ transition_type, ...fence }) => ({ ...fence, transitionType: transition_type })),
   ),
-} satisfies KindTable;
+});

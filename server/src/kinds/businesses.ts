@@ -1,6 +1,5 @@
 import { RawAnswer, Refused } from '../answer.js';
-import { get } from '../context.js';
-import type { KindTable } from '../context.js';
+import { get, kinds } from '../context.js';
 import { businessDetail } from '../listing/detail.js';
 import { cityListing, SEARCH_LIMIT } from '../listing/city-listing.js';
 import { readFilter } from '../listing/filter.js';
@@ -11,7 +10,7 @@ import type { CategoryRow } from '../listing/records.js';
 import { NOT_FOUND } from '../not-found.js';
 import { FOOD } from '../seed/places.js';
 
-export const businessKinds = {
+export const businessKinds = kinds({
   get_category: get(async ({ params, service }) => {
     const row = await service.store.get<CategoryRow>(
       'SELECT * FROM categories WHERE id = ?',
@@ -55,4 +54,4 @@ export const businessKinds = {
     if (!detail) throw new Refused(NOT_FOUND.business);
     return detail;
   }),
-} satisfies KindTable;
+});

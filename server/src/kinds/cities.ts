@@ -1,6 +1,5 @@
 import { BadRequest, RawAnswer, Refused } from '../answer.js';
-import { get } from '../context.js';
-import type { KindTable } from '../context.js';
+import { get, kinds } from '../context.js';
 import { placeholders } from '../db/database.js';
 import { cityListing, SEARCH_LIMIT } from '../listing/city-listing.js';
 import { businessesNamed, citiesNamed } from '../listing/name-search.js';
@@ -9,7 +8,7 @@ import { positionOf } from '../listing/position.js';
 import { CITY_COLUMNS, cityRecord, categoryRecord, requireCity } from '../listing/records.js';
 import type { CategoryRow, CityRow } from '../listing/records.js';
 
-export const cityKinds = {
+export const cityKinds = kinds({
   get_featured_cities: get(async ({ service }) =>
     (
       await service.store.all<CityRow>(
@@ -65,4 +64,4 @@ export const cityKinds = {
     const ids = await businessesNamed(service.store, listing, search);
     return new RawAnswer(listing.found(ids, position, { limit: SEARCH_LIMIT, fullImages: true }));
   }),
-} satisfies KindTable;
+});

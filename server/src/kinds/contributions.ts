@@ -3,9 +3,8 @@ import { join } from 'node:path';
 import { asTransferFailure, BadRequest, OK, Refused } from '../answer.js';
 import { writeFileAtomic } from '../atomic.js';
 import { requireMember } from '../auth.js';
-import { get, post } from '../context.js';
+import { get, kinds, post } from '../context.js';
 import { spend } from '../limits.js';
-import type { KindTable } from '../context.js';
 import type { Store } from '../db/database.js';
 import { today } from '../format.js';
 import { requireExisting } from '../not-found.js';
@@ -38,7 +37,7 @@ async function uploadedBefore(
   return found !== undefined;
 }
 
-export const contributionKinds = {
+export const contributionKinds = kinds({
   // Sent with `userid` alone: it only tells whether that member reviewed the business, and
   // `set_review` (full credentials) enforces the one-review rule itself.
   get_business_review: get(async ({ params, service }) => {
@@ -183,4 +182,4 @@ export const contributionKinds = {
     );
     return OK;
   }),
-} satisfies KindTable;
+});

@@ -1,6 +1,5 @@
 import { OK, Refused } from '../answer.js';
-import { get } from '../context.js';
-import type { KindTable } from '../context.js';
+import { get, kinds } from '../context.js';
 import type { Store } from '../db/database.js';
 import type { CouponRow } from '../listing/records.js';
 import { NOT_FOUND } from '../not-found.js';
@@ -38,7 +37,7 @@ async function redeemedBefore(
   return found?.n === 1;
 }
 
-export const couponKinds = {
+export const couponKinds = kinds({
   get_coupons: get(
     async ({ params, service }) =>
       await service.store.all<{ id: number; name: string }>(
@@ -84,4 +83,4 @@ export const couponKinds = {
       return OK;
     });
   }),
-} satisfies KindTable;
+});

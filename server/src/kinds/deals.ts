@@ -1,6 +1,5 @@
 import { BadRequest, Refused } from '../answer.js';
-import { get } from '../context.js';
-import type { KindTable } from '../context.js';
+import { get, kinds } from '../context.js';
 import { placeholders } from '../db/database.js';
 import type { SqlValue, Store } from '../db/database.js';
 import { price, today } from '../format.js';
@@ -60,7 +59,7 @@ async function listOffers(
   return rows.map((row) => ({ row, distance: distanceOf(position, centre, row.latitude, row.longitude) }));
 }
 
-export const dealKinds = {
+export const dealKinds = kinds({
   get_deal_categories: get(async ({ service }) => await namedList(service.store, 'deal_categories')),
 
   get_deals: get(async ({ params, service }) => {
@@ -104,12 +103,12 @@ export const dealKinds = {
        FROM businesses b JOIN cities c ON c.id = b.city_id WHERE b.id = ?`,
       row.business_id,
     );
+    // Without the business that honours it, the deal cannot be bought or found.
+    if (!business) throw new Refused(DEAL_GONE);
     const options = await store.all<DealRow>('SELECT * FROM deals WHERE parent_id = ? ORDER BY id', row.id);
     return {
       Deals: dealFields(row),
-      Businesses: business
-        ? { ...business, latitude: String(business.latitude), longitude: String(business.longitude) }
-        : {},
+      Businesses: { ...business, latitude: String(business.latitude), longitude: String(business.longitude) },
       ...(options.length > 0
         ? {
             Sub_Deals: options.map((option) => ({
@@ -123,4 +122,4 @@ export const dealKinds = {
         : {}),
     };
   }),
-} satisfies KindTable;
+});

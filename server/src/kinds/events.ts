@@ -1,6 +1,5 @@
 import { BadRequest, Refused } from '../answer.js';
-import { get } from '../context.js';
-import type { KindTable } from '../context.js';
+import { get, kinds } from '../context.js';
 import { placeholders } from '../db/database.js';
 import { displayDate, today } from '../format.js';
 import { cityCentre, distanceOf, eventListItem, namedList } from '../listing/offers.js';
@@ -27,7 +26,7 @@ const SORTS = ['Date', 'Name', 'Distance'];
 /** Events that have not ended yet. */
 const CURRENT = 'CASE WHEN e.end_date > e.start_date THEN e.end_date ELSE e.start_date END >= ?';
 
-export const eventKinds = {
+export const eventKinds = kinds({
   get_event_tags: get(async ({ service }) => await namedList(service.store, 'event_tags')),
 
   get_events_v2: get(async ({ params, service }) => {
@@ -93,4 +92,4 @@ export const eventKinds = {
       },
     };
   }),
-} satisfies KindTable;
+});

@@ -1,7 +1,8 @@
+import type { Ack, SuccessAnswer } from '../../../protocol/records.js';
 import { OK, Refused } from '../answer.js';
 import { optionalMember, requireMember } from '../auth.js';
-import { get, post } from '../context.js';
-import type { Kind, KindTable } from '../context.js';
+import { get, kinds, post } from '../context.js';
+import type { Kind } from '../context.js';
 import { ITEM_TABLES, NOT_FOUND } from '../not-found.js';
 
 type FavoriteKind = 'business' | 'coupon' | 'event';
@@ -9,7 +10,7 @@ type FavoriteKind = 'business' | 'coupon' | 'event';
 const PARAMS: Record<FavoriteKind, string> = { business: 'businessid', coupon: 'couponid', event: 'eventid' };
 
 /** `success` when the item is among the member's favourites; nobody signed in (all empty) is simply "no". */
-function check(kind: FavoriteKind): Kind<'GET'> {
+function check(kind: FavoriteKind): Kind<'GET', string, SuccessAnswer> {
   return get(async ({ params, service }) => {
     const member = await optionalMember(service.store, params);
     const id = params.id(PARAMS[kind]);
@@ -24,7 +25,7 @@ function check(kind: FavoriteKind): Kind<'GET'> {
   });
 }
 
-function save(kind: FavoriteKind): Kind<'POST'> {
+function save(kind: FavoriteKind): Kind<'POST', string, Ack> {
   return post(async ({ params, service }) => {
     const member = await requireMember(service.store, params);
     const id = params.id(PARAMS[kind]);
@@ -43,7 +44,7 @@ function save(kind: FavoriteKind): Kind<'POST'> {
   });
 }
 
-function remove(kind: FavoriteKind): Kind<'POST'> {
+function remove(kind: FavoriteKind): Kind<'POST', string, Ack> {
   return post(async ({ params, service }) => {
     const member = await requireMember(service.store, params);
     const id = params.id(PARAMS[kind]);
@@ -57,7 +58,7 @@ function remove(kind: FavoriteKind): Kind<'POST'> {
   });
 }
 
-export const favoriteKinds = {
+export const favoriteKinds = kinds({
   mykes_check_favorites: check('business'),
   mykes_set_favorites: save('business'),
   mykes_remove_favorites: remove('business'),
@@ -67,4 +68,4 @@ export const favoriteKinds = {
   mykes_check_favorites_event: check('event'),
   mykes_set_favorites_event: save('event'),
   mykes_remove_favorites_event: remove('event'),
-} satisfies KindTable;
+});

@@ -2,9 +2,8 @@ import { PROFILE_FIELDS } from '../../../protocol/kinds.js';
 import { OK, Refused } from '../answer.js';
 import type { FieldError } from '../answer.js';
 import { hashPassword, issueSession, requireMember, revokeSession, verifyPassword } from '../auth.js';
-import { get, post } from '../context.js';
+import { get, kinds, post } from '../context.js';
 import { beginSignIn, knownDevice, rememberDevice, signedIn, spend } from '../limits.js';
-import type { KindTable } from '../context.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -32,7 +31,7 @@ function visibleFlag(value: string): number | undefined {
   return undefined;
 }
 
-export const memberKinds = {
+export const memberKinds = kinds({
   mykes_login: post(async ({ params, service, address }) => {
     const email = params.text('email', 254).trim().toLowerCase();
     const password = params.text('password', 200);
@@ -167,4 +166,4 @@ export const memberKinds = {
     );
     return OK;
   }),
-} satisfies KindTable;
+});

@@ -1,6 +1,6 @@
 import { asTransferFailure, RawAnswer, Refused } from '../answer.js';
-import { get } from '../context.js';
-import type { KindTable, Service } from '../context.js';
+import { get, kinds } from '../context.js';
+import type { Service } from '../context.js';
 import { cityPackage, packageTileBytes } from '../listing/package.js';
 
 const NOT_OFFLINE = 'Sorry, but this city is not available for offline use.';
@@ -15,7 +15,7 @@ async function packageOf(service: Service, cityId: number) {
   return built;
 }
 
-export const offlineKinds = {
+export const offlineKinds = kinds({
   offline_data_size: get(async ({ params, service }) => {
     const cityId = params.id('cityid');
     const built = await packageOf(service, cityId);
@@ -30,4 +30,4 @@ export const offlineKinds = {
     const built = await asTransferFailure(async () => await packageOf(service, cityId), 404);
     return new RawAnswer(built.body, undefined, true);
   }),
-} satisfies KindTable;
+});

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Refused } from '../answer.js';
 import { requireMember } from '../auth.js';
-import { post } from '../context.js';
-import type { KindTable } from '../context.js';
+import { kinds, post } from '../context.js';
 import type { Params } from '../params.js';
 import { BILLING_FIELDS } from '../../../protocol/kinds.js';
 import { billingErrors, priceAnswer, quote } from '../pay/quote.js';
@@ -24,7 +23,7 @@ function voucherCode(): string {
   return `QV-${text.slice(0, 4)}-${text.slice(4, 8)}-${text.slice(8)}`;
 }
 
-export const purchaseKinds = {
+export const purchaseKinds = kinds({
   validate_deal_qty_v2: post(async ({ params, service }) =>
     priceAnswer(await quote(service.store, params, claimedMember(params), false)),
   ),
@@ -88,4 +87,4 @@ export const purchaseKinds = {
       return { success: '1', order: String(order), dealorderitemid: String(item) };
     });
   }),
-} satisfies KindTable;
+});

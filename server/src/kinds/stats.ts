@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { BadRequest } from '../answer.js';
-import { get } from '../context.js';
+import { get, kinds } from '../context.js';
 import { spendAll } from '../limits.js';
-import type { KindTable } from '../context.js';
 
 // The payload travels in the query string, which the server accepts up to 1 MiB.
 const MAX_PAYLOAD = 1024 * 1024;
@@ -55,7 +54,7 @@ const UPLOAD_COST = 256;
 const KIB = 1024;
 const MIB = 1024 * KIB;
 
-export const statsKinds = {
+export const statsKinds = kinds({
   send_stats: get(async ({ params, service, address }) => {
     const { store } = service;
     const { settings } = store;
@@ -119,4 +118,4 @@ export const statsKinds = {
       return { success: '1', received: rows.length };
     });
   }),
-} satisfies KindTable;
+});

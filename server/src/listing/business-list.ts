@@ -1,4 +1,6 @@
+import type { BusinessRecord } from '../../../protocol/records.js';
 import { RawAnswer } from '../answer.js';
+import type { JsonBytes } from '../answer.js';
 import { imageAddress } from '../format.js';
 import { lendBody } from '../lent-bodies.js';
 import type { Position } from '../format.js';
@@ -22,6 +24,12 @@ function nameRanks(rows: readonly BusinessListRow[]): number[] {
   return ranks;
 }
 
+/** A list of business records in the list form, as `BusinessList` writes it. */
+export type BusinessListBytes = JsonBytes<BusinessRecord[]>;
+
+/** The fields before the distance; the distance follows them. */
+type Head = Pick<BusinessRecord, 'id' | 'name' | 'image' | 'description' | 'other_categories'>;
+
 /** The record's JSON split where the distance goes: up to `other_categories` and its comma, and the rest. */
 function recordBytes(row: BusinessListRow, fullImage: boolean): [Buffer, Buffer] {
   const head = JSON.stringify({
@@ -30,7 +38,7 @@ function recordBytes(row: BusinessListRow, fullImage: boolean): [Buffer, Buffer]
     image: fullImage ? imageAddress('businesses', row.image) : `businesses/${row.image}`,
     description: row.short_description,
     other_categories: row.category_names ?? '',
-  });
+  } satisfies Head);
   const tail = JSON.stringify({
     rating: row.rating,
     value: row.value,
@@ -39,7 +47,7 @@ function recordBytes(row: BusinessListRow, fullImage: boolean): [Buffer, Buffer]
     coupons: row.has_coupons ? '1' : '0',
     latitude: String(row.latitude),
     longitude: String(row.longitude),
-  });
+  } satisfies Omit<BusinessRecord, keyof Head | 'distance'>);
   return [Buffer.from(`${head.slice(0, -1)},`), Buffer.from(tail.slice(1))];
 }
 
@@ -189,7 +197,12 @@ export class BusinessList {
    * them: without `sort` in the rows' own order; Best Match puts top finds first, then nearest. Only the
    * members' distances are worked out.
    */
-  json(position: Position | null, sort?: Sort, members?: readonly number[], limit = Infinity): Buffer {
+  json(
+    position: Position | null,
+    sort?: Sort,
+    members?: readonly number[],
+    limit = Infinity,
+  ): BusinessListBytes {
     const chosen = members ?? this.everyRow;
     // Distances in hundredths of a kilometre, as they are rounded; none without a position.
     const cents = position === null ? null : this.distances(position, chosen);
@@ -227,7 +240,7 @@ export class BusinessList {
   }
 
   /** The list as an answer. */
-  answer(position: Position | null, sort?: Sort): RawAnswer {
+  answer(position: Position | null, sort?: Sort): RawAnswer<BusinessRecord[]> {
     return new RawAnswer(this.json(position, sort));
   }
 
@@ -329,7 +342,7 @@ export class BusinessList {
   }
 
   /** The first `count` records' own bytes in `order`, each with its distance when there are distances. */
-  private write(order: ArrayLike<number>, count: number, cents: Int32Array | null): Buffer {
+  private write(order: ArrayLike<number>, count: number, cents: Int32Array | null): BusinessListBytes {
     const { heads, tails, withDistance, slotAt } = this;
     const sizes = cents !== null ? this.sizesWithDistance : this.sizes;
     let size = 2 + Math.max(0, count - 1);

@@ -6,6 +6,7 @@ import { NOT_FOUND } from '../not-found.js';
 import type { Position } from '../format.js';
 import { LruCache } from '../cache.js';
 import { BusinessList } from './business-list.js';
+import type { BusinessListBytes } from './business-list.js';
 import { NameIndex } from './name-index.js';
 import type { BusinessFilter, Sort } from './filter.js';
 import { BUSINESS_LIST_COLUMNS, requireCity } from './records.js';
@@ -107,7 +108,7 @@ export class CityListing {
   }
 
   /** The category's businesses that pass the filter, in its order. */
-  popular(categoryId: number, filter: BusinessFilter, position: Position | null): Buffer {
+  popular(categoryId: number, filter: BusinessFilter, position: Position | null): BusinessListBytes {
     return this.list.json(position, filter.sort, this.members(categoryId, filter));
   }
 
@@ -132,7 +133,7 @@ export class CityListing {
     ids: readonly number[],
     position: Position | null,
     options: { limit: number; categoryId?: number; fullImages?: boolean },
-  ): Buffer {
+  ): BusinessListBytes {
     const members = ids
       .map((id) => this.indexOf.get(id))
       .filter((index): index is number => index !== undefined)

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../answer.js';
+import type { HoursRecord } from '../../../protocol/records.js';
 import type { Store } from '../db/database.js';
 import { displayDate, imageAddress, today } from '../format.js';
 import { AMENITIES } from '../seed/places.js';
@@ -38,17 +38,17 @@ export function amenityNames(json: string): string[] {
   return (JSON.parse(json) as number[]).flatMap((id) => AMENITIES[id] ?? []);
 }
 
-/** The members of a list that are present only when they hold something. */
-function optional(name: string, list: JsonValue[]): Record<string, JsonValue> {
-  return list.length > 0 ? { [name]: list } : {};
+/** A member that is present only when it holds something (an undefined member is not written). */
+function nonEmpty<T>(list: T[]): T[] | undefined {
+  return list.length > 0 ? list : undefined;
 }
 
 /** Business detail: the business with every member the profile reads. */
-export async function businessDetail(store: Store, id: number): Promise<JsonValue | undefined> {
+export async function businessDetail(store: Store, id: number) {
   const row = await businessRow(store, id);
   if (!row) return undefined;
   const day = today();
-  const offers = async (kind: 'deal' | 'tour'): Promise<JsonValue[]> =>
+  const offers = async (kind: 'deal' | 'tour'): Promise<number[]> =>
     (
       await store.all<{ id: number }>(
         `SELECT id FROM deals WHERE business_id = ? AND start_date <= ? AND end_date >= ? AND parent_id IS NULL
@@ -120,15 +120,15 @@ export async function businessDetail(store: Store, id: number): Promise<JsonValu
   const { hours, amenities, latitude, longitude, ...business } = row;
   return {
     Businesses: { ...business, latitude: String(latitude), longitude: String(longitude) },
-    ...optional('Images', images),
+    Images: nonEmpty(images),
     Business_Gallery_Photos: gallery,
-    ...(hours ? { Hours: JSON.parse(hours) as JsonValue } : {}),
-    ...optional('Business_Ratings', ratings),
-    ...optional('Similar', similar),
+    Hours: hours ? (JSON.parse(hours) as HoursRecord) : undefined,
+    Business_Ratings: nonEmpty(ratings),
+    Similar: nonEmpty(similar),
     Business_Categories: categories,
     Amenities: amenityNames(amenities),
-    ...optional('Coupons', coupons),
-    ...optional('Deals', await offers('deal')),
-    ...optional('Tours', await offers('tour')),
+    Coupons: nonEmpty(coupons),
+    Deals: nonEmpty(await offers('deal')),
+    Tours: nonEmpty(await offers('tour')),
   };
 }

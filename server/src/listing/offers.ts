@@ -1,5 +1,5 @@
 import { Refused } from '../answer.js';
-import type { JsonValue } from '../answer.js';
+import type { DealCategory, DealListItem, EventListItem, EventTag } from '../../../protocol/records.js';
 import type { Store } from '../db/database.js';
 import { displayDate, distanceKm, encode, price, savings } from '../format.js';
 import type { Position } from '../format.js';
@@ -62,7 +62,7 @@ export function distanceOf(
   return distanceKm(from.lat, from.long, latitude, longitude);
 }
 
-export function dealListItem(row: DealRow, distance: number): JsonValue {
+export function dealListItem(row: DealRow, distance: number): DealListItem {
   return {
     Deals: {
       id: row.id,
@@ -79,7 +79,7 @@ export function dealListItem(row: DealRow, distance: number): JsonValue {
 }
 
 /** Fields of a deal shown on views and in purchases. */
-export function dealFields(row: DealRow): Record<string, JsonValue> {
+export function dealFields(row: DealRow) {
   return {
     id: row.id,
     name: row.name,
@@ -96,7 +96,10 @@ export function dealFields(row: DealRow): Record<string, JsonValue> {
   };
 }
 
-export async function namedList(store: Store, table: 'deal_categories' | 'event_tags'): Promise<JsonValue> {
+export async function namedList(
+  store: Store,
+  table: 'deal_categories' | 'event_tags',
+): Promise<(DealCategory & EventTag)[]> {
   return (await store.all<{ id: number; name: string }>(`SELECT id, name FROM ${table} ORDER BY id`)).map(
     (row) => ({
       id: row.id,
@@ -127,7 +130,7 @@ export interface EventRow {
 }
 
 /** An event in a list; a missing time or picture is left out rather than sent empty. */
-export function eventListItem(row: EventRow, distance: number): JsonValue {
+export function eventListItem(row: EventRow, distance: number): EventListItem {
   return {
     id: row.id,
     image: row.image,

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../answer.js';
+import type { CategoryRecord, CityRecord } from '../../../protocol/records.js';
 import type { Store } from '../db/database.js';
 import { encode } from '../format.js';
 
@@ -12,7 +12,7 @@ export interface CityRow {
   longitude: number;
 }
 
-export function cityRecord(row: CityRow): JsonValue {
+export function cityRecord(row: CityRow): CityRecord {
   return {
     id: row.id,
     name: row.name,
@@ -49,7 +49,7 @@ export interface CategoryRow {
   ordered: number;
 }
 
-export function categoryRecord(row: CategoryRow): JsonValue {
+export function categoryRecord(row: CategoryRow): CategoryRecord {
   return {
     id: row.id,
     name: encode(row.name),

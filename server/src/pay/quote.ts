@@ -1,6 +1,6 @@
 import { BILLING_FIELDS } from '../../../protocol/kinds.js';
 import { Refused } from '../answer.js';
-import type { FieldError, JsonValue } from '../answer.js';
+import type { FieldError } from '../answer.js';
 import type { Store } from '../db/database.js';
 import { today } from '../format.js';
 import { DEAL_GONE, dealRow } from '../listing/offers.js';
@@ -91,6 +91,6 @@ export function billingErrors(params: Params): FieldError[] {
   return errors;
 }
 
-export function priceAnswer(q: Quote): Record<string, JsonValue> {
+export function priceAnswer(q: Quote): { price: string; discount: string } {
   return { price: q.total.toFixed(2), discount: q.discount.toFixed(2) };
 }
