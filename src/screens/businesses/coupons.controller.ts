@@ -2,13 +2,13 @@
  * The coupon screens of a business: its coupon list, one coupon, and the same coupon opened from a
  * geofenced offer. The class holds the state; loading, redeeming and the favourites live beside it.
  */
-import type { Page, Shell } from '../../core/shell';
+import type { Page } from '../../core/shell';
 import type { WakeHold } from '../../platform/ports';
 import type { CouponListItem, Id } from '../../../protocol/records';
 import { changeCouponFavourite } from './coupon-favorites';
 import { loadCoupon, loadCoupons } from './coupon-load';
 import { redeemByTap, slideReleased } from './coupon-redeem';
-import type { Coupon, CouponPhase, CouponScreen, SlideControl } from './coupon-state';
+import type { Coupon, CouponPhase, CouponScreen, CouponShell, SlideControl } from './coupon-state';
 import type { Markup, ProfileFields } from './profile-state';
 import { LoadState } from '../load-state';
 
@@ -33,18 +33,7 @@ export class CouponsController implements CouponScreen {
   private left = false;
 
   constructor(
-    readonly shell: Pick<
-      Shell,
-      | 'DatabaseService'
-      | 'WebService'
-      | 'app'
-      | 'db'
-      | 'nav'
-      | 'platform'
-      | 'showLoginPrompt'
-      | 'ui'
-      | 'user_tracker'
-    >,
+    readonly shell: CouponShell,
     readonly page: Page,
   ) {
     this.businessid = page.options.businessid as Id;
