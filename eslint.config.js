@@ -231,6 +231,7 @@ export default tseslint.config(
           './tsconfig.test.json',
           './tsconfig.node.json',
           './tsconfig.drivers.json',
+          './tsconfig.page.json',
           './server/tsconfig.json',
         ],
         tsconfigRootDir: import.meta.dirname,

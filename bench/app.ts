@@ -177,7 +177,7 @@ if (!executablePath) {
       cityid: '1',
       categoryid: '1795',
       deviceid: 'bench',
-    })}`;
+    }).toString()}`;
     const foodRows = ((await (await fetch(foodUrl)).json()) as unknown[]).length;
     for (const cpu of [1, 4]) {
       const [big, small] = await listRounds(

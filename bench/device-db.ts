@@ -11,6 +11,7 @@ import { createServer } from 'vite';
 import { findChromium } from '../e2e/chromium.js';
 import { startServer } from '../server/src/server.js';
 import type { ImportFigures } from './device-db/figures.js';
+import { importedFigures } from './page/device-db';
 
 const TARGET = 1.3;
 
@@ -45,7 +46,7 @@ async function inChromium(executablePath: string): Promise<ImportFigures> {
     if (!url) throw new Error('the bench page server has no address');
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(new URL('bench/device-db/index.html', url).href);
-    const handle = await page.waitForFunction(() => window.importFigures, undefined, { timeout: 300000 });
+    const handle = await page.waitForFunction(importedFigures, undefined, { timeout: 300000 });
     const figures = (await handle.jsonValue()) as ImportFigures | { error: string };
     if ('error' in figures) throw new Error(figures.error);
     return figures;

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { chooseUnits } from './first-start';
 import { appSessions, checkA11y, dialog, screen, skipReason, text } from './harness';
 import { DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
+import { focusedLabel } from './page/focus';
 
 const open = appSessions();
 
@@ -87,11 +88,7 @@ describe.skipIf(skipReason)('the member’s account', () => {
 
     // With the keyboard: the row, then Tab onto its "Remove".
     await rows.first().locator('.business-row').focus();
-    const focused = () =>
-      page.evaluate(() => {
-        const active = document.activeElement;
-        return (active?.shadowRoot?.activeElement ?? active)?.getAttribute('aria-label') ?? '';
-      });
+    const focused = () => page.evaluate(focusedLabel).then((label) => label ?? '');
     for (let presses = 0; presses < 3 && !(await focused()).startsWith('Remove '); presses++) {
       await page.keyboard.press('Tab');
     }

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { toCitySelection } from './first-start';
 import { appSessions, baseUrl, checkA11y, screen, skipReason, snapshot, text } from './harness';
+import { isFocused } from './page/focus';
+import { dollarsLit, fitsItsBar, lineCount, renderedMarkup } from './page/layout';
+import { scrollToBottom, scrollToPoint } from './page/motion';
 
 const open = appSessions();
 
@@ -69,17 +72,11 @@ describe.skipIf(skipReason)('businesses', () => {
     await sort.getByRole('radio', { name: 'Best Match' }).focus();
     await checkA11y(page, 'filters.sort');
     await page.keyboard.press('ArrowDown');
-    await expect
-      .poll(() =>
-        sort.getByRole('radio', { name: 'Name (A-Z)' }).evaluate((b) => b === document.activeElement),
-      )
-      .toBe(true);
+    await expect.poll(() => sort.getByRole('radio', { name: 'Name (A-Z)' }).evaluate(isFocused)).toBe(true);
     expect(await sort.getByRole('radio', { name: 'Best Match' }).getAttribute('aria-checked')).toBe('true');
     await page.keyboard.press('Escape');
     await expect.poll(() => sort.count()).toBe(0);
-    await expect
-      .poll(() => filter.locator('.filter__sort').evaluate((row) => row === document.activeElement))
-      .toBe(true);
+    await expect.poll(() => filter.locator('.filter__sort').evaluate(isFocused)).toBe(true);
     await expect.poll(() => filter.locator('.filter__sort ion-label').textContent()).toBe('Best Match');
     // It closes on the choice already made, and on a tap beside it.
     await filter.locator('.filter__sort').click();
@@ -109,9 +106,7 @@ describe.skipIf(skipReason)('businesses', () => {
     await expect.poll(() => screen(page, 'filters.index').count()).toBe(0);
     await list.locator('.business-row').first().waitFor();
     await expect.poll(listed).toBeLessThan(before);
-    const dollars = await list
-      .locator('.business-row')
-      .evaluateAll((rows) => rows.map((row) => row.querySelectorAll('.dollars__sign--on').length));
+    const dollars = await list.locator('.business-row').evaluateAll(dollarsLit);
     expect(dollars.every((lit) => lit <= 2)).toBe(true);
     await snapshot(page, 'businesses-filtered');
 
@@ -130,18 +125,9 @@ describe.skipIf(skipReason)('businesses', () => {
     await snapshot(page, 'businesses-profile');
     await checkA11y(page, 'business.profile');
     expect(await page.title()).toBe(`${name} – Morvane`);
-    await profile
-      .locator('ion-content')
-      .evaluate((content) =>
-        (content as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(
-          0,
-          700,
-        ),
-      );
+    await profile.locator('ion-content').evaluate(scrollToPoint, 700);
     await snapshot(page, 'businesses-profile-middle');
-    await profile
-      .locator('ion-content')
-      .evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+    await profile.locator('ion-content').evaluate(scrollToBottom);
     await snapshot(page, 'businesses-profile-end');
 
     const similar = profile.locator('.profile__similar').first();
@@ -232,12 +218,7 @@ describe.skipIf(skipReason)('businesses', () => {
     const description = screen(page, 'business.profile').locator('.rich-text');
     await expect.poll(() => description.locator('b').textContent()).toBe('bread');
 
-    const found = await description.evaluate((box) => ({
-      dangerous: box.querySelectorAll('script, img, iframe, [onerror], [onclick], [style], [data-external]')
-        .length,
-      links: [...box.querySelectorAll('a')].map((a) => [a.getAttribute('href'), a.className]),
-      ran: (window as unknown as { __ran?: number }).__ran ?? null,
-    }));
+    const found = await description.evaluate(renderedMarkup);
     expect(found).toEqual({
       dangerous: 0,
       links: [
@@ -247,17 +228,11 @@ describe.skipIf(skipReason)('businesses', () => {
       ran: null,
     });
     const title = screen(page, 'business.profile').locator('ion-title h1');
-    const lines = await title.evaluate(
-      (h1) => h1.getBoundingClientRect().height / parseFloat(getComputedStyle(h1).lineHeight),
-    );
+    const lines = await title.evaluate(lineCount);
     expect(Math.round(lines)).toBe(2);
     // At 200 % zoom it takes more lines, and none is cut off.
     await page.setViewportSize({ width: 206, height: 430 });
-    const shown = await title.evaluate((h1) => {
-      const bar = h1.closest('ion-toolbar')!.getBoundingClientRect();
-      const box = h1.getBoundingClientRect();
-      return h1.scrollWidth <= h1.clientWidth && box.top >= bar.top && box.bottom <= bar.bottom;
-    });
+    const shown = await title.evaluate(fitsItsBar);
     expect(shown).toBe(true);
     expect(session.pageErrors).toEqual([]);
   });

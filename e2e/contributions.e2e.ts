@@ -4,6 +4,8 @@ import { SECOND_DEMO_EMAIL } from '../server/src/seed/demo-members';
 import { appSessions, baseUrl, checkA11y, screen, skipReason, text } from './harness';
 import { answerAlert, openBusiness, openLargeCity, signIn, slideCoupon, slideToEnd } from './sample-city';
 import { toCitySelection } from './first-start';
+import { focusedTag } from './page/focus';
+import { animationsFinished } from './page/motion';
 
 const open = appSessions();
 const REDEEMED = 'You have successfully redeemed this coupon.';
@@ -42,7 +44,7 @@ describe.skipIf(skipReason)('a visitor at the counter and a member who writes in
     await page
       .locator('ion-alert .alert-wrapper')
       .filter({ hasText: 'Redeem this coupon now?' })
-      .evaluate((wrapper) => Promise.all(wrapper.getAnimations({ subtree: true }).map((a) => a.finished)));
+      .evaluate(animationsFinished);
     await checkA11y(page, 'business.coupon, redeem confirm');
     await answerAlert(page, 'Redeem this coupon now?', 'Redeem');
     await answerAlert(page, REDEEMED);
@@ -68,7 +70,7 @@ describe.skipIf(skipReason)('a visitor at the counter and a member who writes in
     await answerAlert(page, 'Redeem this coupon now?', 'Redeem');
     await answerAlert(page, REDEEMED);
     await expect.poll(() => redeem.isDisabled()).toBe(true);
-    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    await expect.poll(() => page.evaluate(focusedTag)).toBe('H1');
     await checkA11y(page, 'business.coupon, redeemed');
 
     await coupon.getByRole('button', { name: 'Back' }).click();

@@ -3,6 +3,8 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { chooseUnits } from './first-start';
 import { appSessions, baseUrl, checkA11y, dialog, screen, skipReason, snapshot, text } from './harness';
 import { SECOND_DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
+import { holdsFocus } from './page/focus';
+import { storedText } from './page/state';
 
 const open = appSessions();
 const CARD_NUMBER = '4111111111111111';
@@ -84,11 +86,7 @@ function carriesCard(request: Request): boolean {
 async function tabTo(page: Page, control: Locator, presses = 80): Promise<void> {
   for (let n = 0; n < presses; n++) {
     await page.keyboard.press('Tab');
-    const focused = await control.evaluate((element) => {
-      let active = document.activeElement;
-      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-      return active !== null && (element === active || element.contains(active));
-    });
+    const focused = await control.evaluate(holdsFocus);
     if (focused) return;
   }
   throw new Error(`${control.toString()} is not reachable with Tab`);
@@ -184,7 +182,7 @@ describe.skipIf(skipReason)('deals and tours', () => {
     ).toHaveLength(1);
     expect(ours.filter(carriesCard).map((request) => request.url())).toEqual([]);
     expect(page.url()).not.toContain(CARD_NUMBER);
-    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(CARD_NUMBER);
+    expect(await page.evaluate(storedText)).not.toContain(CARD_NUMBER);
 
     await thanks.getByRole('button', { name: text('Get More Deals') }).click();
     await screen(page, 'deals.index').locator('.offer-row').first().waitFor();

@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { appSessions, baseUrl, checkA11y, screen, skipReason, text } from './harness';
 import { answerAlert, openBusiness, openLargeCity, signIn, slideCoupon, slideToEnd } from './sample-city';
 import { chooseUnits, skipToCities, toCitySelection } from './first-start';
+import { animationsFinished } from './page/motion';
 
 const open = appSessions();
 
@@ -145,10 +146,7 @@ describe.skipIf(skipReason)('a failing service never strands the visitor', () =>
     await slideToEnd(page, coupon);
     const lost = 'Sorry, the coupon could not be redeemed: there was no answer. Please try again.';
     // Checked once it has faded in: half-way its text has half its contrast.
-    await page
-      .locator('ion-alert .alert-wrapper')
-      .filter({ hasText: lost })
-      .evaluate((wrapper) => Promise.all(wrapper.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await page.locator('ion-alert .alert-wrapper').filter({ hasText: lost }).evaluate(animationsFinished);
     await checkA11y(page, 'business.coupon, redeem lost');
     await answerAlert(page, lost);
     await expect.poll(() => handle.getAttribute('aria-valuenow')).toBe('0');

@@ -2,24 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { chooseUnits, skipToCities, toCitySelection } from './first-start';
 import { appSessions, baseUrl, checkA11y, dialog, screen, skipReason, text } from './harness';
+import { fontFamily, outsideLandmarks, screenIds } from './page/layout';
+import { scrollToBottom, tapSkipOnceShown } from './page/motion';
+import { fetched, forgetInstalledCode, goBack, setHash, stored, workerControls } from './page/state';
 
 const open = appSessions();
 
 const stack = (page: Page): Promise<string[]> =>
-  page
-    .locator('.ion-page[data-screen]')
-    .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-screen') ?? ''));
+  page.locator('.ion-page[data-screen]').evaluateAll(screenIds);
 
-/** The browser's own Back button: a move through the history, as a phone's Back makes it. */
-const back = (page: Page): Promise<void> => page.evaluate(() => history.back());
-
-/** The service worker and its caches gone: the next start fetches everything from the service. */
-const forgetInstalledCode = (page: Page): Promise<void> =>
-  page.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations())
-      await registration.unregister();
-    for (const name of await caches.keys()) await caches.delete(name);
-  });
+const back = (page: Page): Promise<void> => page.evaluate(goBack);
 
 /** Holds the app's own code (not the page's entry) until `release` is called. */
 function holdAppCode(): { hold: (context: BrowserContext) => Promise<void>; release: () => void } {
@@ -51,9 +43,7 @@ describe.skipIf(skipReason)('the installed app', () => {
   it('starts offline after one online start, from the cache of its service worker', async () => {
     const session = await open();
     const { page, context } = session;
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20000 })
-      .toBe(true);
+    await expect.poll(() => page.evaluate(workerControls), { timeout: 20000 }).toBe(true);
     await toCitySelection(page);
     await context.setOffline(true);
     // A lost connection resets the stack to the city selection; its address follows once Back is done.
@@ -77,20 +67,15 @@ describe.skipIf(skipReason)('the installed app', () => {
     expect(await screen(page, 'index.home').count()).toBe(0);
     await checkA11y(page, 'launch page before the app runs');
     // Every part of the page sits in a landmark or the prompt, and its font is the app's from the first paint.
-    const outsideLandmarks = await page.evaluate(async () => {
-      const result = await window.axe.run(document, { runOnly: { type: 'rule', values: ['region'] } });
-      return result.violations.flatMap((violation) => violation.nodes.map((node) => node.html));
-    });
-    expect(outsideLandmarks).toEqual([]);
-    const fontOf = (selector: string): Promise<string> =>
-      page.locator(selector).evaluate((element) => getComputedStyle(element).fontFamily);
+    expect(await page.evaluate(outsideLandmarks)).toEqual([]);
+    const fontOf = (selector: string): Promise<string> => page.locator(selector).evaluate(fontFamily);
     const earlyFonts = [await fontOf('#app .launch__skip'), await fontOf('#app .launch__sign-in')];
     // First start: the units prompt shows from the first paint; a choice made before the app runs is the app's.
     await early.click();
     first.release();
     await screen(page, 'index.home').getByText('Skip').waitFor();
     await expect.poll(() => dialog(page, 'index.units').count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('distances'))).toBe('0');
+    expect(await page.evaluate(stored, 'distances')).toBe('0');
     expect([
       await fontOf('[data-screen="index.home"] .launch__skip'),
       await fontOf('[data-screen="index.home"] .launch__sign-in'),
@@ -98,19 +83,10 @@ describe.skipIf(skipReason)('the installed app', () => {
 
     // Later starts, from the service worker's cache and then with nothing cached: Skip tapped in the
     // first frame that shows it is given to the live launch screen, once.
-    await context.addInitScript(() => {
-      const tap = (): void => {
-        const skip = document.querySelector<HTMLElement>('#app .launch__skip');
-        if (skip) skip.click();
-        else requestAnimationFrame(tap);
-      };
-      requestAnimationFrame(tap);
-    });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20000 })
-      .toBe(true);
+    await context.addInitScript(tapSkipOnceShown);
+    await expect.poll(() => page.evaluate(workerControls), { timeout: 20000 }).toBe(true);
     for (const installed of [true, false]) {
-      if (!installed) await forgetInstalledCode(page);
+      if (!installed) await page.evaluate(forgetInstalledCode);
       await page.goto(`${baseUrl}/`);
       await dialog(page, 'index.account')
         .getByRole('button', { name: text('Maybe Later') })
@@ -194,7 +170,7 @@ describe.skipIf(skipReason)('the installed app', () => {
       .toBe('Quillhaven');
 
     // The same address put in the bar of the running app opens as a fresh start would: no second city home.
-    await page.evaluate((hash) => (window.location.hash = hash), new URL(baseUrl + address).hash);
+    await page.evaluate(setHash, new URL(baseUrl + address).hash);
     await expect.poll(() => stack(page)).toEqual(['index.home', 'cities.index', 'business.profile']);
     await back(page);
     await expect.poll(() => stack(page)).toEqual(['index.home', 'cities.index']);
@@ -245,9 +221,7 @@ describe.skipIf(skipReason)('the installed app', () => {
     expect(shown.map((name) => name.trim())).toEqual(names.slice(0, shown.length));
     expect(shown.length).toBeLessThan(40);
 
-    await list
-      .locator('ion-content')
-      .evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+    await list.locator('ion-content').evaluate(scrollToBottom);
     const last = names.at(-1) ?? '';
     const row = list.locator('.business-row').filter({ hasText: last });
     await row.waitFor();
@@ -305,18 +279,10 @@ describe.skipIf(skipReason)('the installed app', () => {
       const { page, context } = session;
       await dialog(page, 'index.units').waitFor();
       // Once the page has fetched every family, it asks for none again until it starts anew.
-      await expect
-        .poll(() =>
-          page.evaluate(
-            (pattern) =>
-              performance.getEntriesByType('resource').some((entry) => new RegExp(pattern).test(entry.name)),
-            cityCode.source,
-          ),
-        )
-        .toBe(true);
+      await expect.poll(() => page.evaluate(fetched, cityCode.source)).toBe(true);
       // A deploy replaced the city screens' code: the server no longer has it, nor does any cache.
       await context.route(cityCode, (route) => route.fulfill({ status: 404, body: '' }));
-      await forgetInstalledCode(page);
+      await page.evaluate(forgetInstalledCode);
       let loads = 0;
       page.on('load', () => (loads += 1));
       await session.reload();

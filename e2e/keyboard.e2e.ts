@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSessions, checkA11y, dialog, screen, skipReason } from './harness';
+import { focusedLabel, focusedText, isFocused, rowRing } from './page/focus';
 
 const open = appSessions();
 
 /** The text of what holds focus now, and the screen or dialog it sits on. */
-async function focused(page: Page): Promise<{ text: string; where: string }> {
-  return page.evaluate(() => {
-    const active = document.activeElement === document.body ? null : document.activeElement;
-    const frame = active?.closest('[data-screen], [data-dialog]');
-    return {
-      text: (active?.textContent ?? '').replace(/\s+/g, ' ').trim(),
-      where: frame?.getAttribute('data-dialog') ?? frame?.getAttribute('data-screen') ?? '',
-    };
-  });
+function focused(page: Page): Promise<{ text: string; where: string }> {
+  return page.evaluate(focusedText);
 }
 
 /** Presses Tab (`key`) until focus is on a control whose text holds `wanted`; fails after `most` presses. */
@@ -38,23 +32,14 @@ function contrastOnWhite(rgb: string): number {
 }
 
 /** The ring of the focused list row, as drawn on the row's native control. */
-async function rowRing(page: Page): Promise<{ style: string; width: number; color: string }> {
-  return page.evaluate(() => {
-    const row = document.activeElement?.closest('ion-item');
-    const native = row?.shadowRoot?.querySelector('[part~="native"]');
-    const style = native ? getComputedStyle(native) : null;
-    return {
-      style: style?.outlineStyle ?? 'none',
-      width: parseFloat(style?.outlineWidth ?? '0'),
-      color: style?.outlineColor ?? '',
-    };
-  });
+function focusRing(page: Page): Promise<{ style: string; width: number; color: string }> {
+  return page.evaluate(rowRing);
 }
 
 /** Waits until focus is on the title of screen `id`, as it is when a screen comes on top. */
 async function titleFocused(page: Page, id: string): Promise<void> {
   const title = screen(page, id).locator('[data-screen-title]');
-  await expect.poll(() => title.evaluate((h1) => h1 === document.activeElement)).toBe(true);
+  await expect.poll(() => title.evaluate(isFocused)).toBe(true);
 }
 
 describe.skipIf(skipReason)('with the keyboard alone', () => {
@@ -85,10 +70,10 @@ describe.skipIf(skipReason)('with the keyboard alone', () => {
     await tabTo(page, 'Quillhaven');
     expect(await page.locator('.ion-page[data-screen="cities.search"]').count()).toBe(0);
     // The focused row is ringed at 3:1 or more, and still ringed where forced colours drop every fill.
-    const ring = await rowRing(page);
+    const ring = await focusRing(page);
     expect([ring.style, ring.width >= 2, contrastOnWhite(ring.color) >= 3]).toEqual(['solid', true, true]);
     await page.emulateMedia({ forcedColors: 'active' });
-    expect(await rowRing(page)).toMatchObject({ style: 'solid', width: ring.width });
+    expect(await focusRing(page)).toMatchObject({ style: 'solid', width: ring.width });
     await checkA11y(page, 'cities.select, forced colours');
     await page.emulateMedia({ forcedColors: 'none' });
     await page.keyboard.press('Enter');
@@ -117,10 +102,7 @@ describe.skipIf(skipReason)('with the keyboard alone', () => {
 
     // Back is the first control after the title going backwards.
     await page.keyboard.press('Shift+Tab');
-    const name = await page.evaluate(() => {
-      const active = document.activeElement;
-      return (active?.shadowRoot?.activeElement ?? active)?.getAttribute('aria-label');
-    });
+    const name = await page.evaluate(focusedLabel);
     expect(name).toBe('Back');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.ion-page[data-screen="business.profile"]').count()).toBe(0);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { chooseUnits } from './first-start';
 import { appSessions, baseUrl, screen, skipReason, text, type AppSession } from './harness';
+import { stored, userAgent } from './page/state';
 
 const open = appSessions();
 
@@ -17,7 +18,7 @@ interface Fence {
 async function asAndroidPhone(session: AppSession): Promise<CDPSession> {
   const cdp = await session.context.newCDPSession(session.page);
   await cdp.send('Emulation.setUserAgentOverride', {
-    userAgent: await session.page.evaluate(() => navigator.userAgent),
+    userAgent: await session.page.evaluate(userAgent),
     platform: 'Linux armv8l',
     userAgentMetadata: {
       platform: 'Android',
@@ -43,7 +44,7 @@ describe.skipIf(skipReason)('geofenced offers', () => {
     // The phone: Chrome on Android names its platform so; the position starts far from every fence.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setUserAgentOverride', {
-      userAgent: await page.evaluate(() => navigator.userAgent),
+      userAgent: await page.evaluate(userAgent),
       platform: 'Linux armv8l',
       userAgentMetadata: {
         platform: 'Android',
@@ -63,7 +64,7 @@ describe.skipIf(skipReason)('geofenced offers', () => {
     await session.reload();
     await chooseUnits(page);
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('morvane.geofences') ?? ''))
+      .poll(() => page.evaluate(stored, 'morvane.geofences').then((text) => text ?? ''))
       .toContain('"RF');
 
     await screen(page, 'index.home').getByText('Skip').click();

@@ -10,6 +10,8 @@ import {
   signIn,
 } from './sample-city';
 import { skipToCities, toCitySelection } from './first-start';
+import { canvasWidth, progressShows, tilesDrawn } from './page/layout';
+import { online, storageUsage, workerControls, workerReady } from './page/state';
 
 const open = appSessions();
 
@@ -54,8 +56,8 @@ describe.skipIf(skipReason)('a whole city offline', () => {
       .poll(() => stored.locator('.budget__text').textContent())
       .toMatch(/^8\d% in-app space available$/);
     await checkA11y(page, 'my_kes.offline');
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.evaluate(workerReady);
+    await expect.poll(() => page.evaluate(workerControls)).toBe(true);
 
     await context.setOffline(true);
     await service.stop();
@@ -64,7 +66,7 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     // The browser's offline mode does not reach a page the service worker served until it is set anew.
     await context.setOffline(false);
     await context.setOffline(true);
-    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await expect.poll(() => page.evaluate(online)).toBe(false);
     // Losing the connection brings the city selection, wherever the app was.
     const select = screen(page, 'cities.select');
     await select.getByText('Offline Cities Available').waitFor();
@@ -91,9 +93,7 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     await map.getByRole('img', { name: withBarcode.name }).waitFor();
     const tiles = map.locator('img.leaflet-tile-loaded');
     await expect.poll(() => tiles.count()).toBeGreaterThan(0);
-    expect(
-      await tiles.evaluateAll((all) => all.every((tile) => (tile as HTMLImageElement).naturalWidth === 256)),
-    ).toBe(true);
+    expect(await tiles.evaluateAll(tilesDrawn)).toBe(true);
     await checkA11y(page, 'business.profile, offline map');
     await profile.getByRole('button', { name: text('Coupons') }).click();
     const coupons = screen(page, 'business.coupons');
@@ -107,7 +107,7 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     const shown = screen(page, 'business.coupon');
     await shown.getByRole('img', { name: `Barcode ${coupon?.barcode ?? ''}` }).waitFor();
     await checkA11y(page, 'business.coupon, offline barcode');
-    expect(await shown.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(100);
+    expect(await shown.locator('canvas').evaluate(canvasWidth)).toBeGreaterThan(100);
     expect(session.pageErrors).toEqual([]);
   });
 
@@ -117,11 +117,11 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     await toCitySelection(page);
     await openLargeCity(page);
     // Room for the app as it is now and a little more, far less than the city needs.
-    const { usage } = await page.evaluate(() => navigator.storage.estimate());
+    const usage = await page.evaluate(storageUsage);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', {
       origin: new URL(baseUrl).origin,
-      quotaSize: (usage ?? 0) + 512 * 1024,
+      quotaSize: usage + 512 * 1024,
     });
     await screen(page, 'cities.index').getByText('Make this city available offline').click();
     await answerAlert(page, 'Sorry, but you must be logged in to Morvane.', 'Login');
@@ -158,9 +158,7 @@ describe.skipIf(skipReason)('a whole city offline', () => {
     await download.getByText('100% in-app space available').waitFor();
     await download.locator('.download__row').click();
     // The rows are on their way to the database: the page goes, and its database worker with it.
-    await page.waitForFunction(() => document.querySelector('.progress__text')?.textContent === '80%', null, {
-      polling: 'raf',
-    });
+    await page.waitForFunction(progressShows, '80%', { polling: 'raf' });
     await session.restart();
 
     await skipToCities(page);

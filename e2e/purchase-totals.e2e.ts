@@ -6,6 +6,7 @@ import { DEMO_EMAIL } from '../server/src/seed/demo-members';
 import { appSessions, checkA11y, screen, skipReason, text } from './harness';
 import { answerAlert, LARGE_CITY, openLargeCity, signIn } from './sample-city';
 import { toCitySelection } from './first-start';
+import { animationsFinished } from './page/motion';
 
 const open = appSessions();
 const CARD = { trnCardNumber: '4111111111111111', trnExpMonth: '12', trnExpYear: '30', trnCardCvd: '123' };
@@ -169,10 +170,7 @@ describe.skipIf(skipReason)('the total shown is the total charged', () => {
     failing = true;
     await pay(buy, true);
     // Checked once it has faded in: half-way its text has half its contrast.
-    await page
-      .locator('ion-alert .alert-wrapper')
-      .filter({ hasText: LOST })
-      .evaluate((wrapper) => Promise.all(wrapper.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await page.locator('ion-alert .alert-wrapper').filter({ hasText: LOST }).evaluate(animationsFinished);
     await checkA11y(page, 'deals.buy, purchase lost');
     await answerAlert(page, LOST);
     expect(await buy.locator('#trnCardNumber').inputValue()).toBe(CARD.trnCardNumber);

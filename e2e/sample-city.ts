@@ -2,6 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
 import { screen, text } from './harness';
+import { checkShownAlerts } from './page/a11y-checker';
 
 export const LARGE_CITY = { id: 1, name: 'Quillhaven' } as const;
 const FOOD = '1795';
@@ -53,7 +54,7 @@ export async function answerAlert(page: Page, message: string, button = 'OK'): P
   const answer = alert.getByRole('button', { name: text(button) });
   await answer.waitFor();
   // The accessibility check sees the alert before it goes.
-  await page.evaluate(() => window.__a11y?.checkAlerts());
+  await page.evaluate(checkShownAlerts);
   await answer.click();
   await alert.waitFor({ state: 'detached' });
 }

@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chooseUnits, toCitySelection } from './first-start';
 import { appSessions, checkA11y, screen, skipReason, text } from './harness';
+import { cutLabels, fontSize, screenIds } from './page/layout';
 
 const open = appSessions();
 
 async function stack(page: Page): Promise<string[]> {
-  return page
-    .locator('.ion-page[data-screen]')
-    .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-screen') ?? ''));
+  return page.locator('.ion-page[data-screen]').evaluateAll(screenIds);
 }
 
 describe.skipIf(skipReason)('the app shell', () => {
@@ -110,10 +109,10 @@ describe.skipIf(skipReason)('the app shell', () => {
     const { page } = session;
     const heading = page.locator('[data-dialog="index.units"] .prompt__heading');
     // 1.25 times the reader's 24 px, where the default 16 px gives 20 px.
-    await expect.poll(() => heading.evaluate((h) => getComputedStyle(h).fontSize)).toBe('30px');
+    await expect.poll(() => heading.evaluate(fontSize)).toBe('30px');
     await toCitySelection(page);
     const name = screen(page, 'cities.select').locator('.city-row__name').first();
-    expect(await name.evaluate((n) => getComputedStyle(n).fontSize)).toBe('25.5px');
+    expect(await name.evaluate(fontSize)).toBe('25.5px');
     await checkA11y(page, 'cities.select at a larger text size');
   });
 
@@ -133,17 +132,7 @@ describe.skipIf(skipReason)('the app shell', () => {
       .click();
     const filter = screen(page, 'filters.index');
     await filter.getByRole('button', { name: '5 stars' }).waitFor();
-    const cut = await filter.evaluate((screenElement) => {
-      const width = document.documentElement.clientWidth;
-      const labels = [...screenElement.querySelectorAll('ion-toggle')].flatMap((toggle) => {
-        const label = toggle.shadowRoot?.querySelector<HTMLElement>('[part~="label"]');
-        return label ? [label] : [];
-      });
-      const boxes = [...screenElement.querySelectorAll<HTMLElement>('.filter__toggle'), ...labels];
-      return boxes
-        .filter((box) => box.scrollWidth > box.clientWidth + 1 || box.getBoundingClientRect().right > width)
-        .map((box) => (box.getAttribute('aria-label') ?? box.textContent ?? '').trim());
-    });
+    const cut = await filter.evaluate(cutLabels);
     expect(cut).toEqual([]);
     await checkA11y(page, 'filters.index at twice the text size');
   });

@@ -3,6 +3,7 @@ import { ownService } from './own-service';
 import { DEMO_EMAIL } from '../server/src/seed/demo-members';
 import { appSessions, checkA11y, dialog, screen, skipReason, text } from './harness';
 import { answerAlert, openLargeCity, signIn } from './sample-city';
+import { online, workerControls, workerReady } from './page/state';
 
 const open = appSessions();
 
@@ -29,12 +30,12 @@ describe.skipIf(skipReason)('vouchers at the counter with no signal', () => {
     await expect.poll(() => code.textContent()).toMatch(/^QV-/);
     const shownCode = (await code.textContent()) ?? '';
     await view.getByText(`User: ${DEMO_EMAIL}`).waitFor();
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.evaluate(workerReady);
+    await expect.poll(() => page.evaluate(workerControls)).toBe(true);
 
     // The signal goes while the voucher is shown: it stays; leaving it starts over at the cities.
     await context.setOffline(true);
-    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await expect.poll(() => page.evaluate(online)).toBe(false);
     await page.waitForTimeout(500);
     expect(await view.isVisible()).toBe(true);
     await checkA11y(page, 'my_kes.deals.view, offline');
@@ -50,7 +51,7 @@ describe.skipIf(skipReason)('vouchers at the counter with no signal', () => {
     await page.waitForLoadState('networkidle');
     // The browser's offline mode does not reach a page the service worker served until it is set anew.
     await context.setOffline(true);
-    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await expect.poll(() => page.evaluate(online)).toBe(false);
     const select = screen(page, 'cities.select');
     await select.getByText('Your Vouchers').waitFor();
     await checkA11y(page, 'cities.select, vouchers kept');

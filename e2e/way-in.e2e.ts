@@ -3,12 +3,15 @@ import type { Page } from 'playwright-core';
 import { chooseUnits, skipToCities } from './first-start';
 import { appSessions, checkA11y, dialog, screen, skipReason, snapshot, text } from './harness';
 import { DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
+import { description, isFocused } from './page/focus';
+import { nothingMoves } from './page/motion';
+import { storedText } from './page/state';
 
 const open = appSessions();
 
 /** A screenshot after the dialogs have finished sliding in shows what the visitor sees. */
 async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(nothingMoves);
   await snapshot(page, `way-in-${name}`);
 }
 
@@ -88,7 +91,7 @@ describe.skipIf(skipReason)('the way in', () => {
     await login.getByRole('button', { name: text('Sign In') }).click();
     const ok = page.locator('ion-alert').getByRole('button', { name: text('OK') });
     await ok.waitFor();
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.waitForFunction(nothingMoves);
     const box = await ok.boundingBox();
     expect(box && box.x >= 0 && box.y >= 0 && box.x + box.width <= 206 && box.y + box.height <= 430).toBe(
       true,
@@ -107,13 +110,7 @@ describe.skipIf(skipReason)('the way in', () => {
     await login.getByRole('button', { name: text('Sign In') }).click();
     await dismissAlert(page, 'The email address or password is not correct.');
     await expect.poll(() => password.getAttribute('aria-invalid')).toBe('true');
-    const said = await password.evaluate((input) => {
-      const described = document.getElementById(input.getAttribute('aria-describedby') ?? '');
-      return {
-        text: described?.textContent?.trim(),
-        live: described?.closest('[aria-live]')?.getAttribute('aria-live'),
-      };
-    });
+    const said = await password.evaluate(description);
     expect(said).toEqual({ text: 'The email address or password is not correct.', live: 'assertive' });
     expect(await login.locator('.field--error').count()).toBe(1);
     expect(await login.getByLabel('Email Address').getAttribute('aria-invalid')).toBeNull();
@@ -128,7 +125,7 @@ describe.skipIf(skipReason)('the way in', () => {
     await stay.getByRole('button', { name: text('Yes') }).click();
     await stay.waitFor({ state: 'detached' });
     await screen(page, 'cities.select').getByPlaceholder('Find A City...').waitFor();
-    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(demoPassword());
+    expect(await page.evaluate(storedText)).not.toContain(demoPassword());
 
     await session.restart();
     // A remembered member is not offered the account dialog: Skip leads straight to the cities.
@@ -153,7 +150,7 @@ describe.skipIf(skipReason)('the way in', () => {
     await search.waitFor();
     expect(await page.locator('.ion-page[data-screen="cities.search"]').count()).toBe(1);
     const field = search.getByPlaceholder('Find A City...');
-    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => field.evaluate(isFocused)).toBe(true);
     await field.pressSequentially('Larch', { delay: 40 });
     const found = search.locator('.city-row').filter({ hasText: 'Larchmere' });
     await found.waitFor();

@@ -5,8 +5,9 @@
  */
 import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import type { RenderLaunchPage } from './launch-page.contract';
 
-type Renderer = typeof import('./launch-page.render');
+type Renderer = { renderLaunchPage: RenderLaunchPage };
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
 /** The chunks the launch screen needs besides the entry: the app itself, the launch views and controllers. */

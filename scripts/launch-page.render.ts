@@ -6,6 +6,7 @@ import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import LaunchView from '../src/pages/index.home.vue';
 import { UNIT_CHOICES, UNITS_HEADING } from '../src/components/unit-choices';
+import type { RenderLaunchPage } from './launch-page.contract';
 
 const waiting = { skip_intro() {}, sign_in() {}, sign_up() {} };
 
@@ -31,11 +32,11 @@ const unitsPrompt = () =>
     ),
   ]);
 
-export function renderLaunchPage(): Promise<string> {
+export const renderLaunchPage: RenderLaunchPage = () => {
   // The frame the app gives a screen, without its screen id: journeys find the live page by that.
   const page = () => [
     h('div', { class: 'ion-page' }, [h(LaunchView, { controller: waiting })]),
     unitsPrompt(),
   ];
   return renderToString(createSSRApp({ render: page }));
-}
+};

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { shownAt } from '../page/app';
 
 const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'];
 /** 150 ms each way, 1.6 Mbps down, 750 kbps up. */
@@ -54,13 +55,6 @@ export async function emulate(page: Page, conditions: Conditions): Promise<CDPSe
  * first frame that shows it (no round trip to the driver is counted).
  */
 export async function shownAfterNavigation(page: Page, selector: string): Promise<number> {
-  const shown = await page.waitForFunction(
-    (wanted) => {
-      const element = document.querySelector(wanted);
-      return element?.checkVisibility() && element.getBoundingClientRect().height > 0 ? performance.now() : 0;
-    },
-    selector,
-    { polling: 'raf', timeout: 120000 },
-  );
+  const shown = await page.waitForFunction(shownAt, selector, { polling: 'raf', timeout: 120000 });
   return await shown.jsonValue();
 }

@@ -5,6 +5,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page, Route } from 'playwright-core';
+import { goBack, nextPaint, pageNow, slowFrameShare } from '../page/app';
 
 const LIST_REQUEST = /type=get_popular_businesses(&|$)/;
 
@@ -78,22 +79,19 @@ export async function openList(page: Page, list: List): Promise<number> {
   await page.unroute(LIST_REQUEST);
   if (list.answer) await page.route(LIST_REQUEST, list.answer);
   const home = page.locator('.ion-page[data-screen="cities.index"]');
-  const started = await page.evaluate(() => performance.now());
+  const started = await page.evaluate(pageNow);
   await home.locator('.city-home__row').filter({ hasText: 'Food' }).click();
   const screen = listScreen(page);
   await screen.locator('.sort-line__text', { hasText: `(${list.rows})` }).waitFor();
   await screen.locator('.business-row').first().waitFor();
-  const shown = await page.evaluate(
-    () =>
-      new Promise<number>((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now())))),
-  );
+  const shown = await page.evaluate(nextPaint);
   return shown - started;
 }
 
 /** Back to the city home from an open list. */
 export async function closeList(page: Page): Promise<void> {
   const screen = listScreen(page);
-  await page.evaluate(() => history.back());
+  await page.evaluate(goBack);
   await screen.waitFor({ state: 'detached' });
 }
 
@@ -102,27 +100,5 @@ export async function closeList(page: Page): Promise<void> {
  * took over 33 ms (the frames at the end, where nothing moves, are not counted).
  */
 export async function scrollToEnd(page: Page, step = 300): Promise<number> {
-  return page.evaluate(async (px) => {
-    const screens = document.querySelectorAll('.ion-page[data-screen="businesses.index"]');
-    const content = screens[screens.length - 1]?.querySelector('ion-content') as
-      (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
-    if (!content) throw new Error('no list to scroll');
-    const box = await content.getScrollElement();
-    const frames: number[] = [];
-    let last = await new Promise<number>((done) => requestAnimationFrame(done));
-    let still = 0;
-    // Until the end stays the end for a few frames (rows measured late can lengthen the list), or 3,000 frames.
-    while (still < 5 && frames.length < 3000) {
-      const before = box.scrollTop;
-      box.scrollTop = before + px;
-      const now = await new Promise<number>((done) => requestAnimationFrame(done));
-      if (box.scrollTop === before) still++;
-      else {
-        still = 0;
-        frames.push(now - last);
-      }
-      last = now;
-    }
-    return frames.filter((ms) => ms > 33).length / frames.length;
-  }, step);
+  return page.evaluate(slowFrameShare, step);
 }

@@ -5,6 +5,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { emulate, shownAfterNavigation, withProfile, type Conditions } from './browser.js';
+import { workerControls } from '../page/app';
 
 /** The first start's first working control: index.html's units prompt, whose choice the app is given. */
 const UNITS = '#app .units-km';
@@ -44,7 +45,7 @@ function countBytes(cdp: CDPSession): () => Record<string, number> {
 }
 
 async function installed(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+  await page.waitForFunction(workerControls, undefined, {
     timeout: 120000,
   });
 }

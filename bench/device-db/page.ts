@@ -13,12 +13,6 @@ import { readCityPackage } from '../../src/screens/cities/city-package';
 import { createDb, type LocalDb } from '../../src/services/database';
 import type { BaselineReply, BaselineRequest, ImportFigures } from './figures';
 
-declare global {
-  interface Window {
-    importFigures?: ImportFigures | { error: string };
-  }
-}
-
 const CITY = 1;
 const ROUNDS = 9;
 const PACKAGE_URL = `/api/morvane?deviceid=bench-device&type=offline_data&cityid=${CITY}`;
