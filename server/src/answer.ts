@@ -6,19 +6,22 @@ export type { FieldError };
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue | undefined };
 
-/** The JSON text of a `T`, as the code that writes it against `T` declares its bytes. */
-export type JsonBytes<T> = Buffer & { readonly holds?: T };
+/** The JSON text of a `T`, marked so by the code that writes it against `T`. */
+export type JsonBytes<T> = Buffer & { readonly holds: T };
 
 /** An answer whose bytes are already made (City package, business lists). */
 export class RawAnswer<out T = unknown> {
-  /** Never set: what the bytes hold, for the type check. */
-  declare readonly holds?: T;
   constructor(
     readonly body: JsonBytes<T>,
     readonly contentType = 'application/json; charset=utf-8',
     /** The same body answers many requests (it is kept), so its compressed forms are kept too. */
     readonly shared = false,
   ) {}
+
+  /** Bytes that hold no record of the protocol (a file), as an answer. */
+  static file(body: Buffer, shared: boolean): RawAnswer {
+    return new RawAnswer(body as JsonBytes<unknown>, undefined, shared);
+  }
 }
 
 /** A request the protocol does not allow: answered with a 4xx status and a JSON refusal. */

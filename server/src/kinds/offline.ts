@@ -28,6 +28,6 @@ export const offlineKinds = kinds({
   offline_data: get(async ({ params, service }) => {
     const cityId = params.id('cityid');
     const built = await asTransferFailure(async () => await packageOf(service, cityId), 404);
-    return new RawAnswer(built.body, undefined, true);
+    return RawAnswer.file(built.body, true);
   }),
 });

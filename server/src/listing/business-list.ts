@@ -367,7 +367,8 @@ export class BusinessList {
       }
     }
     out[at] = CLOSE;
-    return out;
+    // Every record in it was written against the protocol's record (`recordBytes`).
+    return out as BusinessListBytes;
   }
 }
 
