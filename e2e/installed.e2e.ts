@@ -111,9 +111,7 @@ describe.skipIf(skipReason)('the installed app', () => {
     });
     const { page } = session;
     await dialog(page, 'index.units').waitFor();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20000 })
-      .toBe(true);
+    await expect.poll(() => page.evaluate(workerControls), { timeout: 20000 }).toBe(true);
     expect(icons).toContain('/assets/icon-32.png');
     expect(icons.filter((path, at) => icons.indexOf(path) !== at)).toEqual([]);
   });
