@@ -7,6 +7,7 @@ import { today } from '../src/format.js';
 import { cityListing } from '../src/listing/city-listing.js';
 import { cityPackage } from '../src/listing/package.js';
 import { makeCaches } from '../src/server.js';
+import { BILLING, singleUseToken } from './card.js';
 import { startTestService } from './harness.js';
 import type { Credentials, TestService } from './harness.js';
 
@@ -63,21 +64,9 @@ async function buyDeal(): Promise<unknown> {
      ORDER BY id LIMIT 1`,
     )
   )[0]?.id;
-  const card = { number: '4242424242424242', exp_month: '12', exp_year: '30', cvd: '123' };
-  const token = (await (
-    await fetch(`${service.url}/pay/token`, { method: 'POST', body: JSON.stringify(card) })
-  ).json()) as { token: string };
-  const billing = {
-    cardholder_name: 'Rowan Pike',
-    address: '3 Elm Road',
-    city: 'Larchmere',
-    province: 'Ontario',
-    country: 'Canada',
-    postal_code: 'L1A 2B3',
-    phone: '705 555 0199',
-  };
+  const token = await singleUseToken(service.url);
   const params = { type: 'buy_deal_v2', ...member, dealid: String(dealid), quantity: '1', promocode: '' };
-  return (await service.api({ ...params, ...billing, singleUseToken: token.token }, 'POST')).body;
+  return (await service.api({ ...params, ...BILLING, singleUseToken: token }, 'POST')).body;
 }
 
 const stats = Buffer.from(

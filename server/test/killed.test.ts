@@ -4,6 +4,7 @@ import type { Store } from '../src/db/database.js';
 import { openStore } from '../src/db/open.js';
 import { DEMO_MEMBERS, demoPassword } from '../src/seed/demo-members.js';
 import { DEFAULT_SETTINGS } from '../src/settings.js';
+import { BILLING, singleUseToken } from './card.js';
 import { freshDatabase, onPostgres } from './engine.js';
 import { api, folder, startService } from './processes.js';
 import type { Running } from './processes.js';
@@ -31,10 +32,7 @@ async function purchase(url: string, store: Store): Promise<Request> {
     `SELECT id FROM deals d WHERE kind = 'deal' AND NOT EXISTS (SELECT 1 FROM deals s WHERE s.parent_id = d.id)
      ORDER BY id LIMIT 1`,
   );
-  const card = { number: '4242424242424242', exp_month: '12', exp_year: '30', cvd: '123' };
-  const { token } = (await (
-    await fetch(`${url}/pay/token`, { method: 'POST', body: JSON.stringify(card) })
-  ).json()) as { token: string };
+  const token = await singleUseToken(url);
   const form = {
     type: 'buy_deal_v2',
     userid: String(member.userid),
@@ -43,13 +41,7 @@ async function purchase(url: string, store: Store): Promise<Request> {
     dealid: String(deal?.id),
     quantity: '2',
     promocode: '',
-    cardholder_name: 'Rowan Pike',
-    address: '3 Elm Road',
-    city: 'Larchmere',
-    province: 'Ontario',
-    country: 'Canada',
-    postal_code: 'L1A 2B3',
-    phone: '705 555 0199',
+    ...BILLING,
     singleUseToken: token,
   };
   return (at) => api(at, form, 'POST');

@@ -2,6 +2,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGN_IN_AGAIN } from '../src/auth.js';
 import { DEMO_MEMBERS, demoPassword } from '../src/seed/demo-members.js';
+import { BILLING, singleUseToken } from './card.js';
 import { freshDatabase } from './engine.js';
 import { DEFAULT_FILTER, encodedJson } from './harness.js';
 import { api, folder, startService } from './processes.js';
@@ -76,11 +77,7 @@ describe('service processes on two machines sharing one PostgreSQL server', () =
         'Deal_Order_Items',
       ).length;
     const before = await orders();
-    const token = await fetch(`${two.url}/pay/token`, {
-      method: 'POST',
-      body: JSON.stringify({ number: '4242424242424242', exp_month: '12', exp_year: '30', cvd: '123' }),
-    });
-    const { token: singleUseToken } = (await token.json()) as { token: string };
+    const token = await singleUseToken(two.url);
     const bought = await api(
       one.url,
       {
@@ -89,14 +86,8 @@ describe('service processes on two machines sharing one PostgreSQL server', () =
         dealid: String(deal.id),
         quantity: '1',
         promocode: '',
-        cardholder_name: 'Rowan Pike',
-        address: '3 Elm Road',
-        city: 'Larchmere',
-        province: 'Ontario',
-        country: 'Canada',
-        postal_code: 'L1A 2B3',
-        phone: '705 555 0199',
-        singleUseToken,
+        ...BILLING,
+        singleUseToken: token,
       },
       'POST',
     );

@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECOND_DEMO_EMAIL } from '../src/seed/demo-members.js';
+import { BILLING, TEST_CARD as CARD, cardToken } from './card.js';
 import { startTestService } from './harness.js';
 import type { Credentials, TestService } from './harness.js';
 
@@ -11,27 +12,6 @@ beforeAll(async () => {
   member = await service.signIn(SECOND_DEMO_EMAIL);
 });
 afterAll(() => service.close());
-
-const CARD = { number: '4242424242424242', exp_month: '12', exp_year: '30', cvd: '123' };
-const BILLING = {
-  cardholder_name: 'Rowan Pike',
-  address: '3 Elm Road',
-  city: 'Larchmere',
-  province: 'Merrow Valley',
-  country: 'Canada',
-  postal_code: 'L1A 2B3',
-  phone: '555 555 0199',
-};
-
-async function cardToken(
-  card: Partial<typeof CARD> = {},
-): Promise<{ status: number; body: Record<string, string> }> {
-  const response = await fetch(`${service.url}/pay/token`, {
-    method: 'POST',
-    body: JSON.stringify({ ...CARD, ...card }),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, string> };
-}
 
 /** A current deal without options that the member has not bought. */
 async function plainDeal(kind = 'deal', skip = 0): Promise<string> {
@@ -209,7 +189,7 @@ describe('purchase steps', () => {
 
   it('buys with a card token, one voucher per item, and refuses the same token again', async () => {
     const dealid = await plainDeal('tour');
-    const { body: token } = await cardToken();
+    const { body: token } = await cardToken(service.url);
     const purchase = {
       type: 'buy_deal_v2',
       ...member,
@@ -242,7 +222,7 @@ describe('purchase steps', () => {
   });
 
   it('refuses a purchase with a forged ctoken and keeps the token usable', async () => {
-    const { body: token } = await cardToken();
+    const { body: token } = await cardToken(service.url);
     const purchase = {
       type: 'buy_deal_v2',
       ...member,
@@ -264,7 +244,7 @@ describe('stand-in tokenizer', () => {
     ['a month 13', { exp_month: '13' }, 'expiry'],
     ['a short security code', { cvd: '12' }, 'security code'],
   ])('refuses %s', async (_, card, words) => {
-    const { status, body } = await cardToken(card);
+    const { status, body } = await cardToken(service.url, card);
     expect(status).toBe(422);
     expect(body.message).toContain(words);
   });
@@ -281,7 +261,7 @@ describe('stand-in tokenizer', () => {
         )
       ).map((row) => ({ hash: JSON.stringify(row.token_hash), last4: row.last4 }));
     const before = new Set((await hashes()).map((row) => row.hash));
-    const { body } = await cardToken({ number });
+    const { body } = await cardToken(service.url, { number });
     const added = (await hashes()).filter((row) => !before.has(row.hash));
     expect(added.map((row) => row.last4)).toEqual([last4]);
     const dump = JSON.stringify(await service.query('SELECT * FROM card_tokens'));
