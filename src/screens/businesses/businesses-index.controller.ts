@@ -17,15 +17,21 @@ function asRecords(answer: unknown): BusinessListSource[] {
   return Array.isArray(answer) ? (answer as BusinessListSource[]) : [];
 }
 
+/**
+ * Rows are only ever replaced whole: frozen, the views take the list as it is instead of wrapping
+ * and tracking each of its thousands of rows.
+ */
+const NO_ITEMS: readonly BusinessListItem[] = Object.freeze([]);
+
 export class BusinessesIndexController {
   readonly categoryid: number | string;
   readonly cityid: number | string | false;
   category: ListCategory | null = null;
   filter: BusinessFilter = newBusinessFilter();
-  items: BusinessListItem[] = [];
+  items = NO_ITEMS;
   count = 0;
   searchText = '';
-  searchResults: BusinessListItem[] = [];
+  searchResults = NO_ITEMS;
   /** A search is on: the list is hidden and the toolbar's cross shows. */
   searching = false;
   /** Sends the search as it is typed; only the newest answer is shown. */
@@ -105,7 +111,7 @@ export class BusinessesIndexController {
   runIndex(): void {
     this.loading = true;
     this.empty = false;
-    this.items = [];
+    this.items = NO_ITEMS;
     if (this.online) {
       const { location } = this.shell.app;
       const request = requests.get_popular_businesses({
@@ -134,7 +140,7 @@ export class BusinessesIndexController {
   }
 
   bl_page_run(records: readonly BusinessListSource[]): void {
-    this.items = records.map((record) => this.toItem(record));
+    this.items = this.toItems(records);
     this.count = this.items.length;
     this.loading = false;
     this.empty = this.items.length === 0;
@@ -151,7 +157,7 @@ export class BusinessesIndexController {
         ),
       fieldText: () => (this.searching ? this.searchText : null),
       show: (answer) => {
-        this.searchResults = asRecords(answer).map((record) => this.toItem(record));
+        this.searchResults = this.toItems(asRecords(answer));
         this.resultsShown = true;
         this.count = this.searchResults.length;
       },
@@ -160,7 +166,7 @@ export class BusinessesIndexController {
   }
 
   clearSearch(): void {
-    this.searchResults = [];
+    this.searchResults = NO_ITEMS;
     this.searchText = '';
     this.searching = false;
     this.resultsShown = false;
@@ -202,7 +208,8 @@ export class BusinessesIndexController {
     this.shell.re_init = this.hook;
   }
 
-  private toItem(record: BusinessListSource): BusinessListItem {
-    return toBusinessListItem(record, { category: this.category, online: this.online, shell: this.shell });
+  private toItems(records: readonly BusinessListSource[]): readonly BusinessListItem[] {
+    const context = { category: this.category, online: this.online, shell: this.shell };
+    return Object.freeze(records.map((record) => toBusinessListItem(record, context)));
   }
 }
