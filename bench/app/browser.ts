@@ -51,6 +51,17 @@ export async function emulate(page: Page, conditions: Conditions): Promise<CDPSe
 }
 
 /**
+ * A launch of the installed app from the home screen: a new window of the same profile, its service
+ * worker and caches in place, the one before it closed first (a reload would also time its teardown).
+ */
+export async function relaunched(page: Page, conditions: Conditions): Promise<Page> {
+  const next = await page.context().newPage();
+  await page.close();
+  await emulate(next, conditions);
+  return next;
+}
+
+/**
  * Milliseconds from the start of the navigation until `selector` is shown, read in the page in the
  * first frame that shows it (no round trip to the driver is counted).
  */

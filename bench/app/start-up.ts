@@ -1,10 +1,10 @@
 /**
  * Start-up to the first control that works, and the bytes fetched until then: the app against a
  * blank page built by the same tools and served by the same service, cold (a fresh profile) and warm
- * (the same profile again, its service worker and caches in place).
+ * (a new window of the same profile, its service worker and caches in place).
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { emulate, shownAfterNavigation, withProfile, type Conditions } from './browser.js';
+import { emulate, relaunched, shownAfterNavigation, withProfile, type Conditions } from './browser.js';
 import { workerControls } from '../page/app';
 
 /** The first start's first working control: index.html's units prompt, whose choice the app is given. */
@@ -51,20 +51,22 @@ async function installed(page: Page): Promise<void> {
 }
 
 export function appStart(executablePath: string, url: string, conditions: Conditions): Promise<StartFigures> {
-  return withProfile(executablePath, async (_, page) => {
-    const cdp = await emulate(page, conditions);
+  return withProfile(executablePath, async (_, first) => {
+    const cdp = await emulate(first, conditions);
     const stop = countBytes(cdp);
-    await page.goto(url, { waitUntil: 'commit' });
-    const coldMs = await shownAfterNavigation(page, UNITS);
+    await first.goto(url, { waitUntil: 'commit' });
+    const coldMs = await shownAfterNavigation(first, UNITS);
     const coldBytes = stop();
-    const coldLiveMs = await shownAfterNavigation(page, LIVE_UNITS);
-    await page.locator(LIVE_UNITS).first().click();
-    await page.locator(LIVE_SKIP).waitFor();
-    await installed(page);
-    await page.goto(url, { waitUntil: 'commit' });
-    const warmMs = await shownAfterNavigation(page, SKIP);
-    await page.goto(url, { waitUntil: 'commit' });
-    const warmLiveMs = await shownAfterNavigation(page, LIVE_SKIP);
+    const coldLiveMs = await shownAfterNavigation(first, LIVE_UNITS);
+    await first.locator(LIVE_UNITS).first().click();
+    await first.locator(LIVE_SKIP).waitFor();
+    await installed(first);
+    const second = await relaunched(first, conditions);
+    await second.goto(url, { waitUntil: 'commit' });
+    const warmMs = await shownAfterNavigation(second, SKIP);
+    const third = await relaunched(second, conditions);
+    await third.goto(url, { waitUntil: 'commit' });
+    const warmLiveMs = await shownAfterNavigation(third, LIVE_SKIP);
     return { coldMs, warmMs, coldBytes, coldLiveMs, warmLiveMs };
   });
 }
@@ -74,13 +76,14 @@ export function blankStart(
   url: string,
   conditions: Conditions,
 ): Promise<StartFigures> {
-  return withProfile(executablePath, async (_, page) => {
-    const cdp = await emulate(page, conditions);
+  return withProfile(executablePath, async (_, first) => {
+    const cdp = await emulate(first, conditions);
     const stop = countBytes(cdp);
-    await page.goto(url, { waitUntil: 'commit' });
-    const coldMs = await shownAfterNavigation(page, BLANK);
+    await first.goto(url, { waitUntil: 'commit' });
+    const coldMs = await shownAfterNavigation(first, BLANK);
     const coldBytes = stop();
-    await page.waitForLoadState('load');
+    await first.waitForLoadState('load');
+    const page = await relaunched(first, conditions);
     await page.goto(url, { waitUntil: 'commit' });
     const warmMs = await shownAfterNavigation(page, BLANK);
     return { coldMs, warmMs, coldBytes };
