@@ -46,7 +46,8 @@ describe('City package', () => {
     const [first] = tiles;
     const tile = await fetch(`${service.url}${first}`);
     expect([tile.status, tile.headers.get('content-type')]).toEqual([200, 'image/png']);
-  });
+    // The size draws every tile of the city first: seconds of work, more on a busy machine.
+  }, 60000);
 
   it('parses into the city, the categories and every business of the city', async () => {
     const pack = JSON.parse(body.toString('utf8')) as {

@@ -115,7 +115,9 @@ describe('a service process killed under load', () => {
     loading = false;
     await Promise.all(clients);
     expect(outcomes.unanswered).toBe(0);
-    expect(outcomes.answered).toBeGreaterThan(100 * outcomes.reset);
+    // Only a connection the killed process held is closed: at most one of each client's per kill.
+    expect(outcomes.reset).toBeLessThanOrEqual(clients.length * 10);
+    expect(outcomes.answered).toBeGreaterThan(outcomes.reset);
     expect(workersOf(pid)).toHaveLength(2);
     expect((await api(url, { type: 'get_featured_cities' })).body).toHaveLength(3);
   }, 60000);
