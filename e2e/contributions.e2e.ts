@@ -1,28 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
 import { SECOND_DEMO_EMAIL } from '../server/src/seed/demo-members';
 import { appSessions, baseUrl, checkA11y, screen, skipReason, text } from './harness';
-import { answerAlert, openBusiness, openLargeCity, signIn, slideCoupon, slideToEnd } from './sample-city';
+import {
+  answerAlert,
+  openBusiness,
+  openCoupon,
+  openLargeCity,
+  signIn,
+  slideCoupon,
+  slideToEnd,
+} from './sample-city';
 import { toCitySelection } from './first-start';
 import { focusedTag } from './page/focus';
 import { animationsFinished } from './page/motion';
 
 const open = appSessions();
 const REDEEMED = 'You have successfully redeemed this coupon.';
-
-/** From the city selection to one coupon of a business. */
-async function openCoupon(page: Page, found: { business: string; coupon: string }): Promise<Locator> {
-  await openBusiness(page, found.business);
-  await screen(page, 'business.profile')
-    .getByRole('button', { name: text('Coupons') })
-    .click();
-  await screen(page, 'business.coupons')
-    .locator('.coupons__row')
-    .filter({ hasText: found.coupon })
-    .first()
-    .click();
-  return screen(page, 'business.coupon');
-}
 
 describe.skipIf(skipReason)('a visitor at the counter and a member who writes in', () => {
   it('redeems an unlimited coupon by sliding, by the Redeem button and from the keyboard', async () => {

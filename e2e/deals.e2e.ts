@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { chooseUnits } from './first-start';
+import { BILLING } from './sample-city';
 import { appSessions, baseUrl, checkA11y, dialog, screen, skipReason, snapshot, text } from './harness';
 import { SECOND_DEMO_EMAIL, demoPassword } from '../server/src/seed/demo-members';
 import { holdsFocus } from './page/focus';
@@ -9,15 +10,6 @@ import { storedText } from './page/state';
 const open = appSessions();
 const CARD_NUMBER = '4111111111111111';
 const CARD = { trnCardNumber: '4111 1111 1111 1111', trnExpMonth: '12', trnExpYear: '30', trnCardCvd: '123' };
-const BILLING = {
-  cardholder_name: 'Rowan Pike',
-  address: '4 Mill Street',
-  city: 'Quillhaven',
-  province: 'Merrow Valley',
-  country: 'Canada',
-  postal_code: 'Q0L 1A0',
-  phone: '555-010-0144',
-};
 const QUILLHAVEN = 1;
 
 interface Offer {

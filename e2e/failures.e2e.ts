@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { appSessions, baseUrl, checkA11y, screen, skipReason, text } from './harness';
-import { answerAlert, openBusiness, openLargeCity, signIn, slideCoupon, slideToEnd } from './sample-city';
+import {
+  answerAlert,
+  openBusiness,
+  openCoupon,
+  openLargeCity,
+  signIn,
+  slideCoupon,
+  slideToEnd,
+} from './sample-city';
 import { chooseUnits, skipToCities, toCitySelection } from './first-start';
 import { animationsFinished } from './page/motion';
 
@@ -129,16 +137,7 @@ describe.skipIf(skipReason)('a failing service never strands the visitor', () =>
     });
     await toCitySelection(page);
     await openLargeCity(page);
-    await openBusiness(page, found.business);
-    await screen(page, 'business.profile')
-      .getByRole('button', { name: text('Coupons') })
-      .click();
-    await screen(page, 'business.coupons')
-      .locator('.coupons__row')
-      .filter({ hasText: found.coupon })
-      .first()
-      .click();
-    const coupon = screen(page, 'business.coupon');
+    const coupon = await openCoupon(page, found);
     const handle = coupon.getByRole('slider', { name: 'swipe to redeem' });
     await coupon.getByText('Unlimited').waitFor();
 

@@ -4,21 +4,12 @@ import type { Locator, Page } from 'playwright-core';
 import { startTestService, type TestService } from '../server/test/harness';
 import { DEMO_EMAIL } from '../server/src/seed/demo-members';
 import { appSessions, checkA11y, screen, skipReason, text } from './harness';
-import { answerAlert, LARGE_CITY, openLargeCity, signIn } from './sample-city';
+import { answerAlert, BILLING, LARGE_CITY, openLargeCity, signIn } from './sample-city';
 import { toCitySelection } from './first-start';
 import { animationsFinished } from './page/motion';
 
 const open = appSessions();
 const CARD = { trnCardNumber: '4111111111111111', trnExpMonth: '12', trnExpYear: '30', trnCardCvd: '123' };
-const BILLING = {
-  cardholder_name: 'Rowan Pike',
-  address: '4 Mill Street',
-  city: 'Quillhaven',
-  province: 'Merrow Valley',
-  country: 'Canada',
-  postal_code: 'K0L 1A0',
-  phone: '555-010-0144',
-};
 const LOST =
   'Sorry, the purchase could not be confirmed: there was no answer. Please try again; it will not be charged twice.';
 

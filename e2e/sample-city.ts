@@ -6,6 +6,16 @@ import { checkShownAlerts } from './page/a11y-checker';
 
 export const LARGE_CITY = { id: 1, name: 'Quillhaven' } as const;
 const FOOD = '1795';
+/** What the buy screens' billing fields are filled with, by field name. */
+export const BILLING = {
+  cardholder_name: 'Rowan Pike',
+  address: '4 Mill Street',
+  city: 'Quillhaven',
+  province: 'Merrow Valley',
+  country: 'Canada',
+  postal_code: 'Q0L 1A0',
+  phone: '555-010-0144',
+};
 
 export interface PackageCoupon {
   id: number;
@@ -73,6 +83,20 @@ export async function openBusiness(page: Page, name: string): Promise<void> {
   await home.getByPlaceholder('Search by name').fill(name);
   await home.locator('.business-row').filter({ hasText: name }).first().click();
   await screen(page, 'business.profile').getByRole('heading', { name }).waitFor();
+}
+
+/** From the large city's home to one coupon of a business, found by their names. */
+export async function openCoupon(page: Page, found: { business: string; coupon: string }): Promise<Locator> {
+  await openBusiness(page, found.business);
+  await screen(page, 'business.profile')
+    .getByRole('button', { name: text('Coupons') })
+    .click();
+  await screen(page, 'business.coupons')
+    .locator('.coupons__row')
+    .filter({ hasText: found.coupon })
+    .first()
+    .click();
+  return screen(page, 'business.coupon');
 }
 
 /** From the city selection to the large city's home. */
