@@ -1,4 +1,6 @@
 import type { FieldError, Refusal } from '../../protocol/records.js';
+import type { Encoding, Quality } from './threads/compression.js';
+import type { Done } from './threads/work.js';
 
 /** A form error as the app shows it next to an input. */
 export type { FieldError };
@@ -22,6 +24,20 @@ export class RawAnswer<out T = unknown> {
   static file(body: Buffer, shared: boolean): RawAnswer {
     return new RawAnswer(body as JsonBytes<unknown>, undefined, shared);
   }
+}
+
+/**
+ * An answer whose bytes are written only as it goes out: on a service thread, together with their
+ * compression, when it goes out compressed; on the event loop when it goes out as it is.
+ */
+export abstract class LateAnswer<out T = unknown> {
+  readonly contentType = 'application/json; charset=utf-8';
+  /** About how long the bytes are, to tell whether they are worth a thread. */
+  abstract readonly sizeHint: number;
+  /** The bytes, written now. */
+  abstract bytes(): JsonBytes<T>;
+  /** The bytes written and compressed on a thread; rejects when the thread fails. */
+  abstract compressedElsewhere(encoding: Encoding, quality: Quality): Promise<Done>;
 }
 
 /** A request the protocol does not allow: answered with a 4xx status and a JSON refusal. */

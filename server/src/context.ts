@@ -1,5 +1,5 @@
 import type { Answers, CommonParam, Method, MethodOf, ParamOf, RequestKind } from '../../protocol/kinds.js';
-import type { RawAnswer } from './answer.js';
+import type { LateAnswer, RawAnswer } from './answer.js';
 import type { LruCache } from './cache.js';
 import type { Store } from './db/database.js';
 import type { CityListing } from './listing/city-listing.js';
@@ -48,8 +48,8 @@ export interface Kind<M extends Method = Method, N extends string = string, A = 
   handle(request: KindRequest<N>): A | Promise<A>;
 }
 
-/** What a kind answers: the protocol's record, as a value or as its bytes made beforehand. */
-export type KindAnswer<K extends RequestKind> = Answers[K] | RawAnswer<Answers[K]>;
+/** What a kind answers: the protocol's record, as a value, as its bytes made beforehand or as they go out. */
+export type KindAnswer<K extends RequestKind> = Answers[K] | RawAnswer<Answers[K]> | LateAnswer<Answers[K]>;
 
 /** A kind as the protocol declares it: its method, the parameters it reads beside the common ones, its answer. */
 export type KindOf<K extends RequestKind> = Kind<MethodOf<K>, ParamOf<K> | CommonParam, KindAnswer<K>>;
@@ -62,18 +62,17 @@ export type KindTable = { [K in RequestKind]?: KindOf<K> };
  * refuses unknown fields only where a literal meets a declared type, and a handler's answer is inferred.
  */
 type Exact<A, T> = unknown extends T ? A : T extends unknown ? Fit<A, T> : never;
-type Fit<A, T> =
-  A extends RawAnswer<infer _>
-    ? A
-    : A extends readonly (infer E)[]
-      ? T extends readonly (infer F)[]
-        ? Exact<E, F>[]
+type Fit<A, T> = A extends RawAnswer<infer _> | LateAnswer<infer _>
+  ? A
+  : A extends readonly (infer E)[]
+    ? T extends readonly (infer F)[]
+      ? Exact<E, F>[]
+      : never
+    : A extends object
+      ? T extends object
+        ? { [P in keyof A]: P extends keyof T ? Exact<A[P], T[P]> : never }
         : never
-      : A extends object
-        ? T extends object
-          ? { [P in keyof A]: P extends keyof T ? Exact<A[P], T[P]> : never }
-          : never
-        : A;
+      : A;
 
 /** Each kind's handler as it answers, held to its protocol answer field by field. */
 type ExactAnswers<T> = {

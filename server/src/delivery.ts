@@ -3,11 +3,12 @@
  * cached by the browser as long as their kind of file allows.
  */
 import type { IncomingMessage } from 'node:http';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { BrotliOptions, ZlibOptions } from 'node:zlib';
-import { compressOnThread } from './compress-threads.js';
+import type { LateAnswer } from './answer.js';
+import { compressNow, QUALITY } from './threads/compression.js';
+import type { Encoding, Quality } from './threads/compression.js';
+import { compressOnThread } from './threads/pool.js';
 
-export type Encoding = 'br' | 'gzip';
+export type { Encoding };
 
 /** Build output whose names carry a hash of their content: never changes under the same name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -38,41 +39,7 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
 /** Up to this size compressing at once costs less than handing the body to a thread (~40 µs). */
 const AT_ONCE_BYTES = 8 * 1024;
 
-/**
- * Brotli at quality 5 for what is compressed once and kept (a city package, 6.3 MB, in ~26 ms to
- * 4.4 %). A body made for one answer goes at quality 1 (a 400 kB list in ~1 ms to 11 %, quality 5
- * taking 5 ms for 9 %, gzip 1 1.9 ms for 14 %): the compression threads keep up with the lists then,
- * at 5 they fell behind, and on the event loop even quality 1 halved the lists served.
- */
-const QUALITY = { kept: 5, once: 1 } as const;
-
-export type Compressor = (body: Buffer, encoding: Encoding, quality: number) => Promise<Buffer>;
-
-/** The smallest window that holds the body (at most brotli's usual one): the same bytes, less to set up. */
-const windowBits = (length: number) => Math.max(10, Math.min(22, Math.ceil(Math.log2(Math.max(1, length)))));
-
-const brotliOptions = (body: Buffer, quality: number): BrotliOptions => ({
-  params: {
-    [constants.BROTLI_PARAM_QUALITY]: quality,
-    [constants.BROTLI_PARAM_LGWIN]: windowBits(body.length),
-    [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-  },
-});
-
-/** gzip's level for a brotli quality: its own fast level beside brotli's. */
-const gzipOptions = (quality: number): ZlibOptions => ({ level: quality === QUALITY.once ? 1 : 6 });
-
-const optionsFor = (body: Buffer, encoding: Encoding, quality: number) =>
-  encoding === 'gzip' ? gzipOptions(quality) : brotliOptions(body, quality);
-
-/** Off the event loop, on the service's compression threads. */
-export const compressElsewhere: Compressor = (body, encoding, quality) =>
-  compressOnThread(body, encoding, optionsFor(body, encoding, quality));
-
-function compressAtOnce(body: Buffer, encoding: Encoding, quality: number): Buffer {
-  if (encoding === 'gzip') return gzipSync(body, gzipOptions(quality));
-  return brotliCompressSync(body, brotliOptions(body, quality));
-}
+export type Compressor = (body: Buffer, encoding: Encoding, quality: Quality) => Promise<Buffer>;
 
 export interface Delivery {
   body: Buffer;
@@ -86,12 +53,12 @@ const plain = (body: Buffer, compressible: boolean): Delivery => ({
     : { 'Content-Length': body.length },
 });
 
-const compressed = (body: Buffer, sent: Buffer, encoding: Encoding): Delivery => ({
+const compressed = (length: number, sent: Buffer, encoding: Encoding): Delivery => ({
   body: sent,
   headers: {
     'Content-Length': sent.length,
     'Content-Encoding': encoding,
-    'X-Decoded-Length': body.length,
+    'X-Decoded-Length': length,
     Vary: 'Accept-Encoding',
   },
 });
@@ -100,6 +67,12 @@ export interface DeliverOptions {
   /** The body serves many answers (a file, a city package, a remembered list): its forms are kept. */
   shared?: boolean;
   compressor?: Compressor;
+}
+
+/** The encoding a body of this type and `length` goes out in for this request, if any. */
+function encodingFor(req: IncomingMessage | undefined, type: string, length: number): Encoding | null {
+  if (req === undefined || !COMPRESSIBLE.test(type) || length < MIN_BYTES) return null;
+  return pickEncoding(req.headers['accept-encoding']);
 }
 
 /**
@@ -111,21 +84,20 @@ export function deliver(
   req: IncomingMessage | undefined,
   body: Buffer,
   type: string,
-  { shared = false, compressor = compressElsewhere }: DeliverOptions = {},
+  { shared = false, compressor = compressOnThread }: DeliverOptions = {},
 ): Delivery | Promise<Delivery> {
   const compressible = req !== undefined && COMPRESSIBLE.test(type);
-  const encoding =
-    compressible && body.length >= MIN_BYTES ? pickEncoding(req.headers['accept-encoding']) : null;
+  const encoding = encodingFor(req, type, body.length);
   if (!encoding) return plain(body, compressible);
   const forms = kept.get(body) ?? {};
   const known = forms[encoding];
-  if (known instanceof Buffer) return compressed(body, known, encoding);
+  if (known instanceof Buffer) return compressed(body.length, known, encoding);
   const quality = shared ? QUALITY.kept : QUALITY.once;
   if (body.length <= AT_ONCE_BYTES) {
     try {
-      const sent = compressAtOnce(body, encoding, quality);
+      const sent = compressNow(body, encoding, quality);
       if (shared) kept.set(body, { ...forms, [encoding]: sent });
-      return compressed(body, sent, encoding);
+      return compressed(body.length, sent, encoding);
     } catch {
       return plain(body, compressible);
     }
@@ -137,12 +109,29 @@ export function deliver(
   return making.then(
     (sent) => {
       if (shared) kept.set(body, { ...kept.get(body), [encoding]: sent });
-      return compressed(body, sent, encoding);
+      return compressed(body.length, sent, encoding);
     },
     () => {
       if (shared) kept.set(body, { ...kept.get(body), [encoding]: undefined });
       return plain(body, compressible);
     },
+  );
+}
+
+/**
+ * A body written as it goes out (`LateAnswer`): large enough and to be compressed, it is written and
+ * compressed on a thread; else written now and sent as `deliver` sends it. One the thread fails to make
+ * is written here and goes out as it is.
+ */
+export function deliverLate(
+  req: IncomingMessage | undefined,
+  answer: LateAnswer,
+): Delivery | Promise<Delivery> {
+  const encoding = encodingFor(req, answer.contentType, answer.sizeHint);
+  if (!encoding || answer.sizeHint <= AT_ONCE_BYTES) return deliver(req, answer.bytes(), answer.contentType);
+  return answer.compressedElsewhere(encoding, QUALITY.once).then(
+    ({ sent, length }) => compressed(length, sent, encoding),
+    () => plain(answer.bytes(), true),
   );
 }
 

@@ -41,6 +41,17 @@ export function send(
   req?: IncomingMessage,
   shared = false,
 ): void {
+  sendDelivered(res, status, type, cache, deliver(req, body, type, { shared }));
+}
+
+/** A body as `delivery` made it go out, now or once it is ready. */
+export function sendDelivered(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  cache: string,
+  delivered: Delivery | Promise<Delivery>,
+): void {
   const write = (sent: Delivery): void => {
     res.writeHead(status, {
       'Content-Type': type,
@@ -50,9 +61,8 @@ export function send(
     });
     res.end(sent.body);
   };
-  const sent = deliver(req, body, type, { shared });
-  if (sent instanceof Promise) void sent.then(write);
-  else write(sent);
+  if (delivered instanceof Promise) void delivered.then(write);
+  else write(delivered);
 }
 
 export function sendText(res: ServerResponse, status: number, text: string): void {

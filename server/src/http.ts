@@ -1,14 +1,16 @@
 import { isRequestKind } from '../../protocol/kinds.js';
 import { API_PATH, GEOCODER_PATH, TOKEN_PATH, TOKENIZER_SCRIPT_PATH } from '../../protocol/paths.js';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BadRequest, RawAnswer, Refused } from './answer.js';
+import { BadRequest, LateAnswer, RawAnswer, Refused } from './answer.js';
 import { readBody, readMultipart } from './body.js';
 import { securityHeaders, setHeaders } from './headers.js';
 import { giveBack } from './lent-bodies.js';
 import { Limited } from './limits.js';
 import type { KindTable, Service, Upload } from './context.js';
 import { DatabaseUnavailable } from './db/database.js';
-import { send, serveImage, serveStatic } from './files.js';
+import { deliverLate } from './delivery.js';
+import type { Delivery } from './delivery.js';
+import { send, sendDelivered, serveImage, serveStatic } from './files.js';
 import { geocode } from './geocoder.js';
 import { legatoScript, tokenize } from './pay/tokenizer.js';
 import { Params } from './params.js';
@@ -34,6 +36,12 @@ function sendJson(res: ServerResponse, status: number, answer: unknown, req?: In
     // Once finished, the socket holds the body no more: a lent one may serve the next answer.
     res.once('finish', () => giveBack(answer.body));
     send(res, status, answer.body, answer.contentType, 'no-store', req, answer.shared);
+  } else if (answer instanceof LateAnswer) {
+    const delivered = deliverLate(req, answer);
+    const handBack = (sent: Delivery) => res.once('finish', () => giveBack(sent.body));
+    if (delivered instanceof Promise) void delivered.then(handBack);
+    else handBack(delivered);
+    sendDelivered(res, status, answer.contentType, 'no-store', delivered);
   } else send(res, status, Buffer.from(JSON.stringify(answer)), JSON_TYPE, 'no-store', req);
 }
 

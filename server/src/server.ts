@@ -14,6 +14,7 @@ import type { OutsideSources } from './headers.js';
 import { createHandler } from './http.js';
 import { KINDS } from './kinds/index.js';
 import type { CityListing } from './listing/city-listing.js';
+import { logLine } from './log-lines.js';
 import { drawPictures, seedIfEmpty } from './seed/index.js';
 import { DEFAULT_SETTINGS } from './settings.js';
 import type { Settings } from './settings.js';
@@ -141,7 +142,7 @@ function reason(error: unknown): string {
 
 /** Opens (and on first start seeds) the data folder, then serves the whole protocol. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? logLine;
   const { store, imagesDir, pendingDir, tilesDir } = await openDataFolder(
     options.dataDir,
     options.settings,

@@ -18,7 +18,7 @@ const row = (id: number, latitude: number, longitude: number, top = false): Busi
 });
 
 const order = (list: BusinessList, lat: number, long: number) =>
-  (JSON.parse(list.json({ lat, long }, 'Best Match').toString()) as { id: number; distance: number }[]).map(
+  (JSON.parse(list.json({ position: { lat, long }, sort: 'Best Match' }).toString()) as { id: number; distance: number }[]).map(
     (item) => [item.id, item.distance],
   );
 
@@ -28,7 +28,7 @@ describe('Best Match from a position', () => {
     // A list across the world (a member's favourites): distances far apart.
     ['across the world', [row(1, 51.5, -0.1), row(2, -33.9, 151.2, true), row(3, 44.12, -79.38)]],
   ])('puts top finds first, then the nearest, %s', (_, rows) => {
-    const listed = order(new BusinessList(rows), 44.12, -79.38);
+    const listed = order(BusinessList.of(rows), 44.12, -79.38);
     expect(listed.map(([id]) => id)).toEqual([2, 3, 1]);
     const ordinary = listed.slice(1).map(([, distance]) => distance ?? 0);
     expect(ordinary).toEqual([...ordinary].sort((a, b) => a - b));
@@ -52,7 +52,7 @@ describe('distances written into the records', () => {
     [43.9, -79.01],
     [-44.12, 100.62],
   ])('are the rounded great-circle distances from %s, %s', (lat, long) => {
-    const listed = JSON.parse(new BusinessList(rows).json({ lat, long }).toString()) as {
+    const listed = JSON.parse(BusinessList.of(rows).json({ position: { lat, long } }).toString()) as {
       id: number;
       distance: number;
     }[];
@@ -85,6 +85,6 @@ describe('Best Match over a whole city', () => {
           a.id - b.id,
       )
       .map((r) => r.id);
-    expect(order(new BusinessList(rows), from.lat, from.long).map(([id]) => id)).toEqual(expected);
+    expect(order(BusinessList.of(rows), from.lat, from.long).map(([id]) => id)).toEqual(expected);
   });
 });

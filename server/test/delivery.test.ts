@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IncomingMessage } from 'node:http';
-import { deliver, pickEncoding, type Compressor } from '../src/delivery.js';
+import { LateAnswer } from '../src/answer.js';
+import type { JsonBytes } from '../src/answer.js';
+import { deliver, deliverLate, pickEncoding, type Compressor } from '../src/delivery.js';
 import { startTestService, type TestService } from './harness.js';
 
 interface Raw {
@@ -154,9 +156,29 @@ describe('compressing a large body', () => {
   const body = (): Buffer => Buffer.from(JSON.stringify(Array.from({ length: 8000 }, (_, n) => ({ n }))));
   const failing: Compressor = () => Promise.reject(new Error('out of memory'));
 
-  it('sends the body whole and uncompressed when compressing fails', async () => {
+  /** A list whose thread ends before it answers. */
+  class LostOnItsThread extends LateAnswer {
+    constructor(private readonly plain: Buffer) {
+      super();
+    }
+    readonly sizeHint = 64 * 1024;
+    bytes(): JsonBytes<unknown> {
+      return this.plain as JsonBytes<unknown>;
+    }
+    compressedElsewhere(): Promise<never> {
+      return Promise.reject(new Error('service thread ended (1)'));
+    }
+  }
+
+  it.each([
+    [
+      'a body made beforehand',
+      (plain: Buffer) => deliver(asked, plain, 'application/json', { compressor: failing }),
+    ],
+    ['a list written on its thread', (plain: Buffer) => deliverLate(asked, new LostOnItsThread(plain))],
+  ])('sends %s whole and uncompressed when compressing fails', async (_, delivered) => {
     const plain = body();
-    const sent = await deliver(asked, plain, 'application/json', { compressor: failing });
+    const sent = await delivered(plain);
     expect(sent.body).toBe(plain);
     expect(sent.headers['Content-Length']).toBe(plain.length);
     expect(sent.headers['Content-Encoding']).toBeUndefined();

@@ -6,6 +6,7 @@ import { DEAL_COLUMNS, dealFields, distanceOf, eventListItem } from '../listing/
 import type { DealRow, EventRow } from '../listing/offers.js';
 import { positionOf } from '../listing/position.js';
 import { BusinessList } from '../listing/business-list.js';
+import { ListAnswer } from '../listing/list-answer.js';
 import { BUSINESS_LIST_COLUMNS } from '../listing/records.js';
 import type { BusinessListRow } from '../listing/records.js';
 import type { Params } from '../params.js';
@@ -59,7 +60,7 @@ export const accountKinds = kinds({
        WHERE f.member_id = ? AND f.kind = 'business' ORDER BY f.created, b.name`,
       member,
     );
-    return new BusinessList(rows).answer(position);
+    return new ListAnswer(BusinessList.of(rows), { position });
   }),
 
   mykes_get_favorite_events: get(async ({ params, service }) => {

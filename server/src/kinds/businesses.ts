@@ -1,4 +1,4 @@
-import { RawAnswer, Refused } from '../answer.js';
+import { Refused } from '../answer.js';
 import { get, kinds } from '../context.js';
 import { businessDetail } from '../listing/detail.js';
 import { cityListing, SEARCH_LIMIT } from '../listing/city-listing.js';
@@ -34,7 +34,7 @@ export const businessKinds = kinds({
     const categoryId = params.id('categoryid');
     const position = positionOf(params);
     const filter = readFilter(params.encodedJson('filters'));
-    return new RawAnswer((await cityListing(service, cityId)).popular(categoryId, filter, position));
+    return (await cityListing(service, cityId)).popular(categoryId, filter, position);
   }),
 
   search_category: get(async ({ params, service }) => {
@@ -44,7 +44,7 @@ export const businessKinds = kinds({
     const position = positionOf(params);
     const listing = await cityListing(service, cityId);
     const ids = await businessesNamed(service.store, listing, search);
-    return new RawAnswer(listing.found(ids, position, { limit: SEARCH_LIMIT, categoryId }));
+    return listing.found(ids, position, { limit: SEARCH_LIMIT, categoryId });
   }),
 
   get_business: get(async ({ params, service }) => {

@@ -1,4 +1,4 @@
-import { BadRequest, RawAnswer, Refused } from '../answer.js';
+import { BadRequest, Refused } from '../answer.js';
 import { get, kinds } from '../context.js';
 import { placeholders } from '../db/database.js';
 import { cityListing, SEARCH_LIMIT } from '../listing/city-listing.js';
@@ -62,6 +62,6 @@ export const cityKinds = kinds({
     const position = positionOf(params);
     const listing = await cityListing(service, cityId);
     const ids = await businessesNamed(service.store, listing, search);
-    return new RawAnswer(listing.found(ids, position, { limit: SEARCH_LIMIT, fullImages: true }));
+    return listing.found(ids, position, { limit: SEARCH_LIMIT, fullImages: true });
   }),
 });

@@ -1,5 +1,4 @@
 import type { BusinessRecord } from '../../../protocol/records.js';
-import { RawAnswer } from '../answer.js';
 import type { JsonBytes } from '../answer.js';
 import { imageAddress } from '../format.js';
 import { lendBody } from '../lent-bodies.js';
@@ -108,42 +107,145 @@ function radixSort(
   return from;
 }
 
+/** `count` numbers of `Kind` in memory every thread of the process can read. */
+function sharedArray<A extends Float64Array | Int32Array | Uint8Array>(
+  Kind: { new (buffer: SharedArrayBuffer): A; BYTES_PER_ELEMENT: number },
+  count: number,
+): A {
+  return new Kind(new SharedArrayBuffer(Math.max(1, count) * Kind.BYTES_PER_ELEMENT));
+}
+
+function sharedFrom<A extends Float64Array | Int32Array | Uint8Array>(
+  Kind: { new (buffer: SharedArrayBuffer): A; BYTES_PER_ELEMENT: number },
+  values: ArrayLike<number>,
+): A {
+  const array = sharedArray(Kind, values.length);
+  array.set(values);
+  return array.length === values.length ? array : (array.subarray(0, values.length) as A);
+}
+
+let nextKey = 0;
+
+/**
+ * What a list keeps of its rows: the records' bytes and what ordering and distances need, by row index,
+ * in shared memory. A compression thread is handed this to write a list itself; nothing here changes
+ * once made.
+ */
+export interface ListData {
+  /** Tells one list from another in the threads' own caches. */
+  key: number;
+  latitudes: Float64Array;
+  longitudes: Float64Array;
+  /** Worked out once: every distance from this row needs it. */
+  cosLatitudes: Float64Array;
+  ratings: Float64Array;
+  values: Float64Array;
+  tops: Uint8Array;
+  /**
+   * Every whole record, one after another, with room for its distance: head, the distance's name, a slot
+   * of spaces, a comma and the tail. JSON allows spaces after a value, so a request copies a record in
+   * one piece and writes the digits into its slot; without distances it copies the head and the tail.
+   */
+  records: Uint8Array;
+  /** Where each record starts in `records`, and after the last, where they end. */
+  recordAt: Int32Array;
+  /** Where the slot starts in each record. */
+  slotAt: Int32Array;
+  /** Names that compare equal share a rank; ranks follow name order. */
+  ranks: Int32Array;
+  /** Best Match ties after distance: better rated first, then by name, then as the rows came. */
+  byTie: Int32Array;
+  tieOf: Int32Array;
+}
+
+/** The records in the list form: `fullImage` gives the picture's whole address (the city search shows it as is). */
+export function listData(rows: readonly BusinessListRow[], fullImage = false): ListData {
+  const records = rows.map((row) => {
+    const [head, tail] = recordBytes(row, fullImage);
+    return {
+      bytes: Buffer.concat([head, DISTANCE, SLOT, SEPARATOR, tail]),
+      slot: head.length + DISTANCE.length,
+    };
+  });
+  const recordAt = sharedArray(Int32Array, rows.length + 1);
+  const bytes = sharedArray(
+    Uint8Array,
+    records.reduce((sum, record) => sum + record.bytes.length, 0),
+  );
+  let at = 0;
+  records.forEach((record, index) => {
+    recordAt[index] = at;
+    bytes.set(record.bytes, at);
+    at += record.bytes.length;
+  });
+  recordAt[rows.length] = at;
+  const latitudes = sharedFrom(
+    Float64Array,
+    rows.map((row) => row.latitude),
+  );
+  const ratings = rows.map((row) => row.rating);
+  const ranks = nameRanks(rows);
+  const byName = (a: number, b: number) => (ranks[a] as number) - (ranks[b] as number) || a - b;
+  const byTie = rows
+    .map((_, index) => index)
+    .sort((a, b) => (ratings[b] as number) - (ratings[a] as number) || byName(a, b));
+  const tieOf = sharedArray(Int32Array, rows.length);
+  byTie.forEach((index, tie) => (tieOf[index] = tie));
+  return {
+    key: nextKey++,
+    latitudes,
+    longitudes: sharedFrom(
+      Float64Array,
+      rows.map((row) => row.longitude),
+    ),
+    cosLatitudes: sharedFrom(
+      Float64Array,
+      latitudes.map((latitude) => Math.cos(latitude * RADIANS)),
+    ),
+    ratings: sharedFrom(Float64Array, ratings),
+    values: sharedFrom(
+      Float64Array,
+      rows.map((row) => row.value),
+    ),
+    tops: sharedFrom(
+      Uint8Array,
+      rows.map((row) => (row.package_id >= 2 ? 1 : 0)),
+    ),
+    records: bytes,
+    recordAt,
+    slotAt: sharedFrom(
+      Int32Array,
+      records.map((record) => record.slot),
+    ),
+    ranks: sharedFrom(Int32Array, ranks),
+    byTie: sharedFrom(Int32Array, byTie),
+    tieOf,
+  };
+}
+
+/** Row indexes of a list, ascending. */
+export type RowIndexes = Int32Array | readonly number[];
+
+/** Which records a list answer holds and in what order, as a thread can be told it. */
+export interface ListRequest {
+  position: Position | null;
+  sort?: Sort;
+  /** Every row when not given. */
+  members?: RowIndexes;
+  limit?: number;
+}
+
 /**
  * Business records in the list form. Each record is written as JSON once; a request only splices in its
  * distance (the one field that depends on the caller) and orders the records.
  */
 export class BusinessList {
-  /** What ordering and distances need of each row, by row index (the rows themselves are not kept). */
-  private readonly latitudes: Float64Array;
-  private readonly longitudes: Float64Array;
-  /** Worked out once: every distance from this row needs it. */
-  private readonly cosLatitudes: Float64Array;
-  private readonly ratings: Float64Array;
-  private readonly values: Float64Array;
-  private readonly tops: Uint8Array;
-  private readonly heads: Buffer[];
-  private readonly tails: Buffer[];
-  /**
-   * Each whole record with room for its distance: head, the distance's name, a slot of spaces, a comma
-   * and the tail. JSON allows spaces after a value, so a request copies a record in one piece and writes
-   * the digits into its slot.
-   */
-  private readonly withDistance: Buffer[];
-  /** Each record's length, with and without its distance. */
-  private readonly sizesWithDistance: Int32Array;
-  private readonly sizes: Int32Array;
-  /** Where the slot starts in each record of `withDistance`. */
-  private readonly slotAt: Int32Array;
-  private readonly ranks: number[];
-  /** Best Match ties after distance: better rated first, then by name, then as the rows came. */
-  private readonly byTie: Int32Array;
-  private readonly tieOf: Int32Array;
   /** `inTieOrder` by its members, kept while they are. */
-  private readonly tieOrders = new WeakMap<readonly number[], Int32Array>();
+  private readonly tieOrders = new WeakMap<RowIndexes, Int32Array>();
   /** Every row index, ascending. */
-  private readonly everyRow: number[];
+  private readonly everyRow: Int32Array;
   /** Orders that no distance takes part in, made once. */
-  private readonly orders = new Map<Sort, number[]>();
+  private readonly orders = new Map<Sort, Int32Array>();
   /**
    * Room a request works in, reused by the next: nothing here outlives the call that fills it, and a
    * list answers one request at a time.
@@ -153,56 +255,46 @@ export class BusinessList {
   private readonly spareKeys: Uint32Array;
   private readonly ordered: Int32Array;
 
-  /** `fullImage` gives the picture's whole address (the city search shows it as is). */
-  constructor(rows: readonly BusinessListRow[], fullImage = false) {
-    const count = rows.length;
-    this.latitudes = Float64Array.from(rows, (row) => row.latitude);
-    this.longitudes = Float64Array.from(rows, (row) => row.longitude);
-    this.cosLatitudes = this.latitudes.map((latitude) => Math.cos(latitude * RADIANS));
-    this.ratings = Float64Array.from(rows, (row) => row.rating);
-    this.values = Float64Array.from(rows, (row) => row.value);
-    this.tops = Uint8Array.from(rows, (row) => (row.package_id >= 2 ? 1 : 0));
-    const bytes = rows.map((row) => recordBytes(row, fullImage));
-    this.heads = bytes.map(([head]) => head);
-    this.tails = bytes.map(([, tail]) => tail);
-    this.withDistance = bytes.map(([head, tail]) => Buffer.concat([head, DISTANCE, SLOT, SEPARATOR, tail]));
-    this.sizesWithDistance = Int32Array.from(this.withDistance, (record) => record.length);
-    this.sizes = Int32Array.from(bytes, ([head, tail]) => head.length + tail.length);
-    this.slotAt = Int32Array.from(this.heads, (head) => head.length + DISTANCE.length);
-    this.ranks = nameRanks(rows);
-    this.everyRow = rows.map((_, index) => index);
-    this.byTie = Int32Array.from([...this.everyRow].sort(this.compare('Rating')));
-    this.tieOf = new Int32Array(count);
-    this.byTie.forEach((index, tie) => (this.tieOf[index] = tie));
+  constructor(readonly data: ListData) {
+    const count = data.latitudes.length;
+    this.everyRow = Int32Array.from({ length: count }, (_, index) => index);
     this.cents = new Int32Array(count);
     this.sortKeys = new Uint32Array(count);
     this.spareKeys = new Uint32Array(count);
     this.ordered = new Int32Array(count);
   }
 
+  static of(rows: readonly BusinessListRow[], fullImage = false): BusinessList {
+    return new BusinessList(listData(rows, fullImage));
+  }
+
   get length(): number {
-    return this.latitudes.length;
+    return this.data.latitudes.length;
   }
 
   /** Roughly what the list holds in memory, for cache budgets. */
   get bytes(): number {
-    let bytes = this.length * 200;
-    for (let index = 0; index < this.length; index++)
-      bytes += 2 * ((this.heads[index] as Buffer).length + (this.tails[index] as Buffer).length);
-    return bytes;
+    return this.length * 100 + this.data.records.byteLength;
+  }
+
+  /** Roughly how long the JSON of `request` is: its first `limit` members' records, as if with distances. */
+  sizeOf({ members, limit = Infinity }: ListRequest): number {
+    const chosen = members ?? this.everyRow;
+    const count = Math.min(chosen.length, limit);
+    const { recordAt } = this.data;
+    let size = 2 + count;
+    for (let n = 0; n < count; n++) {
+      const index = chosen[n] as number;
+      size += (recordAt[index + 1] as number) - (recordAt[index] as number);
+    }
+    return size;
   }
 
   /**
-   * The JSON list of `members` (row indexes, ascending; every row when not given), at most `limit` of
-   * them: without `sort` in the rows' own order; Best Match puts top finds first, then nearest. Only the
-   * members' distances are worked out.
+   * The JSON list of the request's members, at most `limit` of them: without `sort` in the rows' own
+   * order; Best Match puts top finds first, then nearest. Only the members' distances are worked out.
    */
-  json(
-    position: Position | null,
-    sort?: Sort,
-    members?: readonly number[],
-    limit = Infinity,
-  ): BusinessListBytes {
+  json({ position, sort, members, limit = Infinity }: ListRequest): BusinessListBytes {
     const chosen = members ?? this.everyRow;
     // Distances in hundredths of a kilometre, as they are rounded; none without a position.
     const cents = position === null ? null : this.distances(position, chosen);
@@ -213,10 +305,11 @@ export class BusinessList {
     return this.write(order, Math.min(order.length, limit), cents);
   }
 
-  private distances(position: Position, members: readonly number[]): Int32Array {
+  private distances(position: Position, members: RowIndexes): Int32Array {
     const { lat, long } = position;
     const cosFrom = Math.cos(lat * RADIANS);
-    const { cents, latitudes, longitudes, cosLatitudes } = this;
+    const { cents } = this;
+    const { latitudes, longitudes, cosLatitudes } = this.data;
     for (let n = 0; n < members.length; n++) {
       const index = members[n] as number;
       cents[index] = distanceCents(
@@ -232,41 +325,40 @@ export class BusinessList {
   }
 
   /** `order` (of every row) kept to the members, in the same order. */
-  private restrict(order: number[], members: readonly number[]): number[] {
+  private restrict(order: Int32Array, members: RowIndexes): Int32Array {
     if (members.length === this.length) return order;
-    const wanted = new Uint8Array(this.length);
-    for (const index of members) wanted[index] = 1;
-    return order.filter((index) => wanted[index] === 1);
+    return order.filter(this.membership(members));
   }
 
-  /** The list as an answer. */
-  answer(position: Position | null, sort?: Sort): RawAnswer<BusinessRecord[]> {
-    return new RawAnswer(this.json(position, sort));
+  /** Whether a row is one of `members`. */
+  private membership(members: RowIndexes): (index: number) => boolean {
+    const wanted = new Uint8Array(this.length);
+    for (let n = 0; n < members.length; n++) wanted[members[n] as number] = 1;
+    return (index) => wanted[index] === 1;
   }
 
   private rating(index: number): number {
-    return this.ratings[index] as number;
+    return this.data.ratings[index] as number;
   }
 
   private value(index: number): number {
-    return this.values[index] as number;
+    return this.data.values[index] as number;
   }
 
   private top(index: number): number {
-    return this.tops[index] as number;
+    return this.data.tops[index] as number;
   }
 
   private byName(a: number, b: number): number {
-    return (this.ranks[a] as number) - (this.ranks[b] as number) || a - b;
+    const { ranks } = this.data;
+    return (ranks[a] as number) - (ranks[b] as number) || a - b;
   }
 
   /** The members in the tie order, made once for each set of members (a filter's, or every row). */
-  private inTieOrder(members: readonly number[]): Int32Array {
+  private inTieOrder(members: RowIndexes): Int32Array {
     let ordered = this.tieOrders.get(members);
     if (!ordered) {
-      const wanted = new Uint8Array(this.length);
-      for (const index of members) wanted[index] = 1;
-      ordered = this.byTie.filter((index) => wanted[index] === 1);
+      ordered = this.data.byTie.filter(this.membership(members));
       this.tieOrders.set(members, ordered);
     }
     return ordered;
@@ -276,8 +368,8 @@ export class BusinessList {
    * Best Match with a position. Each record gets one number that orders like the comparison (top find,
    * distance, then the tie order), so a numeric sort does the work.
    */
-  private nearestFirst(members: readonly number[], cents: Int32Array): ArrayLike<number> {
-    const { tops, tieOf, byTie } = this;
+  private nearestFirst(members: RowIndexes, cents: Int32Array): ArrayLike<number> {
+    const { tops, tieOf, byTie } = this.data;
     let nearest = CENTS_LIMIT;
     let farthest = 0;
     for (let n = 0; n < members.length; n++) {
@@ -317,10 +409,10 @@ export class BusinessList {
     return order;
   }
 
-  private fixedOrder(sort: Sort): number[] {
+  private fixedOrder(sort: Sort): Int32Array {
     let order = this.orders.get(sort);
     if (!order) {
-      order = [...this.everyRow].sort(this.compare(sort));
+      order = this.everyRow.slice().sort(this.compare(sort));
       this.orders.set(sort, order);
     }
     return order;
@@ -343,27 +435,33 @@ export class BusinessList {
 
   /** The first `count` records' own bytes in `order`, each with its distance when there are distances. */
   private write(order: ArrayLike<number>, count: number, cents: Int32Array | null): BusinessListBytes {
-    const { heads, tails, withDistance, slotAt } = this;
-    const sizes = cents !== null ? this.sizesWithDistance : this.sizes;
+    const { records, recordAt, slotAt } = this.data;
+    // Without a distance a record leaves out its name, slot and comma.
+    const cut = cents !== null ? 0 : DISTANCE.length + SLOT.length + SEPARATOR.length;
     let size = 2 + Math.max(0, count - 1);
-    for (let n = 0; n < count; n++) size += sizes[order[n] as number] as number;
+    for (let n = 0; n < count; n++) {
+      const index = order[n] as number;
+      size += (recordAt[index + 1] as number) - (recordAt[index] as number) - cut;
+    }
     const out = lendBody(size);
     let at = 0;
     out[at++] = OPEN;
     for (let n = 0; n < count; n++) {
       const index = order[n] as number;
       if (n > 0) out[at++] = COMMA;
+      const start = recordAt[index] as number;
+      const end = recordAt[index + 1] as number;
+      const slot = slotAt[index] as number;
       if (cents !== null) {
-        const record = withDistance[index] as Buffer;
-        out.set(record, at);
-        writeKilometres(out, at + (slotAt[index] as number), cents[index] as number);
-        at += record.length;
+        out.set(records.subarray(start, end), at);
+        writeKilometres(out, at + slot, cents[index] as number);
+        at += end - start;
       } else {
-        const head = heads[index] as Buffer;
-        const tail = tails[index] as Buffer;
-        out.set(head, at);
-        out.set(tail, at + head.length);
-        at += head.length + tail.length;
+        const headEnd = start + slot - DISTANCE.length;
+        out.set(records.subarray(start, headEnd), at);
+        at += headEnd - start;
+        out.set(records.subarray(headEnd + cut, end), at);
+        at += end - headEnd - cut;
       }
     }
     out[at] = CLOSE;

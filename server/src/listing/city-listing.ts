@@ -6,7 +6,8 @@ import { NOT_FOUND } from '../not-found.js';
 import type { Position } from '../format.js';
 import { LruCache } from '../cache.js';
 import { BusinessList } from './business-list.js';
-import type { BusinessListBytes } from './business-list.js';
+import type { RowIndexes } from './business-list.js';
+import { ListAnswer } from './list-answer.js';
 import { NameIndex } from './name-index.js';
 import type { BusinessFilter, Sort } from './filter.js';
 import { BUSINESS_LIST_COLUMNS, requireCity } from './records.js';
@@ -61,15 +62,18 @@ export class CityListing {
   private readonly traits: Traits[];
   private readonly indexOf = new Map<number, number>();
   private readonly rows: CityListingRow[];
-  /** Rows kept by a category and filter; ids take little room, so many can be kept. */
-  private readonly narrowed = new LruCache<number[]>(1_000_000, (members) => members.length + 8, 500);
+  /**
+   * Rows kept by a category and filter; ids take little room, so many can be kept. They are in shared
+   * memory, so a thread that writes the list reads them where they are.
+   */
+  private readonly narrowed = new LruCache<Int32Array>(1_000_000, (members) => members.length + 8, 500);
   /** Names without case or accents, indexed when first searched. */
   private names: NameIndex | null = null;
   /** The city search's form (whole picture addresses), made when first asked for. */
   private withFullImages: BusinessList | null = null;
 
   private constructor(rows: CityListingRow[], dealBusinesses: Set<number>) {
-    this.list = new BusinessList(rows);
+    this.list = BusinessList.of(rows);
     this.traits = rows.map((row) => ({
       categories: new Set(row.category_ids === '' ? [] : row.category_ids.split(',').map(Number)),
       amenities: new Set(amenityIds(row.amenities)),
@@ -108,18 +112,24 @@ export class CityListing {
   }
 
   /** The category's businesses that pass the filter, in its order. */
-  popular(categoryId: number, filter: BusinessFilter, position: Position | null): BusinessListBytes {
-    return this.list.json(position, filter.sort, this.members(categoryId, filter));
+  popular(categoryId: number, filter: BusinessFilter, position: Position | null): ListAnswer {
+    return new ListAnswer(this.list, {
+      position,
+      sort: filter.sort,
+      members: this.members(categoryId, filter),
+    });
   }
 
   /** Which rows a category and filter keep, remembered by the filter's normalised form. */
-  private members(categoryId: number, filter: BusinessFilter): readonly number[] {
+  private members(categoryId: number, filter: BusinessFilter): RowIndexes {
     const key = narrowingKey(categoryId, filter);
     let members = this.narrowed.get(key);
     if (!members) {
-      members = [];
+      const passing: number[] = [];
       for (let index = 0; index < this.traits.length; index++)
-        if (this.passes(this.traits[index] as Traits, categoryId, filter)) members.push(index);
+        if (this.passes(this.traits[index] as Traits, categoryId, filter)) passing.push(index);
+      members = new Int32Array(new SharedArrayBuffer(Math.max(1, passing.length) * 4), 0, passing.length);
+      members.set(passing);
       this.narrowed.set(key, members);
     }
     return members;
@@ -133,7 +143,7 @@ export class CityListing {
     ids: readonly number[],
     position: Position | null,
     options: { limit: number; categoryId?: number; fullImages?: boolean },
-  ): BusinessListBytes {
+  ): ListAnswer {
     const members = ids
       .map((id) => this.indexOf.get(id))
       .filter((index): index is number => index !== undefined)
@@ -142,7 +152,12 @@ export class CityListing {
       )
       .sort((a, b) => a - b);
     const sort: Sort = 'Name';
-    return this.form(options.fullImages ?? false).json(position, sort, members, options.limit);
+    return new ListAnswer(this.form(options.fullImages ?? false), {
+      position,
+      sort,
+      members,
+      limit: options.limit,
+    });
   }
 
   /** Ids of the businesses whose name holds `text`, case and accents aside; three characters at least. */
@@ -155,7 +170,7 @@ export class CityListing {
 
   private form(fullImages: boolean): BusinessList {
     if (!fullImages) return this.list;
-    this.withFullImages ??= new BusinessList(this.rows, true);
+    this.withFullImages ??= BusinessList.of(this.rows, true);
     return this.withFullImages;
   }
 
