@@ -7,6 +7,7 @@ import type { Store } from './db/database.js';
 import { pictureOrSample } from './pictures.js';
 import { IMAGE_FOLDERS } from './seed/images.js';
 import { deliver, fileBody, IMMUTABLE, REVALIDATE, type Delivery } from './delivery.js';
+import { giveBack } from './lent-bodies.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,7 +45,7 @@ export function send(
   sendDelivered(res, status, type, cache, deliver(req, body, type, { shared }));
 }
 
-/** A body as `delivery` made it go out, now or once it is ready. */
+/** A body as `delivery` made it go out, now or once it is ready; a lent body is given back once sent. */
 export function sendDelivered(
   res: ServerResponse,
   status: number,
@@ -59,6 +60,7 @@ export function sendDelivered(
       'Cache-Control': cache,
       'X-Content-Type-Options': 'nosniff',
     });
+    res.once('finish', () => giveBack(sent.body));
     res.end(sent.body);
   };
   if (delivered instanceof Promise) void delivered.then(write);

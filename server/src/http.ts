@@ -9,7 +9,6 @@ import { Limited } from './limits.js';
 import type { KindTable, Service, Upload } from './context.js';
 import { DatabaseUnavailable } from './db/database.js';
 import { deliverLate } from './delivery.js';
-import type { Delivery } from './delivery.js';
 import { send, sendDelivered, serveImage, serveStatic } from './files.js';
 import { geocode } from './geocoder.js';
 import { legatoScript, tokenize } from './pay/tokenizer.js';
@@ -37,11 +36,7 @@ function sendJson(res: ServerResponse, status: number, answer: unknown, req?: In
     res.once('finish', () => giveBack(answer.body));
     send(res, status, answer.body, answer.contentType, 'no-store', req, answer.shared);
   } else if (answer instanceof LateAnswer) {
-    const delivered = deliverLate(req, answer);
-    const handBack = (sent: Delivery) => res.once('finish', () => giveBack(sent.body));
-    if (delivered instanceof Promise) void delivered.then(handBack);
-    else handBack(delivered);
-    sendDelivered(res, status, answer.contentType, 'no-store', delivered);
+    sendDelivered(res, status, answer.contentType, 'no-store', deliverLate(req, answer));
   } else send(res, status, Buffer.from(JSON.stringify(answer)), JSON_TYPE, 'no-store', req);
 }
 

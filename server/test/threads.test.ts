@@ -105,7 +105,7 @@ describe('business lists written on the service threads', () => {
   it('work that fails rejects, and the threads keep working', async () => {
     const broken = {
       ...BusinessList.of(rows.slice(0, 3)).data,
-      records: undefined,
+      recordAt: undefined,
     } as unknown as typeof list.data;
     await expect(listOnThread(broken, { position: null }, 'br', QUALITY.once)).rejects.toThrow();
     const body = listOf(3);

@@ -107,21 +107,19 @@ function radixSort(
   return from;
 }
 
+type Numbers = Float64Array | Int32Array | Uint8Array;
+type NumbersOf<A extends Numbers> = { new (buffer: SharedArrayBuffer): A; BYTES_PER_ELEMENT: number };
+
 /** `count` numbers of `Kind` in memory every thread of the process can read. */
-function sharedArray<A extends Float64Array | Int32Array | Uint8Array>(
-  Kind: { new (buffer: SharedArrayBuffer): A; BYTES_PER_ELEMENT: number },
-  count: number,
-): A {
-  return new Kind(new SharedArrayBuffer(Math.max(1, count) * Kind.BYTES_PER_ELEMENT));
+function sharedArray<A extends Numbers>(Kind: NumbersOf<A>, count: number): A {
+  return new Kind(new SharedArrayBuffer(count * Kind.BYTES_PER_ELEMENT));
 }
 
-function sharedFrom<A extends Float64Array | Int32Array | Uint8Array>(
-  Kind: { new (buffer: SharedArrayBuffer): A; BYTES_PER_ELEMENT: number },
-  values: ArrayLike<number>,
-): A {
+/** `values` in memory every thread of the process can read. */
+export function sharedFrom<A extends Numbers>(Kind: NumbersOf<A>, values: ArrayLike<number>): A {
   const array = sharedArray(Kind, values.length);
   array.set(values);
-  return array.length === values.length ? array : (array.subarray(0, values.length) as A);
+  return array;
 }
 
 let nextKey = 0;
@@ -179,38 +177,25 @@ export function listData(rows: readonly BusinessListRow[], fullImage = false): L
     at += record.bytes.length;
   });
   recordAt[rows.length] = at;
-  const latitudes = sharedFrom(
-    Float64Array,
-    rows.map((row) => row.latitude),
-  );
-  const ratings = rows.map((row) => row.rating);
+  const column = <A extends Numbers>(Kind: NumbersOf<A>, pick: (row: BusinessListRow) => number) =>
+    sharedFrom(Kind, rows.map(pick));
   const ranks = nameRanks(rows);
   const byName = (a: number, b: number) => (ranks[a] as number) - (ranks[b] as number) || a - b;
   const byTie = rows
     .map((_, index) => index)
-    .sort((a, b) => (ratings[b] as number) - (ratings[a] as number) || byName(a, b));
+    .sort(
+      (a, b) => (rows[b] as BusinessListRow).rating - (rows[a] as BusinessListRow).rating || byName(a, b),
+    );
   const tieOf = sharedArray(Int32Array, rows.length);
   byTie.forEach((index, tie) => (tieOf[index] = tie));
   return {
     key: nextKey++,
-    latitudes,
-    longitudes: sharedFrom(
-      Float64Array,
-      rows.map((row) => row.longitude),
-    ),
-    cosLatitudes: sharedFrom(
-      Float64Array,
-      latitudes.map((latitude) => Math.cos(latitude * RADIANS)),
-    ),
-    ratings: sharedFrom(Float64Array, ratings),
-    values: sharedFrom(
-      Float64Array,
-      rows.map((row) => row.value),
-    ),
-    tops: sharedFrom(
-      Uint8Array,
-      rows.map((row) => (row.package_id >= 2 ? 1 : 0)),
-    ),
+    latitudes: column(Float64Array, (row) => row.latitude),
+    longitudes: column(Float64Array, (row) => row.longitude),
+    cosLatitudes: column(Float64Array, (row) => Math.cos(row.latitude * RADIANS)),
+    ratings: column(Float64Array, (row) => row.rating),
+    values: column(Float64Array, (row) => row.value),
+    tops: column(Uint8Array, (row) => (row.package_id >= 2 ? 1 : 0)),
     records: bytes,
     recordAt,
     slotAt: sharedFrom(
@@ -254,14 +239,28 @@ export class BusinessList {
   private readonly sortKeys: Uint32Array;
   private readonly spareKeys: Uint32Array;
   private readonly ordered: Int32Array;
+  /** One mark per row, all clear between calls. */
+  private readonly wanted: Uint8Array;
+  /**
+   * Each record, and its head and tail, as views made once of this list's own copy of `data.records`:
+   * copying from shared memory, or from a view made for each copy, takes twice as long or more.
+   */
+  private readonly whole: Uint8Array[];
+  private parts: { heads: Uint8Array[]; tails: Uint8Array[] } | null = null;
 
   constructor(readonly data: ListData) {
     const count = data.latitudes.length;
+    const { recordAt } = data;
+    const records = new Uint8Array(data.records);
+    this.whole = Array.from({ length: count }, (_, index) =>
+      records.subarray(recordAt[index], recordAt[index + 1]),
+    );
     this.everyRow = Int32Array.from({ length: count }, (_, index) => index);
     this.cents = new Int32Array(count);
     this.sortKeys = new Uint32Array(count);
     this.spareKeys = new Uint32Array(count);
     this.ordered = new Int32Array(count);
+    this.wanted = new Uint8Array(count);
   }
 
   static of(rows: readonly BusinessListRow[], fullImage = false): BusinessList {
@@ -274,7 +273,22 @@ export class BusinessList {
 
   /** Roughly what the list holds in memory, for cache budgets. */
   get bytes(): number {
-    return this.length * 100 + this.data.records.byteLength;
+    return this.length * 300 + this.data.records.byteLength;
+  }
+
+  /** The records without their distance, for lists without a position: made when first needed. */
+  private withoutDistance(): { heads: Uint8Array[]; tails: Uint8Array[] } {
+    if (this.parts) return this.parts;
+    const { slotAt } = this.data;
+    this.parts = {
+      heads: this.whole.map((record, index) =>
+        record.subarray(0, (slotAt[index] as number) - DISTANCE.length),
+      ),
+      tails: this.whole.map((record, index) =>
+        record.subarray((slotAt[index] as number) - DISTANCE.length + CUT),
+      ),
+    };
+    return this.parts;
   }
 
   /** Roughly how long the JSON of `request` is: its first `limit` members' records, as if with distances. */
@@ -327,14 +341,27 @@ export class BusinessList {
   /** `order` (of every row) kept to the members, in the same order. */
   private restrict(order: Int32Array, members: RowIndexes): Int32Array {
     if (members.length === this.length) return order;
-    return order.filter(this.membership(members));
+    return this.kept(order, members, this.ordered);
   }
 
-  /** Whether a row is one of `members`. */
-  private membership(members: RowIndexes): (index: number) => boolean {
-    const wanted = new Uint8Array(this.length);
+  /**
+   * The rows of `order` that are `members`, in that order, in `into` (new room when not given). A plain
+   * loop: a typed array's own `filter` takes twice as long.
+   */
+  private kept(
+    order: Int32Array,
+    members: RowIndexes,
+    into: Int32Array = new Int32Array(members.length),
+  ): Int32Array {
+    const wanted = this.wanted;
     for (let n = 0; n < members.length; n++) wanted[members[n] as number] = 1;
-    return (index) => wanted[index] === 1;
+    let count = 0;
+    for (let n = 0; n < order.length; n++) {
+      const index = order[n] as number;
+      if (wanted[index] === 1) into[count++] = index;
+    }
+    for (let n = 0; n < members.length; n++) wanted[members[n] as number] = 0;
+    return into.subarray(0, count);
   }
 
   private rating(index: number): number {
@@ -358,7 +385,7 @@ export class BusinessList {
   private inTieOrder(members: RowIndexes): Int32Array {
     let ordered = this.tieOrders.get(members);
     if (!ordered) {
-      ordered = this.data.byTie.filter(this.membership(members));
+      ordered = this.kept(this.data.byTie, members);
       this.tieOrders.set(members, ordered);
     }
     return ordered;
@@ -435,13 +462,14 @@ export class BusinessList {
 
   /** The first `count` records' own bytes in `order`, each with its distance when there are distances. */
   private write(order: ArrayLike<number>, count: number, cents: Int32Array | null): BusinessListBytes {
-    const { records, recordAt, slotAt } = this.data;
+    const { whole } = this;
+    const { slotAt, recordAt } = this.data;
+    const parts = cents === null ? this.withoutDistance() : null;
     // Without a distance a record leaves out its name, slot and comma.
-    const cut = cents !== null ? 0 : DISTANCE.length + SLOT.length + SEPARATOR.length;
-    let size = 2 + Math.max(0, count - 1);
+    let size = 2 + Math.max(0, count - 1) - (parts ? count * CUT : 0);
     for (let n = 0; n < count; n++) {
       const index = order[n] as number;
-      size += (recordAt[index + 1] as number) - (recordAt[index] as number) - cut;
+      size += (recordAt[index + 1] as number) - (recordAt[index] as number);
     }
     const out = lendBody(size);
     let at = 0;
@@ -449,19 +477,17 @@ export class BusinessList {
     for (let n = 0; n < count; n++) {
       const index = order[n] as number;
       if (n > 0) out[at++] = COMMA;
-      const start = recordAt[index] as number;
-      const end = recordAt[index + 1] as number;
-      const slot = slotAt[index] as number;
-      if (cents !== null) {
-        out.set(records.subarray(start, end), at);
-        writeKilometres(out, at + slot, cents[index] as number);
-        at += end - start;
+      if (parts) {
+        const head = parts.heads[index] as Uint8Array;
+        const tail = parts.tails[index] as Uint8Array;
+        out.set(head, at);
+        out.set(tail, at + head.length);
+        at += head.length + tail.length;
       } else {
-        const headEnd = start + slot - DISTANCE.length;
-        out.set(records.subarray(start, headEnd), at);
-        at += headEnd - start;
-        out.set(records.subarray(headEnd + cut, end), at);
-        at += end - headEnd - cut;
+        const record = whole[index] as Uint8Array;
+        out.set(record, at);
+        writeKilometres(out, at + (slotAt[index] as number), (cents as Int32Array)[index] as number);
+        at += record.length;
       }
     }
     out[at] = CLOSE;
@@ -473,6 +499,8 @@ export class BusinessList {
 /** Room for the longest distance text: half the Earth's circumference in kilometres, two decimals. */
 const SLOT = Buffer.from(' '.repeat(8));
 const SEPARATOR = Buffer.from(',');
+/** What a record without its distance leaves out. */
+const CUT = DISTANCE.length + SLOT.length + SEPARATOR.length;
 const DIGIT_0 = 0x30;
 const POINT = 0x2e;
 

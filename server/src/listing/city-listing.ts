@@ -5,7 +5,7 @@ import { today } from '../format.js';
 import { NOT_FOUND } from '../not-found.js';
 import type { Position } from '../format.js';
 import { LruCache } from '../cache.js';
-import { BusinessList } from './business-list.js';
+import { BusinessList, sharedFrom } from './business-list.js';
 import type { RowIndexes } from './business-list.js';
 import { ListAnswer } from './list-answer.js';
 import { NameIndex } from './name-index.js';
@@ -128,8 +128,7 @@ export class CityListing {
       const passing: number[] = [];
       for (let index = 0; index < this.traits.length; index++)
         if (this.passes(this.traits[index] as Traits, categoryId, filter)) passing.push(index);
-      members = new Int32Array(new SharedArrayBuffer(Math.max(1, passing.length) * 4), 0, passing.length);
-      members.set(passing);
+      members = sharedFrom(Int32Array, passing);
       this.narrowed.set(key, members);
     }
     return members;
