@@ -273,7 +273,8 @@ export class BusinessList {
 
   /** Roughly what the list holds in memory, for cache budgets. */
   get bytes(): number {
-    return this.length * 300 + this.data.records.byteLength;
+    // The shared records and this list's copy, with a view and a few numbers for each row.
+    return this.length * 300 + 2 * this.data.records.byteLength;
   }
 
   /** The records without their distance, for lists without a position: made when first needed. */
