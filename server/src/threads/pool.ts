@@ -47,11 +47,11 @@ export function shareCoresWith(processes: number): void {
 }
 
 /**
- * A thread's own heap holds only the messages and a few lists' orders (bodies and records are outside
- * it): small limits keep each thread near 20 MiB instead of 30. One that runs out ends, and the next
- * piece of work starts another.
+ * A thread's own heap holds the messages and, for each list it keeps, a view and a few numbers a row
+ * (bodies and records are outside it): small limits keep each thread near 20 MiB instead of 30. One
+ * that runs out ends, and the next piece of work starts another.
  */
-const HEAP = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 16 };
+const HEAP = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 32 };
 
 /**
  * What a thread runs, bundled into one plain script when the first thread starts: a thread then needs
@@ -145,7 +145,7 @@ function pick(source: string): Thread {
 }
 
 async function onThread(workFor: (thread: Thread) => Work, room?: SharedArrayBuffer): Promise<Done> {
-  const thread = pick(code ? await code : await threadCode());
+  const thread = pick(await threadCode());
   const work = workFor(thread);
   const id = nextId++;
   return new Promise((resolve, reject) => {
