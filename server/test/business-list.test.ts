@@ -18,9 +18,12 @@ const row = (id: number, latitude: number, longitude: number, top = false): Busi
 });
 
 const order = (list: BusinessList, lat: number, long: number) =>
-  (JSON.parse(list.json({ position: { lat, long }, sort: 'Best Match' }).toString()) as { id: number; distance: number }[]).map(
-    (item) => [item.id, item.distance],
-  );
+  (
+    JSON.parse(list.json({ position: { lat, long }, sort: 'Best Match' }).toString()) as {
+      id: number;
+      distance: number;
+    }[]
+  ).map((item) => [item.id, item.distance]);
 
 describe('Best Match from a position', () => {
   it.each([
