@@ -32,8 +32,11 @@ interface Thread {
   lists: Set<number>;
 }
 
-/** Lists a thread keeps: a city's list and its whole-address form, for several cities and days. */
-const MAX_LISTS = 16;
+/**
+ * Lists a thread keeps: a city's list and its whole-address form, for a few cities and days. Each costs
+ * the thread's heap a view or three a row.
+ */
+const MAX_LISTS = 8;
 
 /** One thread per core up to this, leaving a core to the event loop; more only wait on each other. */
 const MAX_THREADS = 8;
@@ -47,11 +50,11 @@ export function shareCoresWith(processes: number): void {
 }
 
 /**
- * A thread's own heap holds the messages and, for each list it keeps, a view and a few numbers a row
- * (bodies and records are outside it): small limits keep each thread near 20 MiB instead of 30. One
- * that runs out ends, and the next piece of work starts another.
+ * A thread's own heap holds the messages and the views of the lists it keeps (bodies and records are
+ * outside it): small limits keep each thread near 20 MiB instead of 30 (at 32 MiB the service takes 45
+ * MiB more). One that runs out ends, and the next piece of work starts another.
  */
-const HEAP = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 32 };
+const HEAP = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 16 };
 
 /**
  * What a thread runs, bundled into one plain script when the first thread starts: a thread then needs
