@@ -5,7 +5,7 @@ import { withoutPassword } from './db/postgres-store.js';
 import { openDataFolder, startServer, StartFailure } from './server.js';
 import { outsideSources } from './headers.js';
 import { settingsFrom } from './settings.js';
-import { shareCoresWith } from './threads/pool.js';
+import { prepareThreads, shareCoresWith } from './threads/pool.js';
 
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
@@ -22,6 +22,7 @@ function failed(error: unknown): never {
 
 async function serve(): Promise<void> {
   shareCoresWith(workers);
+  prepareThreads();
   const server = await startServer({
     host,
     port,

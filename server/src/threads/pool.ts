@@ -80,6 +80,19 @@ function threadCode(): Promise<string> {
   return code;
 }
 
+/**
+ * Bundles the threads' script and starts the first thread now, rather than in the first answer that
+ * needs one (they took 90 ms of the first compressed list). A failure here is met again then.
+ */
+export function prepareThreads(): void {
+  threadCode().then(
+    (source) => {
+      if (threads.length === 0) threads.push(started(source));
+    },
+    () => {},
+  );
+}
+
 const threads: Thread[] = [];
 let nextId = 0;
 
